@@ -1,0 +1,37 @@
+import type { HttpPort, LogPort } from '../platform/ports';
+
+export interface Settings {
+  /** Origin of the CRM server (scheme, host, port). Empty: the origin the app was served from. */
+  crmServer: string;
+  /** CRM user name of the user whose e-mail address receives completion reports. */
+  reportRecipient: string;
+}
+
+export const DEFAULT_SETTINGS: Settings = { crmServer: '', reportRecipient: 'reports' };
+
+/**
+ * Reads settings.json beside index.html, once, before the first screen. A missing or unreadable
+ * file means the defaults; members of the wrong type are ignored one by one.
+ */
+export async function loadSettings(http: HttpPort, url: string, log: LogPort): Promise<Settings> {
+  const settings = { ...DEFAULT_SETTINGS };
+  try {
+    const res = await http.request({ method: 'GET', url });
+    if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status}`);
+    const parsed: unknown = JSON.parse(res.text);
+    if (parsed === null || typeof parsed !== 'object') throw new Error('not an object');
+    const record = parsed as Record<string, unknown>;
+    for (const key of Object.keys(DEFAULT_SETTINGS) as (keyof Settings)[]) {
+      if (typeof record[key] === 'string') settings[key] = record[key];
+    }
+  } catch (err) {
+    log.write('settings', { message: 'settings.json unreadable, using defaults', reason: String(err) });
+  }
+  return settings;
+}
+
+/** The origin requests go to: the setting, or the page's own origin when it is empty. */
+export function resolveCrmOrigin(settings: Settings, pageOrigin: string): string {
+  const configured = settings.crmServer.trim().replace(/\/+$/, '');
+  return configured === '' ? pageOrigin : configured;
+}

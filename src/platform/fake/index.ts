@@ -1,0 +1,129 @@
+// Fakes of every port, for unit tests. They record what the app did and let a test script answers.
+import { MemoryStore } from '../memoryStore';
+import {
+  HttpFailure,
+  PositionUnavailable,
+  type DevicePort,
+  type GeolocationPort,
+  type HttpPort,
+  type HttpRequest,
+  type HttpResponse,
+  type LinksPort,
+  type LogPort,
+  type Platform,
+  type Position,
+  type PositionOptions,
+} from '../ports';
+
+export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** Answers requests with a handler the test supplies; keeps every request it saw. */
+export class FakeHttp implements HttpPort {
+  readonly requests: HttpRequest[] = [];
+  handler: HttpHandler = () => {
+    throw new HttpFailure('network', 'no handler');
+  };
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(req);
+    return this.handler(req);
+  }
+}
+
+/** A JSON answer with status 200. */
+export function jsonAnswer(body: unknown, status = 200): HttpResponse {
+  return { status, text: JSON.stringify(body) };
+}
+
+export class FakeLog implements LogPort {
+  readonly records: { tag: string; record: unknown }[] = [];
+  write(tag: string, record: unknown): void {
+    this.records.push({ tag, record });
+  }
+  text(): string {
+    return this.records.map((r) => `${r.tag} ${JSON.stringify(r.record)}`).join('\n');
+  }
+}
+
+export class FakeGeolocation implements GeolocationPort {
+  position: Position | null = { latitude: -15.4166, longitude: 28.2833 };
+  readonly calls: PositionOptions[] = [];
+  async currentPosition(options: PositionOptions): Promise<Position> {
+    this.calls.push(options);
+    if (!this.position) throw new PositionUnavailable();
+    return { ...this.position };
+  }
+}
+
+export class FakeDevice implements DevicePort {
+  platform: 'android' | 'ios' | 'web' = 'web';
+  readonly calls: string[] = [];
+  private readyCallbacks: (() => void)[] = [];
+  private keyboardCallbacks: (() => void)[] = [];
+  private backCallbacks: (() => void)[] = [];
+  private ready = false;
+
+  onReady(callback: () => void): void {
+    if (this.ready) callback();
+    else this.readyCallbacks.push(callback);
+  }
+  hideSplash(): void {
+    this.calls.push('hideSplash');
+  }
+  hideStatusBar(): void {
+    this.calls.push('hideStatusBar');
+  }
+  enterImmersive(): void {
+    this.calls.push('enterImmersive');
+  }
+  onKeyboardHidden(callback: () => void): void {
+    this.keyboardCallbacks.push(callback);
+  }
+  onBackButton(callback: () => void): void {
+    this.backCallbacks.push(callback);
+  }
+  exitApp(): void {
+    this.calls.push('exitApp');
+  }
+
+  // test controls
+  fireReady(): void {
+    this.ready = true;
+    for (const cb of this.readyCallbacks.splice(0)) cb();
+  }
+  pressBack(): void {
+    for (const cb of this.backCallbacks) cb();
+  }
+  hideKeyboard(): void {
+    for (const cb of this.keyboardCallbacks) cb();
+  }
+}
+
+export class FakeLinks implements LinksPort {
+  readonly opened: string[] = [];
+  open(url: string): void {
+    this.opened.push(url);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  http: FakeHttp;
+  keyValue: MemoryStore;
+  protectedStore: MemoryStore;
+  geolocation: FakeGeolocation;
+  device: FakeDevice;
+  links: FakeLinks;
+  log: FakeLog;
+}
+
+export function fakePlatform(): FakePlatform {
+  return {
+    http: new FakeHttp(),
+    keyValue: new MemoryStore(),
+    protectedStore: new MemoryStore(),
+    geolocation: new FakeGeolocation(),
+    device: new FakeDevice(),
+    links: new FakeLinks(),
+    log: new FakeLog(),
+  };
+}

@@ -1,0 +1,98 @@
+// The app's view of the outside world. Services and controllers only ever see these interfaces;
+// web, native and fake adapters implement them (see ./web, ./native, ./fake).
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  /** Already serialised JSON text; the port never re-encodes it, so member order is the caller's. */
+  body?: string;
+  /** Milliseconds; absent means the transport's own default (no limit of ours). */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+/** Rejects with an HttpFailure when no answer arrived (no connection, time-out, refused address). */
+export interface HttpPort {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export class HttpFailure extends Error {
+  constructor(
+    readonly reason: 'timeout' | 'network' | 'unavailable',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpFailure';
+  }
+}
+
+/** Synchronous text storage. Asynchronous platforms preload into memory and write through. */
+export interface KeyValuePort {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  /** Removes every key. */
+  wipe(): void;
+}
+
+/** The same contract for secrets: encrypted at rest, readable only by the app. */
+export type ProtectedStorePort = KeyValuePort;
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PositionOptions {
+  enableHighAccuracy: boolean;
+  timeoutMs: number;
+}
+
+/** Rejects with a PositionUnavailable when no position can be had. */
+export interface GeolocationPort {
+  currentPosition(options: PositionOptions): Promise<Position>;
+}
+
+export class PositionUnavailable extends Error {
+  constructor(message = 'position unavailable') {
+    super(message);
+    this.name = 'PositionUnavailable';
+  }
+}
+
+export interface DevicePort {
+  readonly platform: 'android' | 'ios' | 'web';
+  /** Calls back once the platform is ready (at once when it already is). */
+  onReady(callback: () => void): void;
+  hideSplash(): void;
+  hideStatusBar(): void;
+  /** Hides the system bars (immersive full-screen mode). */
+  enterImmersive(): void;
+  onKeyboardHidden(callback: () => void): void;
+  onBackButton(callback: () => void): void;
+  exitApp(): void;
+}
+
+export interface LinksPort {
+  open(url: string): void;
+}
+
+export interface LogPort {
+  /** One diagnostics record. Never pass secrets: this reaches the platform log. */
+  write(tag: string, record: unknown): void;
+}
+
+export interface Platform {
+  http: HttpPort;
+  keyValue: KeyValuePort;
+  protectedStore: ProtectedStorePort;
+  geolocation: GeolocationPort;
+  device: DevicePort;
+  links: LinksPort;
+  log: LogPort;
+}
