@@ -1,0 +1,87 @@
+import { shallowReactive } from 'vue';
+
+export interface PopupButton {
+  text: string;
+  /** Styling hint for the view: the main action or a secondary one. */
+  kind?: 'primary' | 'secondary';
+  /** Runs when pressed; returning false keeps the popup open (the body's input was not accepted). */
+  onTap?: () => boolean | void;
+}
+
+export interface PopupSpec {
+  title: string;
+  /** Name of a body the view renders, bound to `context` (a controller). */
+  body?: string;
+  context?: unknown;
+  buttons?: PopupButton[];
+  /** Closes by itself this many milliseconds after opening. */
+  autoCloseMs?: number;
+}
+
+/** What closed a popup: the index of the pressed button, 'timer', or 'dismissed' (hardware back). */
+export type PopupResult = number | 'timer' | 'dismissed';
+
+export interface PopupHandle {
+  readonly id: number;
+  readonly spec: PopupSpec;
+  readonly closed: Promise<PopupResult>;
+  close(result?: PopupResult): void;
+}
+
+export interface PopupSvc {
+  /** Open popups, oldest first. Only the last one is drawn; the others return when it closes. */
+  readonly stack: PopupHandle[];
+  show(spec: PopupSpec): PopupHandle;
+  top(): PopupHandle | undefined;
+  press(handle: PopupHandle, buttonIndex: number): void;
+  /** Presses the button with this text on the top popup (tests and the host use it). */
+  pressText(text: string): void;
+}
+
+export function createPopupSvc(): PopupSvc {
+  const stack = shallowReactive<PopupHandle[]>([]);
+  let nextId = 1;
+
+  function show(spec: PopupSpec): PopupHandle {
+    let resolve!: (r: PopupResult) => void;
+    const closed = new Promise<PopupResult>((r) => (resolve = r));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let open = true;
+    const handle: PopupHandle = {
+      id: nextId++,
+      spec,
+      closed,
+      close(result: PopupResult = 'dismissed') {
+        if (!open) return;
+        open = false;
+        if (timer !== undefined) clearTimeout(timer);
+        const at = stack.findIndex((p) => p.id === handle.id);
+        if (at >= 0) stack.splice(at, 1);
+        resolve(result);
+      },
+    };
+    stack.push(handle);
+    if (spec.autoCloseMs !== undefined) timer = setTimeout(() => handle.close('timer'), spec.autoCloseMs);
+    return handle;
+  }
+
+  function press(handle: PopupHandle, buttonIndex: number) {
+    const button = handle.spec.buttons?.[buttonIndex];
+    if (!button) return;
+    if (button.onTap?.() === false) return;
+    handle.close(buttonIndex);
+  }
+
+  return {
+    stack,
+    show,
+    top: () => stack[stack.length - 1],
+    press,
+    pressText(text) {
+      const top = stack[stack.length - 1];
+      const index = top?.spec.buttons?.findIndex((b) => b.text === text) ?? -1;
+      if (top && index >= 0) press(top, index);
+      else throw new Error(`no button "${text}" on the top popup`);
+    },
+  };
+}

@@ -1,0 +1,134 @@
+import { reactive } from 'vue';
+import type { LogPort } from '../../platform/ports';
+import { EXCEPTION_NOTICE_MS, OVERLAY_DELAY_MS } from '../timings';
+import type { PopupHandle, PopupSvc } from './popupSvc';
+import { diffDateInMinute } from './time';
+
+export interface LoadingState {
+  shown: boolean;
+}
+
+export interface UtilSvc {
+  readonly loading: LoadingState;
+  showLoading(): void;
+  hideLoading(): void;
+  validateElement(
+    str: unknown,
+    elName: string,
+    required: boolean,
+    min: number | null,
+    max: number | null,
+    containNumber: boolean,
+    containUpperCase: boolean,
+    containSpecial: boolean,
+    format: string | null,
+  ): string;
+  showPopup(content: string, delay?: number): PopupHandle;
+  showPopupTranslate(content: string, delay?: number): PopupHandle;
+  showPopupError(content: string): PopupHandle;
+  showException(exception: unknown): PopupHandle;
+  diffDateInMinute(date1: Date | number, date2: Date | number): number;
+}
+
+export const EMAIL_PATTERN = /^[A-Za-z0-9_.+-]+@[A-Za-z0-9.-]+\.[A-Za-z0-9]{2,4}$/;
+const LINE_BREAK = /[\n\r\u2028\u2029]/;
+
+export function createUtilSvc(deps: {
+  popupSvc: PopupSvc;
+  log: LogPort;
+  /** The text of a key in the language in use, looked up at the moment of the call. */
+  text: (key: string) => string;
+}): UtilSvc {
+  const { popupSvc, log, text } = deps;
+  const loading = reactive<LoadingState>({ shown: false });
+  let pending: ReturnType<typeof setTimeout> | undefined;
+
+  const validateElement: UtilSvc['validateElement'] = (
+    str,
+    elName,
+    required,
+    min,
+    max,
+    containNumber,
+    containUpperCase,
+    containSpecial,
+    format,
+  ) => {
+    if (format === 'email' && !(typeof str === 'string' && EMAIL_PATTERN.test(str))) {
+      return text('EMAIL_INVALID');
+    }
+    if (str === null || str === undefined) return `${elName} ${text('WrongFormated')}`;
+    const anyDemand =
+      required || min !== null || max !== null || containNumber || containUpperCase || containSpecial;
+    if (str === '' && anyDemand) return `${elName} ${text('IsRequired')}`;
+    if (typeof str === 'string') {
+      if (min !== null && str.length < min) {
+        return `${elName} ${text('MinLength')} ${min} ${text('Characters')}`;
+      }
+      if (max !== null && str.length > max) {
+        return `${elName} ${text('MaxLength')} ${max} ${text('Characters')}`;
+      }
+    }
+    const value = String(str);
+    const oneLine = !LINE_BREAK.test(value);
+    if (containNumber && !(oneLine && /[0-9]/.test(value))) {
+      return `${elName} should contain at least a number`;
+    }
+    if (containUpperCase && !(oneLine && /[A-Z]/.test(value))) {
+      return `${elName} should containt at least one capitalized character`;
+    }
+    if (containSpecial && !(oneLine && /[^A-Za-z]/.test(value))) {
+      return `${elName} should contain at least a special character`;
+    }
+    return '';
+  };
+
+  function hideLoading() {
+    if (pending !== undefined) clearTimeout(pending);
+    pending = undefined;
+    loading.shown = false;
+  }
+
+  return {
+    loading,
+    showLoading() {
+      if (loading.shown || pending !== undefined) return;
+      pending = setTimeout(() => {
+        pending = undefined;
+        loading.shown = true;
+      }, OVERLAY_DELAY_MS);
+    },
+    hideLoading,
+    validateElement,
+    showPopup: (content, delay) =>
+      popupSvc.show({ title: content, buttons: [{ text: 'OK', kind: 'primary' }], autoCloseMs: delay ?? 0 }),
+    showPopupTranslate: (content, delay) => popupSvc.show({ title: content, autoCloseMs: delay ?? 0 }),
+    showPopupError: (content) => popupSvc.show({ title: content, buttons: [{ text: 'OK', kind: 'primary' }] }),
+    showException(exception) {
+      log.write('exception', describeFailure(exception));
+      hideLoading();
+      const message = messageOf(exception);
+      return popupSvc.show({
+        title: `We got a problem. Please help us by sending the following message to our admin: ${message}`,
+        autoCloseMs: EXCEPTION_NOTICE_MS,
+      });
+    },
+    diffDateInMinute,
+  };
+}
+
+export function messageOf(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  if (typeof failure === 'string') return failure;
+  if (failure && typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string') {
+    return (failure as { message: string }).message;
+  }
+  return '';
+}
+
+function describeFailure(failure: unknown): Record<string, unknown> {
+  if (failure instanceof Error) {
+    return { name: failure.name, message: failure.message, stack: failure.stack };
+  }
+  return { message: messageOf(failure) };
+}
