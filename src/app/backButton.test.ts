@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeDevice } from '../platform/fake';
+import { EXIT_NOTICE } from './backButton';
+import { ScreenRouter } from './router';
+import { startShell } from './startup';
+import { createPopupSvc } from './util/popupSvc';
+
+function setup(platform: 'web' | 'android' = 'web') {
+  const device = new FakeDevice();
+  device.platform = platform;
+  const router = new ScreenRouter({});
+  const popupSvc = createPopupSvc();
+  const loading = { shown: false };
+  const back = startShell({ device, router, popupSvc, loading });
+  const titles = () => popupSvc.stack.map((p) => p.spec.title);
+  return { device, router, popupSvc, loading, back, titles };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('hardware back button', () => {
+  it('on the login screen: notice, exit within 2 s, start over after', () => {
+    const { device, back, titles } = setup();
+    device.pressBack();
+    expect(titles()).toEqual([EXIT_NOTICE]);
+    expect(back.isExit).toBe(2);
+    vi.advanceTimersByTime(1999);
+    device.pressBack();
+    expect(device.calls).toContain('exitApp');
+  });
+
+  it('after the window the notice is gone and a press shows it again', () => {
+    const { device, back, titles } = setup();
+    device.pressBack();
+    vi.advanceTimersByTime(2000);
+    expect(titles()).toEqual([]);
+    expect(back.isExit).toBe(0);
+    device.pressBack();
+    expect(titles()).toEqual([EXIT_NOTICE]);
+    expect(device.calls).not.toContain('exitApp');
+  });
+
+  it('on any other screen goes home, which then has no back entry', () => {
+    const { device, router } = setup();
+    router.go('app.home');
+    router.nextViewHistoryRoot();
+    router.go('app.pendingjob');
+    router.go('app.jobdetail');
+    device.pressBack();
+    expect(router.currentState()).toBe('app.home');
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('an open popup takes the press: it closes and the screen stays', async () => {
+    const { device, router, popupSvc } = setup();
+    router.go('app.home');
+    router.go('app.jobdetail');
+    const confirm = popupSvc.show({ title: 'Are you sure complete job?', buttons: [{ text: 'OK' }, { text: 'Cancel' }] });
+    device.pressBack();
+    await expect(confirm.closed).resolves.toBe('dismissed');
+    expect(router.currentState()).toBe('app.jobdetail');
+  });
+
+  it('the loading overlay swallows the press', () => {
+    const { device, router, loading } = setup();
+    router.go('app.home');
+    router.go('app.jobdetail');
+    loading.shown = true;
+    device.pressBack();
+    expect(router.currentState()).toBe('app.jobdetail');
+  });
+});
+
+describe('display at start', () => {
+  it.each([
+    ['web', ['hideSplash']],
+    ['android', ['hideStatusBar', 'hideSplash', 'hideStatusBar', 'enterImmersive']],
+  ] as const)('%s', (platform, calls) => {
+    const { device, router } = setup(platform);
+    expect(router.currentState()).toBe('login');
+    device.fireReady();
+    vi.advanceTimersByTime(999);
+    expect(device.calls).not.toContain('hideSplash');
+    vi.advanceTimersByTime(1);
+    device.hideKeyboard();
+    expect(device.calls).toEqual(calls);
+  });
+});

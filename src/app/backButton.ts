@@ -1,0 +1,64 @@
+import type { DevicePort } from '../platform/ports';
+import { EXIT_WINDOW_MS } from './timings';
+import type { ScreenRouter } from './router';
+import type { PopupSvc } from './util/popupSvc';
+import type { LoadingState } from './util/utilSvc';
+
+export const EXIT_NOTICE = 'Click BACK again to exit!';
+
+export interface BackButton {
+  /** 0: no exit pending; 1: the notice was just shown in this press; 2: exit armed. */
+  readonly isExit: number;
+}
+
+/**
+ * The hardware back button. Higher-priority actions come first (the overlay swallows the press, an
+ * open popup closes); otherwise the app's back action runs. The exit step runs after either.
+ */
+export function installBackButton(deps: {
+  device: DevicePort;
+  router: ScreenRouter;
+  popupSvc: PopupSvc;
+  loading: LoadingState;
+}): BackButton {
+  const { device, router, popupSvc, loading } = deps;
+  let isExit = 0;
+
+  function backAction() {
+    router.nextViewHistoryRoot();
+    const state = router.currentState();
+    if ((state === 'login' || state === 'app.home') && isExit === 0) {
+      isExit = 1;
+      const notice = popupSvc.show({ title: EXIT_NOTICE });
+      setTimeout(() => {
+        isExit = 0;
+        notice.close('timer');
+      }, EXIT_WINDOW_MS);
+      return;
+    }
+    if (state !== 'app.home') router.go('app.home');
+  }
+
+  function exitStep() {
+    if (isExit === 1) isExit = 2;
+    else if (isExit === 2) device.exitApp();
+  }
+
+  device.onBackButton(() => {
+    const top = popupSvc.top();
+    if (loading.shown) {
+      // The overlay takes every touch, this one too.
+    } else if (top) {
+      top.close('dismissed');
+    } else {
+      backAction();
+    }
+    exitStep();
+  });
+
+  return {
+    get isExit() {
+      return isExit;
+    },
+  };
+}

@@ -1,0 +1,103 @@
+import { shallowReactive } from 'vue';
+import { isFrameChild, screenOf, stateForAddress, type StateName } from './screens';
+
+export interface BuiltScreen {
+  state: StateName;
+  /** Changes whenever the screen is built afresh; the view keys its page on it. */
+  instance: number;
+  ctrl: unknown;
+}
+
+/** Builds a screen's controller; absent for screens without one. 'app' is the frame. */
+export type ControllerFactories = Partial<Record<StateName | 'app', () => unknown>>;
+
+export interface RouterView {
+  current: BuiltScreen | null;
+  /** The view history, root first; the last entry is the current state. */
+  history: StateName[];
+  frame: BuiltScreen | null;
+}
+
+type EnterListener = (screen: BuiltScreen) => void;
+
+interface Enterable {
+  onEnter?: () => void;
+}
+
+export class ScreenRouter {
+  readonly view: RouterView = shallowReactive({ current: null, history: [], frame: null });
+  private readonly built = new Map<StateName, BuiltScreen>();
+  private readonly listeners: EnterListener[] = [];
+  private startNewHistory = false;
+  private nextInstance = 1;
+
+  constructor(private readonly factories: ControllerFactories) {}
+
+  /** The next navigation starts a new view history: the screen reached gets no back entry. */
+  nextViewHistoryRoot(): void {
+    this.startNewHistory = true;
+  }
+
+  currentState(): StateName | null {
+    return this.view.current?.state ?? null;
+  }
+
+  canGoBack(): boolean {
+    return this.view.history.length > 1;
+  }
+
+  isBuilt(state: StateName): boolean {
+    return this.built.has(state);
+  }
+
+  onEnter(listener: EnterListener): void {
+    this.listeners.push(listener);
+  }
+
+  go(state: StateName): void {
+    const from = this.view.current;
+    // Signed-in screens never lead back to the login screen.
+    const newHistory = this.startNewHistory || from?.state === 'login';
+    this.startNewHistory = false;
+    if (from?.state === state) {
+      if (newHistory) this.view.history = [state];
+      return;
+    }
+    this.view.history = newHistory ? [state] : [...this.view.history, state];
+    if (from && !screenOf(from.state).staysBuilt) this.built.delete(from.state);
+    this.arrive(state);
+  }
+
+  /** Any address; one that names no screen falls back to the login screen. */
+  goAddress(address: string): void {
+    this.go(stateForAddress(address));
+  }
+
+  /** The navigation bar's back control: one screen back; the screen left is discarded. */
+  back(): void {
+    if (!this.canGoBack() || !this.view.current) return;
+    this.built.delete(this.view.current.state);
+    this.startNewHistory = false;
+    this.view.history = this.view.history.slice(0, -1);
+    this.arrive(this.view.history[this.view.history.length - 1]);
+  }
+
+  private arrive(state: StateName): void {
+    if (isFrameChild(state) && !this.view.frame) this.view.frame = this.build('app');
+    let screen = this.built.get(state);
+    if (!screen) {
+      screen = this.build(state);
+      this.built.set(state, screen);
+    }
+    this.view.current = screen;
+    (screen.ctrl as Enterable | undefined)?.onEnter?.();
+    // An enter action may itself have moved on (the login screen forwards a stored sign-in).
+    if (this.view.current !== screen) return;
+    for (const listener of this.listeners) listener(screen);
+  }
+
+  private build(state: StateName | 'app'): BuiltScreen {
+    const ctrl = this.factories[state]?.();
+    return { state: state as StateName, instance: this.nextInstance++, ctrl };
+  }
+}
