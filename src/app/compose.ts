@@ -1,0 +1,66 @@
+import type { Platform } from '../platform/ports';
+import { createAuthFeature } from './auth/feature';
+import { createHomeFeature } from './home/feature';
+import { createInformationFeature } from './informationandlegal/feature';
+import { createJobFeature } from './job/feature';
+import { createProfileFeature } from './profile/feature';
+import { ScreenRouter, type ControllerFactories } from './router';
+import { isFrameChild, stateForAddress } from './screens';
+import type { CoreServices, ViewHooks } from './services';
+import { resolveCrmOrigin, type Settings } from './settings';
+import { createCrmService } from './util/crm';
+import { createPopupSvc } from './util/popupSvc';
+import { createSessionDataSvc } from './util/sessionDataSvc';
+import { createStorageSvc } from './util/storageSvc';
+import { createTranslateSvc } from './util/translateSvc';
+import { createUtilSvc } from './util/utilSvc';
+
+export type AppServices = ReturnType<typeof buildApp>;
+
+/** The one composition root: every service and controller factory, built from the ports. */
+export function buildApp(platform: Platform, settings: Settings, pageOrigin: string) {
+  const { log } = platform;
+  const factories: ControllerFactories = {};
+  const view: ViewHooks = { scrollToTop: () => undefined };
+  const popupSvc = createPopupSvc();
+  const storageSvc = createStorageSvc(platform);
+  const sessionDataSvc = createSessionDataSvc(storageSvc);
+  const translateSvc = createTranslateSvc({
+    keyValue: platform.keyValue,
+    getNextLang: () => sessionDataSvc.getNextLang(),
+  });
+  const utilSvc = createUtilSvc({ popupSvc, log, text: (key) => translateSvc.instant(key) });
+  const crmService = createCrmService({
+    http: platform.http,
+    log,
+    crmOrigin: resolveCrmOrigin(settings, pageOrigin),
+  });
+  const router = new ScreenRouter(factories);
+  const core: CoreServices = {
+    platform,
+    settings,
+    popupSvc,
+    storageSvc,
+    sessionDataSvc,
+    translateSvc,
+    utilSvc,
+    crmService,
+    router,
+    view,
+  };
+
+  const profile = createProfileFeature(core);
+  const auth = createAuthFeature(core, profile);
+  const home = createHomeFeature(core, auth);
+  const job = createJobFeature(core);
+  const information = createInformationFeature(core);
+  Object.assign(factories, profile.controllers, auth.controllers, home.controllers, job.controllers, information.controllers);
+
+  /** An address typed or linked from outside: signed-in screens only for a signed-in user. */
+  function goAddress(address: string) {
+    const state = stateForAddress(address);
+    router.go(isFrameChild(state) && !sessionDataSvc.isLoggedIn() ? 'login' : state);
+  }
+
+  return { ...core, profile, auth, home, job, information, goAddress };
+}

@@ -1,0 +1,7 @@
+import type { ControllerFactories } from '../router';
+import type { CoreServices } from '../services';
+
+export function createInformationFeature(_core: CoreServices) {
+  const controllers: ControllerFactories = {};
+  return { controllers };
+}

@@ -1,0 +1,28 @@
+import type { Platform } from '../platform/ports';
+import type { ScreenRouter } from './router';
+import type { Settings } from './settings';
+import type { CrmService } from './util/crm';
+import type { PopupSvc } from './util/popupSvc';
+import type { SessionDataSvc } from './util/sessionDataSvc';
+import type { StorageSvc } from './util/storageSvc';
+import type { TranslateSvc } from './util/translateSvc';
+import type { UtilSvc } from './util/utilSvc';
+
+/** What the view layer does on a controller's behalf. */
+export interface ViewHooks {
+  scrollToTop(): void;
+}
+
+/** The shared services every feature is built from. */
+export interface CoreServices {
+  platform: Platform;
+  settings: Settings;
+  popupSvc: PopupSvc;
+  storageSvc: StorageSvc;
+  sessionDataSvc: SessionDataSvc;
+  translateSvc: TranslateSvc;
+  utilSvc: UtilSvc;
+  crmService: CrmService;
+  router: ScreenRouter;
+  view: ViewHooks;
+}

@@ -1,0 +1,70 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme.css';
+import type { AppServices } from '../app/compose';
+import { frameworkRecord, globalRecord, writeException } from '../app/exceptionLog';
+import { screenOf } from '../app/screens';
+import { startShell } from '../app/startup';
+import { messageOf } from '../app/util/utilSvc';
+import App from './App.vue';
+import { SERVICES } from './context';
+
+export function mountView(app: AppServices, selector: string): void {
+  const { log } = app.platform;
+  const vueApp = createApp(App);
+  // Browser tests drive a desktop Chromium with phone user agents; a fixed mode keeps screens alike.
+  vueApp.use(IonicVue, {
+    mode: navigator.webdriver ? 'md' : undefined,
+    hardwareBackButton: false,
+    swipeBackEnabled: false,
+  });
+  vueApp.provide(SERVICES, app);
+
+  vueApp.config.errorHandler = (err, _instance, info) => {
+    console.error(err);
+    writeException(log, frameworkRecord(err, info, window.location.hash, Date.now()));
+  };
+  window.addEventListener('error', (event) => {
+    writeException(
+      log,
+      globalRecord(
+        {
+          message: event.message,
+          fileName: event.filename,
+          lineNumber: event.lineno,
+          columnNumber: event.colno,
+          error: event.error,
+        },
+        window.location.hash,
+        Date.now(),
+      ),
+    );
+    event.preventDefault();
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    writeException(
+      log,
+      globalRecord({ message: messageOf(event.reason), error: event.reason }, window.location.hash, Date.now()),
+    );
+    event.preventDefault();
+  });
+
+  // The address follows the screen without adding browser history entries of its own.
+  app.router.onEnter((screen) => {
+    const address = `#${screenOf(screen.state).url}`;
+    if (window.location.hash !== address) window.history.replaceState(null, '', address);
+  });
+  window.addEventListener('hashchange', () => app.goAddress(window.location.hash));
+
+  vueApp.mount(selector);
+  startShell({
+    device: app.platform.device,
+    router: app.router,
+    popupSvc: app.popupSvc,
+    loading: app.utilSvc.loading,
+  });
+}
