@@ -7,6 +7,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2020',
+    manifest: true,
     rolldownOptions: {
       // Ionic's component modules are pure but do not say so; without this every component ships.
       treeshake: {

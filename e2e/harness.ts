@@ -1,0 +1,87 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/browser.mjs';
+import { root } from '../scripts/ensure.mjs';
+import { startSimulator } from '../simulator/server';
+
+export const PHONE = { width: 360, height: 740 };
+
+export interface ConsoleLine {
+  type: string;
+  text: string;
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Everything the app wrote to the console, in order. */
+  console: ConsoleLine[];
+}
+
+export interface E2E {
+  url: string;
+  browser: Browser;
+  /** A fresh phone-sized browser context on the app, at the given address (default the start). */
+  open(address?: string): Promise<AppPage>;
+  /** The simulator's test-control interface. */
+  control(path: string, body?: unknown): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export async function startE2E(): Promise<E2E> {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrava-e2e-'));
+  const sim = await startSimulator({
+    port: 0,
+    dbPath: join(dir, 'crm.sqlite'),
+    staticDir: join(root, 'dist'),
+    testControls: true,
+  });
+  const executablePath = process.env.CHROMIUM_PATH ?? findChromium() ?? undefined;
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const contexts: BrowserContext[] = [];
+
+  return {
+    url: sim.url,
+    browser,
+    async open(address = '') {
+      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      contexts.push(context);
+      const page = await context.newPage();
+      const lines: ConsoleLine[] = [];
+      page.on('console', (msg) => lines.push({ type: msg.type(), text: msg.text() }));
+      await page.goto(`${sim.url}/${address}`);
+      return { page, context, console: lines };
+    },
+    async control(path, body) {
+      const res = await fetch(`${sim.url}/__sim/control/${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return res.json();
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close();
+      await sim.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Presses the phone's hardware back button, as hybrid shells report it in the page. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}

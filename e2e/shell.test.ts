@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pressBack, startE2E, type E2E } from './harness';
+
+let e2e: E2E;
+beforeAll(async () => {
+  e2e = await startE2E();
+});
+afterAll(async () => {
+  await e2e?.close();
+});
+
+describe('app shell in a phone-sized browser', () => {
+  it('opens the login screen for an address that names no screen', async () => {
+    const { page } = await e2e.open('#/no/such/screen');
+    await page.locator('img.login-logo').waitFor();
+    expect(new URL(page.url()).hash).toBe('#/login');
+  });
+
+  it('shows the exit notice on back, hides it after 2 s, and exits on a second press in time', async () => {
+    const { page, console } = await e2e.open();
+    await page.locator('img.login-logo').waitFor();
+    const notice = page.getByRole('dialog', { name: 'Click BACK again to exit!' });
+    await pressBack(page);
+    await notice.waitFor();
+    await notice.waitFor({ state: 'detached', timeout: 3_000 });
+    await pressBack(page);
+    await notice.waitFor();
+    await pressBack(page);
+    await expect.poll(() => console.some((l) => l.text.includes('exit'))).toBe(true);
+    await notice.waitFor({ state: 'detached' });
+  });
+
+  it('writes an exception record for an uncaught error', async () => {
+    const { page, console } = await e2e.open();
+    await page.locator('img.login-logo').waitFor();
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new RangeError('shell test failure');
+      });
+    });
+    await expect
+      .poll(() => console.find((l) => l.text.includes('exception') && l.text.includes('shell test failure'))?.text)
+      .toMatch(/window\.onerror.*#\/login|#\/login.*window\.onerror/s);
+  });
+
+  it('blocks images from another origin', async () => {
+    const { page } = await e2e.open();
+    await page.locator('img.login-logo').waitFor();
+    const other = e2e.url.replace('127.0.0.1', 'localhost');
+    const outcome = await page.evaluate(
+      (src) =>
+        new Promise<string>((resolve) => {
+          document.addEventListener('securitypolicyviolation', (e) => resolve(`blocked ${e.violatedDirective}`));
+          const img = new Image();
+          img.onload = () => resolve('loaded');
+          img.src = src;
+          document.body.appendChild(img);
+        }),
+      `${other}/favicon.svg`,
+    );
+    expect(outcome).toBe('blocked img-src');
+  });
+});
