@@ -1,0 +1,298 @@
+import { HttpFailure, type HttpPort, type HttpRequest, type LogPort } from '../../../platform/ports';
+import { TOKEN_TIMEOUT_MS } from '../../timings';
+import { diffDateInMinute } from '../time';
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- CRM payloads are kept whole, as received */
+
+export interface CrmStatus {
+  code: string;
+  description?: string;
+  message?: string;
+}
+
+/** Every answer of the CRM, to a token request and to a data request. */
+export interface CrmEnvelope<T = any> {
+  status: CrmStatus;
+  data: T;
+}
+
+/** A write body: "token" first (an empty placeholder until the attempt is sent), then the members. */
+export type CrmBody = { token: string } & Record<string, unknown>;
+
+export interface ApiToken {
+  token: string;
+  /** Milliseconds since the epoch of the token's issue or of the last answer that used it. */
+  lastUsedDateTime: number | null;
+}
+
+export interface TokenGetData {
+  username?: unknown;
+  password?: unknown;
+  organisation?: unknown;
+}
+
+export const CONNECTION_ERROR = 'Connection Error';
+export const CONNECTION_PROBLEMS = 'Connection Problems';
+export const INVALID_TOKEN = 'Invalid Token';
+export const INVALID_TOKEN_CODE = 'QUORVEX.EXCEPTION.INVALIDTOKENEXCEPTION';
+
+/** A token younger than this many whole hours (halves rounding up) is reused. */
+const TOKEN_REUSE_HOURS = 30;
+const LOG_TAG = 'crm';
+const MASK = '***';
+
+export interface CrmCore {
+  readonly getCrmUrlBase: string;
+  readonly crmUrlCustom: string;
+  /** Mutated in place, never replaced. */
+  readonly apiToken: ApiToken;
+  /** The held credentials; mutated in place, never replaced. */
+  readonly tokenGetData: TokenGetData;
+  reloadTokenData(inputForm: TokenGetData): Promise<'OK'>;
+  getToken(reload: boolean): Promise<'OK'>;
+  get(path: string, param: string, isCustomUrl?: boolean): Promise<CrmEnvelope>;
+  post(path: string, data: CrmBody): Promise<CrmEnvelope>;
+  invokeHttpGet(path: string, param: string, isCustomUrl: boolean, reload: boolean): Promise<CrmEnvelope>;
+  invokeHttpPost(path: string, data: CrmBody, reload: boolean): Promise<CrmEnvelope>;
+  resetToken(): void;
+}
+
+export interface CrmCoreDeps {
+  http: HttpPort;
+  log: LogPort;
+  crmOrigin: string;
+}
+
+const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/i;
+
+/**
+ * Credentials and tokens travel in every request, so the CRM is reached over TLS only. Plain HTTP is
+ * tolerated on loopback, where the simulator and development servers live. Returns why not, or null.
+ */
+export function cleartextRefusal(origin: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return 'CRM address is not a valid origin';
+  }
+  if (url.protocol === 'https:') return null;
+  if (url.protocol === 'http:' && LOOPBACK_HOST.test(url.hostname)) return null;
+  return 'CRM address must use HTTPS unless it is a loopback host';
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Percent-encodes one inserted query value so that it can neither add nor change parameters. */
+export function queryValue(value: unknown): string {
+  // encodeURIComponent throws on a lone surrogate; such text cannot be meant, so it becomes U+FFFD.
+  return encodeURIComponent(String(value).replace(LONE_SURROGATE, '\uFFFD'));
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+export function failureText(status: Partial<CrmStatus>): string {
+  return `${text(status.description)} ${text(status.message)}`;
+}
+
+function isEnvelope(value: unknown): value is CrmEnvelope {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const status = (value as { status?: unknown }).status;
+  return status !== null && typeof status === 'object' && !Array.isArray(status);
+}
+
+function withTimeout<T>(pending: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new HttpFailure('timeout', `no answer within ${ms} ms`)), ms);
+    pending.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (err: unknown) => {
+        clearTimeout(timer);
+        reject(err);
+      },
+    );
+  });
+}
+
+/** What a diagnostics record may say about a request: never a body, never the token. */
+interface LogInfo {
+  method: 'GET' | 'POST';
+  path: string;
+  query?: string;
+}
+
+export function createCrmCore({ http, log, crmOrigin }: CrmCoreDeps): CrmCore {
+  const origin = crmOrigin.trim().replace(/\/+$/, '');
+  const getCrmUrlBase = `${origin}/crmapi/rest/v2/`;
+  const crmUrlCustom = `${origin}/kestrava/rest/v2/`;
+  const refusal = cleartextRefusal(origin);
+  const apiToken: ApiToken = { token: '', lastUsedDateTime: null };
+  const tokenGetData: TokenGetData = {};
+
+  const pathOf = (url: string) => url.slice(origin.length).split('?')[0];
+
+  /** One exchange: resolves with the envelope, or rejects with "Connection Error"/"Connection Problems". */
+  async function exchange(req: HttpRequest, info: LogInfo, ownTimeoutMs?: number): Promise<CrmEnvelope> {
+    if (refusal) {
+      log.write(LOG_TAG, { event: 'refused', ...info, origin, reason: refusal });
+      throw CONNECTION_ERROR;
+    }
+    log.write(LOG_TAG, { event: 'request', ...info });
+    let res;
+    try {
+      const pending = http.request(req);
+      res = await (ownTimeoutMs === undefined ? pending : withTimeout(pending, ownTimeoutMs));
+    } catch (err) {
+      // The failure's message may quote the address, and with it the token: log the kind only.
+      const reason = err instanceof HttpFailure ? err.reason : err instanceof Error ? err.name : typeof err;
+      log.write(LOG_TAG, { event: 'no answer', method: info.method, path: info.path, reason });
+      throw CONNECTION_ERROR;
+    }
+    const status = Number(res?.status);
+    if (!(status >= 200 && status <= 299)) {
+      log.write(LOG_TAG, { event: 'answer', method: info.method, path: info.path, status });
+      throw CONNECTION_ERROR;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(String(res.text));
+    } catch {
+      parsed = undefined;
+    }
+    if (!isEnvelope(parsed)) {
+      log.write(LOG_TAG, { event: 'answer', method: info.method, path: info.path, status, envelope: false });
+      throw CONNECTION_PROBLEMS;
+    }
+    log.write(LOG_TAG, { event: 'answer', method: info.method, path: info.path, status, code: text(parsed.status.code) });
+    return parsed;
+  }
+
+  function resetCredentials(): void {
+    for (const key of Object.keys(tokenGetData)) delete tokenGetData[key as keyof TokenGetData];
+  }
+
+  function resetToken(): void {
+    apiToken.token = '';
+    apiToken.lastUsedDateTime = null;
+    resetCredentials();
+  }
+
+  function reusable(): boolean {
+    if (!apiToken.token || apiToken.lastUsedDateTime === null) return false;
+    return diffDateInMinute(Date.now(), apiToken.lastUsedDateTime) < TOKEN_REUSE_HOURS;
+  }
+
+  /** Resolves with the token to send; each caller without a reusable token asks for its own. */
+  async function ensureToken(reload: boolean): Promise<string> {
+    if (!reload && reusable()) return apiToken.token;
+    const credentials: Record<string, unknown> = {};
+    for (const key of ['username', 'password', 'organisation'] as const) {
+      if (tokenGetData[key] !== undefined) credentials[key] = tokenGetData[key];
+    }
+    const url = `${getCrmUrlBase}authentication/token`;
+    let envelope: CrmEnvelope;
+    try {
+      envelope = await exchange(
+        { method: 'POST', url, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(credentials), timeoutMs: TOKEN_TIMEOUT_MS },
+        { method: 'POST', path: pathOf(url) },
+        TOKEN_TIMEOUT_MS,
+      );
+    } catch (err) {
+      if (err === CONNECTION_ERROR) resetToken();
+      throw err;
+    }
+    if (envelope.status.code !== 'OK') {
+      resetToken();
+      throw failureText(envelope.status);
+    }
+    const issued: unknown = envelope.data?.token;
+    if ((typeof issued !== 'string' && typeof issued !== 'number') || issued === '') throw CONNECTION_PROBLEMS;
+    apiToken.token = String(issued);
+    apiToken.lastUsedDateTime = Date.now();
+    return apiToken.token;
+  }
+
+  function evaluate(envelope: CrmEnvelope): CrmEnvelope {
+    if (envelope.status.code === INVALID_TOKEN_CODE) throw INVALID_TOKEN;
+    // Every answered request keeps the token alive, whatever its outcome.
+    apiToken.lastUsedDateTime = Date.now();
+    if (envelope.status.code === 'OK') return envelope;
+    throw failureText(envelope.status);
+  }
+
+  async function invokeHttpGet(path: string, param: string, isCustomUrl: boolean, reload: boolean): Promise<CrmEnvelope> {
+    const token = await ensureToken(reload);
+    const base = isCustomUrl === true ? crmUrlCustom : getCrmUrlBase;
+    const url = `${base}${path}?token=${queryValue(token)}${param}`;
+    const query = `token=${MASK}${param.split(token).join(MASK)}`;
+    return evaluate(await exchange({ method: 'GET', url }, { method: 'GET', path: pathOf(url), query }));
+  }
+
+  async function invokeHttpPost(path: string, data: CrmBody, reload: boolean): Promise<CrmEnvelope> {
+    const token = await ensureToken(reload);
+    // The placeholder is replaced in place, so "token" keeps its place as the first member; a body
+    // built without one still gets it first.
+    data.token = token;
+    const json = Object.keys(data)[0] === 'token' ? JSON.stringify(data) : JSON.stringify(Object.assign({ token }, data));
+    const url = `${getCrmUrlBase}${path}`;
+    return evaluate(
+      await exchange({ method: 'POST', url, headers: { 'Content-Type': 'application/json' }, body: json }, { method: 'POST', path: pathOf(url) }),
+    );
+  }
+
+  /** Callers only ever see error texts: anything else that goes wrong in here is "Connection Problems". */
+  async function guarded<T>(label: LogInfo, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (err) {
+      if (typeof err === 'string') throw err;
+      log.write(LOG_TAG, { event: 'failure', ...label, reason: err instanceof Error ? err.name : typeof err });
+      throw CONNECTION_PROBLEMS;
+    }
+  }
+
+  /** One attempt, and one more with a fresh token when the server refused the first one's. */
+  function withRetry(label: LogInfo, attempt: (reload: boolean) => Promise<CrmEnvelope>): Promise<CrmEnvelope> {
+    return guarded(label, async () => {
+      try {
+        return await attempt(false);
+      } catch (err) {
+        if (err !== INVALID_TOKEN) throw err;
+        return await attempt(true);
+      }
+    });
+  }
+
+  return {
+    getCrmUrlBase,
+    crmUrlCustom,
+    apiToken,
+    tokenGetData,
+    resetToken,
+    invokeHttpGet,
+    invokeHttpPost,
+    async reloadTokenData(inputForm) {
+      resetCredentials();
+      const source = inputForm ?? {};
+      for (const key of ['username', 'password', 'organisation'] as const) {
+        if (source[key] !== undefined) tokenGetData[key] = source[key];
+      }
+      return 'OK';
+    },
+    getToken(reload) {
+      return guarded({ method: 'POST', path: 'authentication/token' }, async () => {
+        await ensureToken(reload === true);
+        return 'OK' as const;
+      });
+    },
+    get(path, param, isCustomUrl) {
+      return withRetry({ method: 'GET', path }, (reload) => invokeHttpGet(path, param ?? '', isCustomUrl === true, reload));
+    },
+    post(path, data) {
+      return withRetry({ method: 'POST', path }, (reload) => invokeHttpPost(path, data, reload));
+    },
+  };
+}
