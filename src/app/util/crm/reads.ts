@@ -22,7 +22,12 @@ export interface CrmReadOps {
  * A path segment that comes from data (a scope read from the CRM) is encoded, so that it can only
  * name a segment, never climb out of it; the scopes in use pass through unchanged.
  */
-export const pathSegment = (value: unknown) => q(value);
+export function pathSegment(value: unknown): string {
+  const encoded = q(value);
+  // URL parsers resolve "." and ".." (escaped or not) away, so no spelling of them stays a segment.
+  if (encoded === '.' || encoded === '..') throw new RangeError('not a path segment');
+  return encoded;
+}
 
 export function createReadOps({ get }: Pick<CrmCore, 'get'>): CrmReadOps {
   return {
