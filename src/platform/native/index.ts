@@ -1,0 +1,42 @@
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Geolocation } from '@capacitor/geolocation';
+import { failureText } from '../failureText';
+import type { LinksPort, LogPort, Platform } from '../ports';
+import { createGeolocation } from '../web/geolocation';
+import { openableUrl } from '../web/links';
+import { createConsoleLog } from '../web/log';
+import { createNativeDevice } from './device';
+import { createNativeHttp } from './http';
+import { openPreferencesStore, openSecureStore } from './stores';
+
+/** Links go to the program the phone assigns to them: browser, dialler, mail. */
+function createNativeLinks(log: LogPort): LinksPort {
+  return {
+    open(url) {
+      const target = openableUrl(url);
+      if (target === null) {
+        log.write('links', { message: 'link not opened: not an address the phone can open' });
+        return;
+      }
+      AppLauncher.openUrl({ url: target }).catch((err: unknown) =>
+        log.write('links', { message: 'link not opened', error: failureText(err) }),
+      );
+    },
+  };
+}
+
+/** The phone's adapters, both stores already loaded into memory. */
+export async function createNativePlatform(): Promise<Platform> {
+  // The console reaches the platform log (logcat, the Xcode console).
+  const log = createConsoleLog();
+  const [keyValue, protectedStore] = await Promise.all([openPreferencesStore(log), openSecureStore(log)]);
+  return {
+    http: createNativeHttp(),
+    keyValue,
+    protectedStore,
+    geolocation: createGeolocation(Geolocation, true),
+    device: createNativeDevice(log),
+    links: createNativeLinks(log),
+    log,
+  };
+}

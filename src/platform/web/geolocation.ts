@@ -1,0 +1,37 @@
+import type { GeolocationPlugin } from '@capacitor/geolocation';
+import { PositionUnavailable, type GeolocationPort, type PositionOptions } from '../ports';
+import { failureText } from '../failureText';
+
+/** The plugin's own default, used when a caller passes no usable time-out. */
+export const DEFAULT_POSITION_TIMEOUT_MS = 10_000;
+
+export type PositionSource = Pick<GeolocationPlugin, 'getCurrentPosition' | 'requestPermissions'>;
+
+/**
+ * One fresh position (never a cached one: a completion records where the job was done). Every
+ * failure, a refused permission included, becomes PositionUnavailable. Browsers ask for the
+ * permission themselves; on a phone it is asked for first.
+ */
+export function createGeolocation(source: PositionSource, askPermission: boolean): GeolocationPort {
+  return {
+    async currentPosition(options: PositionOptions) {
+      const timeout =
+        Number.isFinite(options.timeoutMs) && options.timeoutMs > 0 ? options.timeoutMs : DEFAULT_POSITION_TIMEOUT_MS;
+      try {
+        if (askPermission) {
+          const status = await source.requestPermissions({ permissions: ['location'] });
+          if (status.location !== 'granted') throw new PositionUnavailable('location permission not granted');
+        }
+        const pos = await source.getCurrentPosition({
+          enableHighAccuracy: options.enableHighAccuracy,
+          timeout,
+          maximumAge: 0,
+        });
+        return { latitude: pos.coords.latitude, longitude: pos.coords.longitude };
+      } catch (err) {
+        if (err instanceof PositionUnavailable) throw err;
+        throw new PositionUnavailable(failureText(err));
+      }
+    },
+  };
+}

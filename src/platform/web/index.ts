@@ -1,0 +1,37 @@
+import { Geolocation } from '@capacitor/geolocation';
+import { MemoryStore } from '../memoryStore';
+import type { KeyValuePort, LogPort, Platform } from '../ports';
+import { failureText } from '../failureText';
+import { createWebDevice } from './device';
+import { createGeolocation } from './geolocation';
+import { createWebHttp } from './http';
+import { createWebLinks } from './links';
+import { LocalStorageStore } from './localStore';
+import { createConsoleLog } from './log';
+import { openProtectedStore } from './protectedStore';
+
+function plainStore(log: LogPort): KeyValuePort {
+  try {
+    // Touching it is what throws where storage is switched off.
+    const storage = window.localStorage;
+    storage.getItem('');
+    return new LocalStorageStore(storage);
+  } catch (err) {
+    log.write('storage', { message: 'local storage unavailable, values kept in memory only', error: failureText(err) });
+    return new MemoryStore();
+  }
+}
+
+/** The browser's adapters, the protected store already decrypted into memory. */
+export async function createWebPlatform(): Promise<Platform> {
+  const log = createConsoleLog();
+  return {
+    http: createWebHttp(),
+    keyValue: plainStore(log),
+    protectedStore: await openProtectedStore(log),
+    geolocation: createGeolocation(Geolocation, false),
+    device: createWebDevice(log),
+    links: createWebLinks(log),
+    log,
+  };
+}

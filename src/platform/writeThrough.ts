@@ -1,0 +1,78 @@
+// Synchronous storage over an asynchronous platform store: reads are served from memory, every
+// change is applied in memory at once and then written to the platform store strictly in the order
+// it was made, so a wipe followed by a write can never land the other way round.
+import { MemoryStore } from './memoryStore';
+import { failureText } from './failureText';
+import type { LogPort } from './ports';
+
+export interface AsyncStore {
+  set(key: string, value: string): Promise<unknown>;
+  remove(key: string): Promise<unknown>;
+  clear(): Promise<unknown>;
+}
+
+export interface QueuedWrite {
+  op: 'set' | 'remove' | 'wipe';
+  key?: string;
+}
+
+/** One task at a time, in the order pushed. A failed task is logged and the queue goes on. */
+export class WriteQueue {
+  private tail: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly log: LogPort,
+    private readonly store: string,
+  ) {}
+
+  push(write: QueuedWrite, task: () => Promise<unknown>): void {
+    this.tail = this.tail.then(task).then(
+      () => undefined,
+      (err: unknown) => {
+        this.log.write('storage', {
+          message: 'storage write failed',
+          store: this.store,
+          op: write.op,
+          ...(write.key === undefined ? {} : { key: write.key }),
+          error: failureText(err),
+        });
+      },
+    );
+  }
+
+  /** Settles once every task pushed so far has run; never rejects. */
+  idle(): Promise<void> {
+    return this.tail;
+  }
+}
+
+export class WriteThroughStore extends MemoryStore {
+  constructor(
+    initial: Record<string, string>,
+    private readonly backend: AsyncStore,
+    private readonly queue: WriteQueue,
+  ) {
+    super(initial);
+  }
+
+  override set(key: string, value: string): void {
+    super.set(key, value);
+    const text = String(value);
+    this.queue.push({ op: 'set', key }, () => this.backend.set(key, text));
+  }
+
+  override remove(key: string): void {
+    super.remove(key);
+    this.queue.push({ op: 'remove', key }, () => this.backend.remove(key));
+  }
+
+  override wipe(): void {
+    super.wipe();
+    this.queue.push({ op: 'wipe' }, () => this.backend.clear());
+  }
+
+  /** Settles when every change made so far has reached the platform store (or was logged as failed). */
+  flushed(): Promise<void> {
+    return this.queue.idle();
+  }
+}
