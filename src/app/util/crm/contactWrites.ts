@@ -1,5 +1,6 @@
 import type { ProfileRecord } from '../sessionDataSvc';
-import type { CrmCore, CrmEnvelope } from './core';
+import type { CrmCore } from './core';
+import type { CrmEnvelope } from './wire';
 import type { CrmKey } from './reads';
 
 /** "add", "update" or "none"; "none" leaves the entry out of the request. */

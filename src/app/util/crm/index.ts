@@ -1,12 +1,13 @@
 import type { HttpPort, LogPort } from '../../../platform/ports';
-import { CONNECTION_PROBLEMS, createCrmCore, type CrmCore } from './core';
+import { createCrmCore, type CrmCore } from './core';
+import { CONNECTION_PROBLEMS } from './wire';
 import { createContactWriteOps, type CrmContactWriteOps } from './contactWrites';
 import { createJobWriteOps, type CrmJobWriteOps } from './jobWrites';
 import { createReadOps, type CrmReadOps } from './reads';
 import { createSubscriptionWriteOps, type CrmSubscriptionWriteOps } from './subscriptionWrites';
 
-export type { ApiToken, CrmBody, CrmEnvelope, CrmStatus, TokenGetData } from './core';
-export { CONNECTION_ERROR, CONNECTION_PROBLEMS, INVALID_TOKEN } from './core';
+export type { ApiToken, CrmBody, CrmEnvelope, CrmStatus, TokenGetData } from './wire';
+export { CONNECTION_ERROR, CONNECTION_PROBLEMS, INVALID_TOKEN } from './wire';
 export type { CrmKey } from './reads';
 export type { SaleItem, SwapItem } from './subscriptionWrites';
 export type { ContactAction } from './contactWrites';

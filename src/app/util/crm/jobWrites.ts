@@ -1,4 +1,5 @@
-import type { CrmCore, CrmEnvelope } from './core';
+import type { CrmCore } from './core';
+import type { CrmEnvelope } from './wire';
 import { pathSegment, type CrmKey } from './reads';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- job records are kept whole, as received */

@@ -1,4 +1,5 @@
-import { queryValue as q, type CrmCore, type CrmEnvelope } from './core';
+import type { CrmCore } from './core';
+import { queryValue as q, type CrmEnvelope } from './wire';
 
 /** A record key as the CRM takes it in a query or an identifier object. */
 export type CrmKey = string | number;

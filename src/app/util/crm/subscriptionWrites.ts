@@ -1,4 +1,5 @@
-import type { CrmCore, CrmEnvelope } from './core';
+import type { CrmCore } from './core';
+import type { CrmEnvelope } from './wire';
 import type { CrmKey } from './reads';
 
 /** An equipment entry of an additional set-top box job ("ASTBI") or of a replacement job. */

@@ -3,7 +3,7 @@
 import { afterAll, expect } from 'vitest';
 import { FakeHttp, FakeLog, jsonAnswer } from '../../../platform/fake';
 import type { HttpRequest, HttpResponse } from '../../../platform/ports';
-import { INVALID_TOKEN_CODE } from './core';
+import { INVALID_TOKEN_CODE } from './wire';
 import { createCrmService } from './index';
 
 export const ORIGIN = 'https://crm.example.com:8443';
@@ -23,7 +23,7 @@ export function envelope(code: string, data: unknown = {}, description?: string,
 export const ok = (data: unknown = {}) => envelope('OK', data);
 export const refusedToken = () => envelope(INVALID_TOKEN_CODE, null, 'Invalid token', 'Token not accepted');
 
-export const isTokenRequest = (req: HttpRequest) => req.url === TOKEN_URL;
+export const isTokenRequest = (req: HttpRequest) => req.url.endsWith('/crmapi/rest/v2/authentication/token');
 
 export interface Deferred<T> {
   promise: Promise<T>;
