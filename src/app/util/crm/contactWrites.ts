@@ -7,7 +7,11 @@ import type { CrmKey } from './reads';
 export type ContactAction = string;
 
 export interface CrmContactWriteOps {
-  updateMainContactInfo(profileData: ProfileRecord, phoneAction: ContactAction, emailAction: ContactAction): Promise<CrmEnvelope>;
+  updateMainContactInfo(
+    profileData: ProfileRecord,
+    phoneAction: ContactAction,
+    emailAction: ContactAction,
+  ): Promise<CrmEnvelope>;
   /** Stores the position text on the customer's address. */
   updateCustomerInfor(contactId: CrmKey, addressId: CrmKey, position: string): Promise<CrmEnvelope>;
 }
@@ -24,7 +28,12 @@ export function createContactWriteOps({ post }: Pick<CrmCore, 'post'>): CrmConta
       };
       if (phoneAction !== 'none') {
         body.phone_set = [
-          { action: phoneAction, type: 'MOBILE', phone_identifier: { type: 'MOBILE' }, number: profileData.phone?.number },
+          {
+            action: phoneAction,
+            type: 'MOBILE',
+            phone_identifier: { type: 'MOBILE' },
+            number: profileData.phone?.number,
+          },
         ];
       }
       if (emailAction !== 'none') {

@@ -94,7 +94,13 @@ export function createCrmCore({ http, log, crmOrigin }: CrmCoreDeps): CrmCore {
       log.write(LOG_TAG, { event: 'answer', method: info.method, path: info.path, status, envelope: false });
       throw CONNECTION_PROBLEMS;
     }
-    log.write(LOG_TAG, { event: 'answer', method: info.method, path: info.path, status, code: text(parsed.status.code) });
+    log.write(LOG_TAG, {
+      event: 'answer',
+      method: info.method,
+      path: info.path,
+      status,
+      code: text(parsed.status.code),
+    });
     return parsed;
   }
 
@@ -124,7 +130,13 @@ export function createCrmCore({ http, log, crmOrigin }: CrmCoreDeps): CrmCore {
     let envelope: CrmEnvelope;
     try {
       envelope = await exchange(
-        { method: 'POST', url, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(credentials), timeoutMs: TOKEN_TIMEOUT_MS },
+        {
+          method: 'POST',
+          url,
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(credentials),
+          timeoutMs: TOKEN_TIMEOUT_MS,
+        },
         { method: 'POST', path: pathOf(url) },
         TOKEN_TIMEOUT_MS,
       );
@@ -137,7 +149,8 @@ export function createCrmCore({ http, log, crmOrigin }: CrmCoreDeps): CrmCore {
       throw failureText(envelope.status);
     }
     const issued: unknown = envelope.data?.token;
-    if ((typeof issued !== 'string' && typeof issued !== 'number') || issued === '') throw CONNECTION_PROBLEMS;
+    if ((typeof issued !== 'string' && typeof issued !== 'number') || issued === '')
+      throw CONNECTION_PROBLEMS;
     apiToken.token = String(issued);
     apiToken.lastUsedDateTime = Date.now();
     return apiToken.token;
@@ -151,7 +164,12 @@ export function createCrmCore({ http, log, crmOrigin }: CrmCoreDeps): CrmCore {
     throw failureText(envelope.status);
   }
 
-  async function invokeHttpGet(path: string, param: string, isCustomUrl: boolean, reload: boolean): Promise<CrmEnvelope> {
+  async function invokeHttpGet(
+    path: string,
+    param: string,
+    isCustomUrl: boolean,
+    reload: boolean,
+  ): Promise<CrmEnvelope> {
     const token = await ensureToken(reload);
     const base = isCustomUrl === true ? crmUrlCustom : getCrmUrlBase;
     const url = `${base}${path}?token=${queryValue(token)}${param}`;
@@ -164,10 +182,16 @@ export function createCrmCore({ http, log, crmOrigin }: CrmCoreDeps): CrmCore {
     // The placeholder is replaced in place, so "token" keeps its place as the first member; a body
     // built without one still gets it first.
     data.token = token;
-    const json = Object.keys(data)[0] === 'token' ? JSON.stringify(data) : JSON.stringify(Object.assign({ token }, data));
+    const json =
+      Object.keys(data)[0] === 'token'
+        ? JSON.stringify(data)
+        : JSON.stringify(Object.assign({ token }, data));
     const url = `${getCrmUrlBase}${path}`;
     return evaluate(
-      await exchange({ method: 'POST', url, headers: { 'Content-Type': 'application/json' }, body: json }, { method: 'POST', path: pathOf(url) }),
+      await exchange(
+        { method: 'POST', url, headers: { 'Content-Type': 'application/json' }, body: json },
+        { method: 'POST', path: pathOf(url) },
+      ),
     );
   }
 
@@ -177,13 +201,20 @@ export function createCrmCore({ http, log, crmOrigin }: CrmCoreDeps): CrmCore {
       return await work();
     } catch (err) {
       if (typeof err === 'string') throw err;
-      log.write(LOG_TAG, { event: 'failure', ...label, reason: err instanceof Error ? err.name : typeof err });
+      log.write(LOG_TAG, {
+        event: 'failure',
+        ...label,
+        reason: err instanceof Error ? err.name : typeof err,
+      });
       throw CONNECTION_PROBLEMS;
     }
   }
 
   /** One attempt, and one more with a fresh token when the server refused the first one's. */
-  function withRetry(label: LogInfo, attempt: (reload: boolean) => Promise<CrmEnvelope>): Promise<CrmEnvelope> {
+  function withRetry(
+    label: LogInfo,
+    attempt: (reload: boolean) => Promise<CrmEnvelope>,
+  ): Promise<CrmEnvelope> {
     return guarded(label, async () => {
       try {
         return await attempt(false);
@@ -217,7 +248,9 @@ export function createCrmCore({ http, log, crmOrigin }: CrmCoreDeps): CrmCore {
       });
     },
     get(path, param, isCustomUrl) {
-      return withRetry({ method: 'GET', path }, (reload) => invokeHttpGet(path, param ?? '', isCustomUrl === true, reload));
+      return withRetry({ method: 'GET', path }, (reload) =>
+        invokeHttpGet(path, param ?? '', isCustomUrl === true, reload),
+      );
     },
     post(path, data) {
       return withRetry({ method: 'POST', path }, (reload) => invokeHttpPost(path, data, reload));

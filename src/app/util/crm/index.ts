@@ -35,7 +35,11 @@ function guardOps<T extends object>(ops: T, log: LogPort): T {
       try {
         return op(...args);
       } catch (err) {
-        log.write('crm', { event: 'failure', operation: name, reason: err instanceof Error ? err.name : typeof err });
+        log.write('crm', {
+          event: 'failure',
+          operation: name,
+          reason: err instanceof Error ? err.name : typeof err,
+        });
         return Promise.reject(CONNECTION_PROBLEMS);
       }
     };

@@ -6,7 +6,11 @@ import { pathSegment, type CrmKey } from './reads';
 
 export interface CrmJobWriteOps {
   /** `typeJob` is the job's lower-case fulfilment scope; each expense is added by its product code. */
-  updateJOB(jobinformation: { number: CrmKey } & Record<string, any>, expenses_set: any[], typeJob: string): Promise<CrmEnvelope>;
+  updateJOB(
+    jobinformation: { number: CrmKey } & Record<string, any>,
+    expenses_set: any[],
+    typeJob: string,
+  ): Promise<CrmEnvelope>;
   startProgressActivities(activitiesnum: CrmKey): Promise<CrmEnvelope>;
   completeActivities(activitiesNum: CrmKey): Promise<CrmEnvelope>;
   cancelActivities(activitiesNum: CrmKey, reason: string): Promise<CrmEnvelope>;

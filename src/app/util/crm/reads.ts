@@ -43,7 +43,8 @@ export function createReadOps({ get }: Pick<CrmCore, 'get'>): CrmReadOps {
         `&unit_identifier=id=${q(unitID)}&fields_set=id,number,type,accounts_receivable`,
         true,
       ),
-    getSubscription: (subNumber) => get('subscriptions/show', `&subscription_identifier=number=${q(subNumber)}`),
+    getSubscription: (subNumber) =>
+      get('subscriptions/show', `&subscription_identifier=number=${q(subNumber)}`),
     getSubscriptionBelowID: (subid) => get('subscriptions/show', `&subscription_identifier=id=${q(subid)}`),
     getIIserial: (iiserialNum) =>
       get('installed_items/show', `&installed_item_identifier=serial_number=${q(iiserialNum)}`),
@@ -53,7 +54,10 @@ export function createReadOps({ get }: Pick<CrmCore, 'get'>): CrmReadOps {
         `&accounts_receivable_identifier=number=${q(accNumber)}&fields_set=installed_item`,
       ),
     getReasonCancel: (jobtype) =>
-      get('jobs/configuration/cancellation_reasons/list', `&job_type_identifier=alternative_code=${q(jobtype)}`),
+      get(
+        'jobs/configuration/cancellation_reasons/list',
+        `&job_type_identifier=alternative_code=${q(jobtype)}`,
+      ),
     getActivitesReasonCancel: () => get('activities/configuration/cancellation_reasons/list', ''),
     getListDistributorInSys: (subTypeAltCode) =>
       get(

@@ -23,7 +23,12 @@ export interface CrmSubscriptionWriteOps {
     disName: string,
     jobGeneric?: boolean,
   ): Promise<CrmEnvelope>;
-  removeInstalledItemToDis(subNum: CrmKey, jobNum: CrmKey, ii_serial: CrmKey | CrmKey[], disTrName: string): Promise<CrmEnvelope>;
+  removeInstalledItemToDis(
+    subNum: CrmKey,
+    jobNum: CrmKey,
+    ii_serial: CrmKey | CrmKey[],
+    disTrName: string,
+  ): Promise<CrmEnvelope>;
   removeInstalledItemCollectEquitment(subID: CrmKey, ii_serial: CrmKey[]): Promise<CrmEnvelope>;
   returnAssets(accountNum: CrmKey, ii_serial: CrmKey[]): Promise<CrmEnvelope>;
   /** "ASTBI" sells each entry's `serialNumber`, any other job type its `newSerial`. */
@@ -31,8 +36,17 @@ export interface CrmSubscriptionWriteOps {
   /** `jobNumber` is not sent. */
   swapInstalledItem(subNum: CrmKey, jobNumber: CrmKey, installedItem: SwapItem[]): Promise<CrmEnvelope>;
   /** `jobNum` and `distributor` are not sent. */
-  subServiceRemoveDraf(subscrption: CrmKey, jobNum: CrmKey, distributor: unknown, listService: CrmKey[]): Promise<CrmEnvelope>;
-  subscriptionDistributionChange(subNumber: CrmKey, serviceDistributionSet: CrmKey[], disName: string): Promise<CrmEnvelope>;
+  subServiceRemoveDraf(
+    subscrption: CrmKey,
+    jobNum: CrmKey,
+    distributor: unknown,
+    listService: CrmKey[],
+  ): Promise<CrmEnvelope>;
+  subscriptionDistributionChange(
+    subNumber: CrmKey,
+    serviceDistributionSet: CrmKey[],
+    disName: string,
+  ): Promise<CrmEnvelope>;
 }
 
 const serials = (ii_serial: CrmKey | CrmKey[]) => (Array.isArray(ii_serial) ? ii_serial : [ii_serial]);
@@ -80,7 +94,9 @@ export function createSubscriptionWriteOps({ post }: Pick<CrmCore, 'post'>): Crm
         life_cycle_state: 'POSTED',
         quick_sale_items_set: installedItem.map((entry) => ({
           product_identifier: { code: entry.productCode },
-          installed_item_identifier: { serial_number: jobtype === 'ASTBI' ? entry.serialNumber : entry.newSerial },
+          installed_item_identifier: {
+            serial_number: jobtype === 'ASTBI' ? entry.serialNumber : entry.newSerial,
+          },
         })),
       }),
     swapInstalledItem: (subNum, _jobNumber, installedItem) =>

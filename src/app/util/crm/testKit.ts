@@ -17,7 +17,12 @@ export const CREDENTIALS_JSON = `{"username":"tech1","password":"${PASSWORD}","o
 const logs: FakeLog[] = [];
 const issuedTokens = new Set<string>();
 
-export function envelope(code: string, data: unknown = {}, description?: string, message?: string): HttpResponse {
+export function envelope(
+  code: string,
+  data: unknown = {},
+  description?: string,
+  message?: string,
+): HttpResponse {
   return jsonAnswer({ status: { code, description, message }, data });
 }
 export const ok = (data: unknown = {}) => envelope('OK', data);
@@ -63,7 +68,11 @@ export function setup(origin = ORIGIN) {
 
 /** Every record of `log` that shows the password or any token issued so far, in any spelling. */
 export function secretsIn(log: FakeLog): string[] {
-  const secrets = [PASSWORD, ...issuedTokens].flatMap((s) => [s, encodeURIComponent(s), JSON.stringify(s).slice(1, -1)]);
+  const secrets = [PASSWORD, ...issuedTokens].flatMap((s) => [
+    s,
+    encodeURIComponent(s),
+    JSON.stringify(s).slice(1, -1),
+  ]);
   return log.records
     .map((r) => `${r.tag} ${JSON.stringify(r.record)}`)
     .filter((line) => secrets.some((secret) => line.includes(secret)));

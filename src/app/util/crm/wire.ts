@@ -34,7 +34,6 @@ export const CONNECTION_PROBLEMS = 'Connection Problems';
 export const INVALID_TOKEN = 'Invalid Token';
 export const INVALID_TOKEN_CODE = 'QUORVEX.EXCEPTION.INVALIDTOKENEXCEPTION';
 
-
 const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/i;
 
 /**
@@ -88,4 +87,3 @@ export function withTimeout<T>(pending: Promise<T>, ms: number): Promise<T> {
     );
   });
 }
-
