@@ -32,7 +32,11 @@ describe('WriteQueue', () => {
   it('runs each task only after the one before has settled, whatever they take', async () => {
     const queue = new WriteQueue(new FakeLog(), 'test');
     const order: string[] = [];
-    for (const [name, ms] of [['a', 30], ['b', 0], ['c', 10]] as const) {
+    for (const [name, ms] of [
+      ['a', 30],
+      ['b', 0],
+      ['c', 10],
+    ] as const) {
       queue.push({ op: 'set', key: name }, async () => {
         order.push(`start ${name}`);
         await pause(ms);
@@ -58,9 +62,23 @@ describe('WriteQueue', () => {
     expect(log.records).toEqual([
       {
         tag: 'storage',
-        record: { message: 'storage write failed', store: 'protected', op: 'set', key: 'accessData', error: 'Error: disk full' },
+        record: {
+          message: 'storage write failed',
+          store: 'protected',
+          op: 'set',
+          key: 'accessData',
+          error: 'Error: disk full',
+        },
       },
-      { tag: 'storage', record: { message: 'storage write failed', store: 'protected', op: 'wipe', error: 'TypeError: sync throw' } },
+      {
+        tag: 'storage',
+        record: {
+          message: 'storage write failed',
+          store: 'protected',
+          op: 'wipe',
+          error: 'TypeError: sync throw',
+        },
+      },
     ]);
   });
 });

@@ -27,7 +27,8 @@ export function createNativeDevice(log: LogPort): DevicePort {
     enterImmersive: () => call('immersive mode', () => SystemBars.hide()),
     onKeyboardHidden: (callback) =>
       call('keyboard listener', () => Keyboard.addListener('keyboardDidHide', () => callback())),
-    onBackButton: (callback) => call('back button listener', () => App.addListener('backButton', () => callback())),
+    onBackButton: (callback) =>
+      call('back button listener', () => App.addListener('backButton', () => callback())),
     exitApp: () => call('exit', () => App.exitApp()),
   };
 }

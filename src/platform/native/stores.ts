@@ -20,12 +20,21 @@ async function preloaded(source: Source, name: string, log: LogPort): Promise<Wr
           const value = await source.get(key);
           if (value !== null) values[key] = value;
         } catch (err) {
-          log.write('storage', { message: 'stored value cannot be read, ignored', store: name, key, error: failureText(err) });
+          log.write('storage', {
+            message: 'stored value cannot be read, ignored',
+            store: name,
+            key,
+            error: failureText(err),
+          });
         }
       }),
     );
   } catch (err) {
-    log.write('storage', { message: 'storage cannot be listed, starting empty', store: name, error: failureText(err) });
+    log.write('storage', {
+      message: 'storage cannot be listed, starting empty',
+      store: name,
+      error: failureText(err),
+    });
   }
   return new WriteThroughStore(values, source, new WriteQueue(log, name));
 }

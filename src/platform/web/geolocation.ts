@@ -16,7 +16,9 @@ export function createGeolocation(source: PositionSource, askPermission: boolean
   return {
     async currentPosition(options: PositionOptions) {
       const timeout =
-        Number.isFinite(options.timeoutMs) && options.timeoutMs > 0 ? options.timeoutMs : DEFAULT_POSITION_TIMEOUT_MS;
+        Number.isFinite(options.timeoutMs) && options.timeoutMs > 0
+          ? options.timeoutMs
+          : DEFAULT_POSITION_TIMEOUT_MS;
       try {
         if (askPermission) {
           const status = await source.requestPermissions({ permissions: ['location'] });

@@ -13,7 +13,9 @@ export function requestHeaders(req: HttpRequest): Record<string, string> {
  * whole exchange, the body included, since a server may send its headers and then fall silent.
  * Failure messages never carry the address: it may hold the token.
  */
-export function createWebHttp(fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init)): HttpPort {
+export function createWebHttp(
+  fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
+): HttpPort {
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController();
@@ -39,7 +41,10 @@ export function createWebHttp(fetchFn: typeof fetch = (input, init) => globalThi
       } catch (err) {
         if (timedOut) throw new HttpFailure('timeout', `no answer within ${req.timeoutMs} ms`);
         const cause = (err as { cause?: { code?: unknown } } | null)?.cause?.code;
-        throw new HttpFailure('network', typeof cause === 'string' ? `no connection (${cause})` : 'no connection');
+        throw new HttpFailure(
+          'network',
+          typeof cause === 'string' ? `no connection (${cause})` : 'no connection',
+        );
       } finally {
         clearTimeout(timer);
       }

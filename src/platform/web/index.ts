@@ -17,7 +17,10 @@ function plainStore(log: LogPort): KeyValuePort {
     storage.getItem('');
     return new LocalStorageStore(storage);
   } catch (err) {
-    log.write('storage', { message: 'local storage unavailable, values kept in memory only', error: failureText(err) });
+    log.write('storage', {
+      message: 'local storage unavailable, values kept in memory only',
+      error: failureText(err),
+    });
     return new MemoryStore();
   }
 }

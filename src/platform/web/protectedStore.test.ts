@@ -96,10 +96,7 @@ describe('web protected store', () => {
   });
 
   it.each([
-    [
-      'the key is lost',
-      (tx: IDBTransaction) => tx.objectStore(layout.KEYS).delete(layout.KEY_ID),
-    ],
+    ['the key is lost', (tx: IDBTransaction) => tx.objectStore(layout.KEYS).delete(layout.KEY_ID)],
     [
       'the ciphertext was altered',
       (tx: IDBTransaction) => {
@@ -121,7 +118,10 @@ describe('web protected store', () => {
         get.onsuccess = () => entries.put(get.result, 'accessData');
       },
     ],
-    ['the entry is not an entry at all', (tx: IDBTransaction) => tx.objectStore(layout.ENTRIES).put('plain text', 'accessData')],
+    [
+      'the entry is not an entry at all',
+      (tx: IDBTransaction) => tx.objectStore(layout.ENTRIES).put('plain text', 'accessData'),
+    ],
   ])('drops an entry that cannot be decrypted when %s, naming only its key', async (_case, damage) => {
     const store = await restart();
     store.set('accessData', SECRET);
@@ -146,7 +146,11 @@ describe('web protected store', () => {
   });
 
   it('keeps secrets in memory only, with a record, when IndexedDB cannot be used', async () => {
-    const broken = { open: () => { throw new Error('denied'); } } as unknown as IDBFactory;
+    const broken = {
+      open: () => {
+        throw new Error('denied');
+      },
+    } as unknown as IDBFactory;
     const store = await openProtectedStore(log, { indexedDB: broken });
     store.set('accessData', SECRET);
     expect(store.get('accessData')).toBe(SECRET);
@@ -154,7 +158,10 @@ describe('web protected store', () => {
     expect(log.records).toEqual([
       {
         tag: 'storage',
-        record: { message: 'protected storage unavailable, secrets kept in memory only', error: 'Error: denied' },
+        record: {
+          message: 'protected storage unavailable, secrets kept in memory only',
+          error: 'Error: denied',
+        },
       },
     ]);
   });

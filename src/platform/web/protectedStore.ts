@@ -25,7 +25,7 @@ export interface ProtectedStoreOptions {
   dbName?: string;
 }
 
-export type WebProtectedStore = ProtectedStorePort & { flushed(): Promise<void> };
+export type WebProtectedStore = MemoryStore & ProtectedStorePort & { flushed(): Promise<void> };
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -64,7 +64,10 @@ function isEntry(value: unknown): value is Entry {
  * (a private window, a page not served securely) secrets are kept in memory only: a sign-in then
  * lasts until the page closes, and nothing is ever written in clear.
  */
-export async function openProtectedStore(log: LogPort, options: ProtectedStoreOptions = {}): Promise<WebProtectedStore> {
+export async function openProtectedStore(
+  log: LogPort,
+  options: ProtectedStoreOptions = {},
+): Promise<WebProtectedStore> {
   const factory = options.indexedDB ?? globalThis.indexedDB;
   const crypto = options.crypto ?? globalThis.crypto;
   const subtle = crypto?.subtle;
@@ -107,9 +110,12 @@ export async function openProtectedStore(log: LogPort, options: ProtectedStoreOp
       async set(entryKey, value) {
         const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
         const data = await subtle.encrypt(gcm(iv, entryKey), key, encoder.encode(value));
-        await transaction(db, [ENTRIES], 'readwrite', (tx) => tx.objectStore(ENTRIES).put({ iv, data } satisfies Entry, entryKey));
+        await transaction(db, [ENTRIES], 'readwrite', (tx) =>
+          tx.objectStore(ENTRIES).put({ iv, data } satisfies Entry, entryKey),
+        );
       },
-      remove: (entryKey) => transaction(db, [ENTRIES], 'readwrite', (tx) => tx.objectStore(ENTRIES).delete(entryKey)),
+      remove: (entryKey) =>
+        transaction(db, [ENTRIES], 'readwrite', (tx) => tx.objectStore(ENTRIES).delete(entryKey)),
       clear: () => transaction(db, [ENTRIES], 'readwrite', (tx) => tx.objectStore(ENTRIES).clear()),
     };
     const queue = new WriteQueue(log, 'protected');
@@ -119,7 +125,10 @@ export async function openProtectedStore(log: LogPort, options: ProtectedStoreOp
     }
     return new WriteThroughStore(values, backend, queue);
   } catch (err) {
-    log.write('storage', { message: 'protected storage unavailable, secrets kept in memory only', error: failureText(err) });
+    log.write('storage', {
+      message: 'protected storage unavailable, secrets kept in memory only',
+      error: failureText(err),
+    });
     return Object.assign(new MemoryStore(), { flushed: () => Promise.resolve() });
   }
 }
