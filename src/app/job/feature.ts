@@ -1,7 +1,40 @@
 import type { ControllerFactories } from '../router';
 import type { CoreServices } from '../services';
+import { createJobDetailCtrl } from './jobdetail/JobDetailCtrl';
+import { jobDetailWorkflows } from './jobdetail/workflows';
+import { createPendingJobCtrl } from './PendingJobCtrl';
+import { createPendingJobSvc } from './pendingJobSvc';
 
-export function createJobFeature(_core: CoreServices) {
-  const controllers: ControllerFactories = {};
-  return { controllers };
+export function createJobFeature(core: CoreServices) {
+  const pendingJobSvc = createPendingJobSvc(core);
+  // Set when a job is chosen on the list; the detail screen, built or kept, then starts afresh.
+  let newJobChosen = false;
+
+  const controllers: ControllerFactories = {
+    'app.pendingjob': () =>
+      createPendingJobCtrl({
+        ...core,
+        pendingJobSvc,
+        openJobDetail() {
+          newJobChosen = true;
+          core.router.go('app.jobdetail');
+        },
+      }),
+    'app.jobdetail': () =>
+      createJobDetailCtrl(
+        {
+          core,
+          pendingJobSvc,
+          takeNewJob() {
+            const chosen = newJobChosen;
+            newJobChosen = false;
+            return chosen;
+          },
+        },
+        jobDetailWorkflows,
+      ),
+  };
+  return { controllers, pendingJobSvc };
 }
+
+export type JobFeature = ReturnType<typeof createJobFeature>;

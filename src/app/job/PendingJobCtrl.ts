@@ -1,0 +1,110 @@
+import { reactive } from 'vue';
+import type { ViewHooks } from '../services';
+import { LIST_POLL_MS } from '../timings';
+import type { CrmService } from '../util/crm';
+import type { CrmRecord, JobData, SessionDataSvc } from '../util/sessionDataSvc';
+import type { TextRes, TranslateSvc } from '../util/translateSvc';
+import type { UtilSvc } from '../util/utilSvc';
+import { customerColumn, sortByJobNumber, typeColumn } from './jobColumns';
+import type { PendingJobSvc } from './pendingJobSvc';
+
+export const JOB_NOT_FOUND = 'Job not found';
+
+export interface PendingJobCtrl {
+  jobData: JobData;
+  textRes: TextRes;
+  searchField: string;
+  jobFilter: CrmRecord | null;
+  jobList: CrmRecord[];
+  onEnter(): void;
+  /** Resolves once the list is sorted and the overlay hidden. */
+  onRefresh(): Promise<void>;
+  search(): void;
+  doShowDetail(item: CrmRecord): void;
+  /** The found-job row is shown instead of the list. */
+  showsFoundJob(): boolean;
+  typeColumn(job: CrmRecord): string;
+  customerColumn(job: CrmRecord): string;
+}
+
+export interface PendingJobDeps {
+  crmService: Pick<CrmService, 'getInProgressJob'>;
+  sessionDataSvc: Pick<SessionDataSvc, 'getJob' | 'getAccessData'>;
+  translateSvc: Pick<TranslateSvc, 'getTextRes' | 'instant'>;
+  utilSvc: Pick<UtilSvc, 'showLoading' | 'hideLoading' | 'showPopupError'>;
+  pendingJobSvc: Pick<PendingJobSvc, 'setJob'>;
+  view: ViewHooks;
+  /** Opens the job detail screen for the job just stored. */
+  openJobDetail(): void;
+}
+
+export function createPendingJobCtrl(deps: PendingJobDeps): PendingJobCtrl {
+  const { crmService, sessionDataSvc, translateSvc, utilSvc, pendingJobSvc, view } = deps;
+  const accessData = sessionDataSvc.getAccessData();
+  let loaded = false;
+
+  const ctrl: PendingJobCtrl = reactive({
+    jobData: sessionDataSvc.getJob(),
+    textRes: translateSvc.getTextRes(),
+    searchField: '',
+    jobFilter: null,
+    jobList: [],
+
+    onEnter() {
+      void ctrl.onRefresh();
+    },
+
+    onRefresh() {
+      utilSvc.showLoading();
+      ctrl.jobList = [];
+      // The read fills the list of this refresh, even if another refresh has replaced it since.
+      const list = ctrl.jobList;
+      loaded = false;
+      let read: Promise<unknown>;
+      try {
+        read = crmService.getInProgressJob(accessData.unit_set?.id).then((res) => {
+          for (const job of res.data) list.push(job);
+        });
+      } catch (err) {
+        read = Promise.reject(err);
+      }
+      // A failed read, or an answer that is not a list, leaves the list as far as it got; no notice.
+      read.catch(() => undefined).finally(() => (loaded = true));
+
+      return new Promise<void>((resolve) => {
+        const poll = () => {
+          if (!loaded) {
+            setTimeout(poll, LIST_POLL_MS);
+            return;
+          }
+          sortByJobNumber(ctrl.jobList);
+          view.scrollToTop();
+          utilSvc.hideLoading();
+          resolve();
+        };
+        poll();
+      });
+    },
+
+    search() {
+      ctrl.jobFilter = null;
+      for (const job of ctrl.jobList) {
+        if (job?.number !== null && job?.number !== undefined && String(job.number) === ctrl.searchField) {
+          ctrl.jobFilter = job;
+        }
+      }
+      if (ctrl.jobFilter === null) utilSvc.showPopupError(JOB_NOT_FOUND);
+    },
+
+    doShowDetail(item) {
+      ctrl.jobData.job_detail = item;
+      pendingJobSvc.setJob(ctrl.jobData);
+      deps.openJobDetail();
+    },
+
+    showsFoundJob: () => ctrl.jobFilter !== null && ctrl.searchField !== '',
+    typeColumn: (job) => typeColumn(job, translateSvc.instant('new_subscription')),
+    customerColumn,
+  });
+  return ctrl;
+}

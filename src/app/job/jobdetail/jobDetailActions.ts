@@ -1,0 +1,69 @@
+// The actions that the job workflows supply to the screen, and how a workflow family plugs in.
+import type { ScreenRouter } from '../../router';
+import type { CoreServices } from '../../services';
+import type { CrmRecord } from '../../util/sessionDataSvc';
+import type { PendingJobSvc } from '../pendingJobSvc';
+import type { JobDetailPrivate, JobDetailState } from './jobDetailState';
+
+/** Buttons and rows of the screen and its popups; each workflow family supplies its own. */
+export interface JobDetailActions {
+  completeJob(): void;
+  cancelJob(): void;
+  confirmCancelJob(): void;
+  addII(): void;
+  removeII(serial: string): void;
+  removeDistribution(distrName: string, distrAltcode: string): void;
+  addOrRemoveIIToDis(distributor: CrmRecord): void;
+  addItem(): void;
+  removeIIToDistr(serial: string): void;
+  showPopupReplace(distributor: CrmRecord): void;
+}
+
+/** Until a workflow supplies it, an action does nothing at all. */
+export const idleActions = (): JobDetailActions => ({
+  completeJob: () => undefined,
+  cancelJob: () => undefined,
+  confirmCancelJob: () => undefined,
+  addII: () => undefined,
+  removeII: () => undefined,
+  removeDistribution: () => undefined,
+  addOrRemoveIIToDis: () => undefined,
+  addItem: () => undefined,
+  removeIIToDistr: () => undefined,
+  showPopupReplace: () => undefined,
+});
+
+/** What the screen itself does: load, close a popup, and the services rows. */
+export interface JobDetailScreen {
+  onEnter(): void;
+  /** Resolves when every read of this load has ended. */
+  onLoad(): Promise<void>;
+  /** Closes the open popup. */
+  cancel(): void;
+  /** The remove control before the row's name is shown. */
+  rowHasRemove(row: CrmRecord): boolean;
+  /** A tap on the row's name does something. */
+  rowTappable(row: CrmRecord): boolean;
+  tapRow(row: CrmRecord): void;
+  removeRow(row: CrmRecord): void;
+}
+
+export type JobDetailCtrl = JobDetailState & JobDetailActions & JobDetailScreen;
+
+export interface JobDetailDeps {
+  core: Pick<CoreServices, 'crmService' | 'sessionDataSvc' | 'translateSvc' | 'utilSvc' | 'popupSvc' | 'view' | 'platform' | 'settings'> & {
+    router: Pick<ScreenRouter, 'go' | 'nextViewHistoryRoot'>;
+  };
+  pendingJobSvc: PendingJobSvc;
+  /** True once after a job was chosen on the list: the screen then starts from a new state. */
+  takeNewJob(): boolean;
+}
+
+/** What a workflow family works on: the one controller (state and every action) and the private members. */
+export interface JobDetailContext extends JobDetailDeps {
+  ctrl: JobDetailCtrl;
+  priv: JobDetailPrivate;
+}
+
+/** A workflow family: given the context, the actions it supplies (and any steps it shares). */
+export type JobDetailWorkflow = (ctx: JobDetailContext) => Partial<JobDetailActions>;

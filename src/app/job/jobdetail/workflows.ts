@@ -1,0 +1,8 @@
+import type { JobDetailWorkflow } from './jobDetailActions';
+
+/**
+ * The workflow families of the job detail screen, each in a file of its own (completion,
+ * distributions, additional equipment, replacement, collection and cancellation). A family is
+ * listed here once it exists; later entries override the actions of earlier ones.
+ */
+export const jobDetailWorkflows: readonly JobDetailWorkflow[] = [];
