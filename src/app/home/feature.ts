@@ -1,8 +1,16 @@
 import type { AuthFeature } from '../auth/feature';
 import type { ControllerFactories } from '../router';
 import type { CoreServices } from '../services';
+import { ContactCtrl } from './ContactCtrl';
+import { HomeCtrl } from './HomeCtrl';
 
-export function createHomeFeature(_core: CoreServices, _auth: AuthFeature) {
-  const controllers: ControllerFactories = {};
+export function createHomeFeature(core: CoreServices, auth: AuthFeature) {
+  const { sessionDataSvc, translateSvc, router, platform } = core;
+  const homeCtrl = () => new HomeCtrl({ loginSvc: auth.loginSvc, sessionDataSvc, translateSvc, router });
+  const controllers: ControllerFactories = {
+    app: homeCtrl,
+    'app.home': homeCtrl,
+    'app.contactus': () => new ContactCtrl(platform.links),
+  };
   return { controllers };
 }

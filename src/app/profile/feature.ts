@@ -1,8 +1,14 @@
 import type { ControllerFactories } from '../router';
 import type { CoreServices } from '../services';
+import { ProfileCtrl } from './ProfileCtrl';
+import { createProfileSvc } from './profileSvc';
 
-export function createProfileFeature(_core: CoreServices) {
-  const controllers: ControllerFactories = {};
-  return { controllers };
+export function createProfileFeature(core: CoreServices) {
+  const { crmService, sessionDataSvc, utilSvc, translateSvc, view } = core;
+  const profileSvc = createProfileSvc({ crmService, sessionDataSvc, utilSvc, translateSvc });
+  const controllers: ControllerFactories = {
+    'app.profile': () => new ProfileCtrl({ profileSvc, utilSvc, translateSvc, view }),
+  };
+  return { controllers, profileSvc };
 }
 export type ProfileFeature = ReturnType<typeof createProfileFeature>;

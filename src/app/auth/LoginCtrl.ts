@@ -1,0 +1,81 @@
+import { reactive } from 'vue';
+import type { DevicePort } from '../../platform/ports';
+import type { ScreenRouter } from '../router';
+import { SIGNED_IN_DELAY_MS, SIGN_IN_PROBLEM_NOTICE_MS, SPLASH_HIDE_MS } from '../timings';
+import type { CrmService } from '../util/crm';
+import type { AccessData, SessionDataSvc } from '../util/sessionDataSvc';
+import type { TranslateSvc } from '../util/translateSvc';
+import { messageOf, type UtilSvc } from '../util/utilSvc';
+import { SIGN_IN_FAILED, type LoginInput, type LoginSvc, type MnoEntry } from './loginSvc';
+
+/** The organisations offered on the login screen. */
+export const MNO_LIST: readonly MnoEntry[] = [{ id: 'KESTRAVA_TT', label: 'KESTRAVA_TT', country: 'ZMB' }];
+
+export const SIGN_IN_PROBLEM = 'We got a problem. Please help to send the following message to us: ';
+
+export interface LoginCtrlDeps {
+  loginSvc: LoginSvc;
+  sessionDataSvc: Pick<SessionDataSvc, 'getAccessData' | 'isLoggedIn' | 'setIsLoggedIn'>;
+  utilSvc: Pick<UtilSvc, 'showLoading' | 'hideLoading' | 'showPopupError' | 'showPopup'>;
+  crmService: Pick<CrmService, 'reloadTokenData'>;
+  translateSvc: Pick<TranslateSvc, 'switchLang'>;
+  router: Pick<ScreenRouter, 'go'>;
+  device: Pick<DevicePort, 'onReady' | 'hideSplash'>;
+}
+
+export class LoginCtrl {
+  readonly loginInput: LoginInput = reactive({
+    username: '',
+    password: '',
+    mno: '',
+    username_error: '',
+    password_error: '',
+    mno_error: '',
+    error_code: '',
+  });
+  readonly mno = MNO_LIST;
+  private readonly accessData: AccessData;
+
+  constructor(private readonly deps: LoginCtrlDeps) {
+    this.accessData = deps.sessionDataSvc.getAccessData();
+    const { device } = deps;
+    device.onReady(() => setTimeout(() => device.hideSplash(), SPLASH_HIDE_MS));
+  }
+
+  /** A stored sign-in goes straight on; its token is obtained by the first CRM call that needs one. */
+  onEnter(): void {
+    const { sessionDataSvc, crmService, router } = this.deps;
+    if (!sessionDataSvc.isLoggedIn()) return;
+    void crmService.reloadTokenData(this.accessData.tokenData);
+    router.go('app.home');
+  }
+
+  /** Resolves once the outcome is shown; the home screen follows a moment later. */
+  signIn(): Promise<void> {
+    const { loginSvc, sessionDataSvc, utilSvc, router } = this.deps;
+    try {
+      utilSvc.showLoading();
+      return loginSvc.login(this.loginInput).then(
+        () => {
+          utilSvc.hideLoading();
+          setTimeout(() => {
+            sessionDataSvc.setIsLoggedIn(true);
+            router.go('app.home');
+          }, SIGNED_IN_DELAY_MS);
+        },
+        () => {
+          utilSvc.showPopupError(this.loginInput.error_code || SIGN_IN_FAILED);
+          utilSvc.hideLoading();
+        },
+      );
+    } catch (err) {
+      utilSvc.hideLoading();
+      utilSvc.showPopup(SIGN_IN_PROBLEM + messageOf(err), SIGN_IN_PROBLEM_NOTICE_MS);
+      return Promise.resolve();
+    }
+  }
+
+  changeLanguage(): void {
+    this.deps.translateSvc.switchLang();
+  }
+}

@@ -1,0 +1,154 @@
+import type { ProfileSvc } from '../profile/profileSvc';
+import type { ScreenRouter } from '../router';
+import type { CrmService } from '../util/crm';
+import type { CrmRecord, SessionDataSvc, TokenData } from '../util/sessionDataSvc';
+import type { TranslateSvc } from '../util/translateSvc';
+import type { UtilSvc } from '../util/utilSvc';
+
+/** One organisation the technician can sign in to; its `id` is what the CRM receives. */
+export interface MnoEntry {
+  id: string;
+  label: string;
+  country: string;
+}
+
+export interface LoginInput {
+  username: string;
+  password: string;
+  /** Empty text at first; null once the empty entry was chosen again. */
+  mno: MnoEntry | '' | null;
+  username_error: string;
+  password_error: string;
+  mno_error: string;
+  error_code: string;
+}
+
+export type LoginFailure = 'Syntax Error' | 'Error' | 'ERROR';
+
+// Two failures have no text of their own in the text table; an empty notice would tell the
+// technician nothing, so they get these.
+export const PROFILE_LOAD_FAILED = 'Sign-in failed: your profile could not be loaded. Please try again.';
+export const USER_RECORD_FAILED =
+  'Sign-in failed: your user record could not be read. Please try again or contact your administrator.';
+
+/** Shown should a failure ever leave no text of its own. */
+export const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
+
+const NOT_FOUND = 'The specified value was not found';
+
+export interface LoginSvc {
+  /** Resolves with "OK" once signed in; on failure the text to show is left in `error_code`. */
+  login(loginInput: LoginInput): Promise<'OK'>;
+  signOut(): void;
+}
+
+export interface LoginSvcDeps {
+  sessionDataSvc: Pick<SessionDataSvc, 'getAccessData' | 'setAccessData' | 'setIsLoggedIn' | 'clear'>;
+  utilSvc: Pick<UtilSvc, 'validateElement' | 'showException'>;
+  crmService: Pick<CrmService, 'reloadTokenData' | 'getToken' | 'getUserInfo'>;
+  profileSvc: Pick<ProfileSvc, 'reloadProfile'>;
+  translateSvc: Pick<TranslateSvc, 'getTextRes'>;
+  router: Pick<ScreenRouter, 'nextViewHistoryRoot'>;
+}
+
+export function createLoginSvc(deps: LoginSvcDeps): LoginSvc {
+  const { sessionDataSvc, utilSvc, crmService, profileSvc, translateSvc, router } = deps;
+  const fields = () => translateSvc.getTextRes().fields;
+  const required = (value: unknown, name: string) =>
+    utilSvc.validateElement(value, name, true, null, null, false, false, false, null);
+
+  /** The checks in their order; the first failure is recorded and ends the sign-in. */
+  function check(input: LoginInput): boolean {
+    const checks = [
+      [input.username, fields().UserName, 'username_error'],
+      [input.password, fields().Password, 'password_error'],
+      [input.mno, fields().MNO, 'mno_error'],
+    ] as const;
+    for (const [value, name, member] of checks) {
+      const message = required(value, name);
+      if (message !== '') {
+        input[member] = message;
+        input.error_code = message;
+        return false;
+      }
+    }
+    return true;
+  }
+
+  /** Unit and contact come from the user record; a record without them is a fault, not a refusal. */
+  function takeUserRecord(input: LoginInput, answer: CrmRecord): Promise<'OK'> {
+    let contactId: unknown;
+    try {
+      const accessData = sessionDataSvc.getAccessData();
+      accessData.unit_set = null;
+      for (const entry of answer.data.units_set as CrmRecord[]) {
+        if (entry.default === true) accessData.unit_set = entry.unit;
+      }
+      sessionDataSvc.setAccessData(accessData);
+      contactId = answer.data.contact_information.id;
+    } catch (err) {
+      utilSvc.showException(err);
+      input.error_code = USER_RECORD_FAILED;
+      return Promise.reject('Error');
+    }
+    return profileSvc.reloadProfile(contactId).then(
+      () => 'OK' as const,
+      () => {
+        sessionDataSvc.clear();
+        input.error_code = PROFILE_LOAD_FAILED;
+        return Promise.reject('ERROR');
+      },
+    );
+  }
+
+  // Not async on purpose: a fault before the first server call surfaces at once to the caller,
+  // which reports it as a problem of its own rather than as a refused sign-in.
+  function login(input: LoginInput): Promise<'OK'> {
+    input.username_error = '';
+    input.password_error = '';
+    input.mno_error = '';
+    input.error_code = '';
+
+    // Stored before any check, so even a refused input is what the next start finds.
+    const accessData = sessionDataSvc.getAccessData();
+    accessData.loginData = input;
+    sessionDataSvc.setAccessData(accessData);
+
+    if (!check(input)) return Promise.reject('Syntax Error');
+
+    const tokenData: TokenData = {
+      username: input.username,
+      password: input.password,
+      organisation: (input.mno as MnoEntry).id,
+    };
+    accessData.tokenData = tokenData;
+    sessionDataSvc.setAccessData(accessData);
+
+    return crmService
+      .reloadTokenData(tokenData)
+      .then(() => crmService.getToken(true))
+      .then(
+        () =>
+          crmService.getUserInfo(input.username).then(
+            (answer) => takeUserRecord(input, answer),
+            (failure: unknown) => {
+              const text = String(failure);
+              input.error_code = text.includes(NOT_FOUND) ? fields().InvalidUserOrPass : text;
+              return Promise.reject('Error');
+            },
+          ),
+        () => {
+          input.error_code = fields().InvalidLogin;
+          return Promise.reject('Error');
+        },
+      );
+  }
+
+  function signOut(): void {
+    router.nextViewHistoryRoot();
+    sessionDataSvc.setIsLoggedIn(false);
+    sessionDataSvc.clear();
+  }
+
+  return { login, signOut };
+}

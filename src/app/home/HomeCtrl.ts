@@ -1,0 +1,36 @@
+import type { LoginSvc } from '../auth/loginSvc';
+import type { ScreenRouter } from '../router';
+import type { Profile, SessionDataSvc } from '../util/sessionDataSvc';
+import type { TranslateSvc } from '../util/translateSvc';
+
+export interface HomeCtrlDeps {
+  loginSvc: Pick<LoginSvc, 'signOut'>;
+  sessionDataSvc: Pick<SessionDataSvc, 'getProfile'>;
+  translateSvc: Pick<TranslateSvc, 'instant' | 'switchLang'>;
+  router: Pick<ScreenRouter, 'go'>;
+}
+
+/** Serves both the frame (side menu) and the home screen, as two instances. */
+export class HomeCtrl {
+  /** The shared profile itself, so a profile replaced anywhere shows here at once. */
+  readonly profile: Profile;
+
+  constructor(private readonly deps: HomeCtrlDeps) {
+    this.profile = deps.sessionDataSvc.getProfile();
+  }
+
+  /** "Hello", one blank, the first name and "!"; runs of blanks read as one. */
+  get greeting(): string {
+    const firstName = this.profile.current?.contactInfo?.first_name ?? '';
+    return `${this.deps.translateSvc.instant('home_hello')} ${firstName}!`.replace(/\s+/g, ' ');
+  }
+
+  signOut(): void {
+    this.deps.loginSvc.signOut();
+    this.deps.router.go('login');
+  }
+
+  changeLanguage(): void {
+    this.deps.translateSvc.switchLang();
+  }
+}

@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appOnFakes } from '../auth/appKit';
+import { jsonAnswer } from '../../platform/fake';
+import type { ProfileRecord } from '../util/sessionDataSvc';
+import type { ProfileCtrl } from './ProfileCtrl';
+import { contactInfo } from './testKit';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+async function onProfile(contact = contactInfo()) {
+  const t = await appOnFakes();
+  t.crm.contact = contact;
+  await t.app.profile.profileSvc.reloadProfile(contact.id);
+  t.app.router.nextViewHistoryRoot();
+  t.app.router.go('app.profile');
+  const scrolls = vi.fn();
+  t.app.view.scrollToTop = scrolls;
+  const ctrl = t.app.router.view.current?.ctrl as ProfileCtrl;
+  return { ...t, ctrl, copy: () => ctrl.profile.copy as ProfileRecord, scrolls, top: () => t.app.popupSvc.top() };
+}
+
+describe('Update', () => {
+  it('on success marks the form unchanged and shows the success text for 2 s', async () => {
+    const t = await onProfile();
+    t.copy().phone.number = '0977000111';
+    t.ctrl.markChanged();
+    await t.ctrl.update();
+    expect(t.ctrl.profileForm.$dirty).toBe(false);
+    expect(t.top()?.spec).toEqual({ title: 'Profile was updated successfully.', autoCloseMs: 2_000 });
+    expect(t.app.utilSvc.loading.shown).toBe(false);
+    expect(t.scrolls).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(t.top()).toBeUndefined();
+  });
+
+  it.each([
+    ['a malformed e-mail', (p: ProfileRecord) => (p.email.email = 'a@b'), 'Invalid email'],
+    ['a bad phone', (p: ProfileRecord) => (p.phone.number = '0x10'), 'Update Failed : Please specify a valid phone number'],
+  ])('%s keeps the form changed and the edits on screen', async (_, edit, text) => {
+    const t = await onProfile();
+    edit(t.copy());
+    t.ctrl.markChanged();
+    const edited = JSON.stringify(t.copy());
+    await t.ctrl.update();
+    expect(t.top()?.spec).toEqual({ title: text, autoCloseMs: 2_000 });
+    expect(t.ctrl.profileForm.$dirty).toBe(true);
+    expect(JSON.stringify(t.copy())).toBe(edited);
+  });
+
+  it('a CRM failure shows its own text, not the server’s', async () => {
+    const t = await onProfile();
+    t.crm.override['contact_information/update'] = () =>
+      jsonAnswer({ status: { code: 'QUORVEX.X', description: 'Internal', message: 'db down' } });
+    await t.ctrl.update();
+    expect(t.top()?.spec.title).toBe('We cannot update your profile at the moment. Please try again or contact us!');
+  });
+
+  it.each([
+    ['first_name', 'Please enter your first name'],
+    ['last_name', 'Please enter your last name'],
+  ])('a contact without %s gets a 1 s notice showing the text, and nothing is sent', async (member, text) => {
+    const t = await onProfile(contactInfo({ [member]: '' }));
+    const before = t.platform.http.requests.length;
+    await t.ctrl.update();
+    expect(t.top()?.spec).toEqual({ title: text, autoCloseMs: 1_000 });
+    expect(t.platform.http.requests.length).toBe(before);
+    expect(t.app.utilSvc.loading.shown).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(t.top()).toBeUndefined();
+  });
+});
+
+describe('pull-to-refresh', () => {
+  it('discards unsaved edits and marks the form unchanged', async () => {
+    const t = await onProfile();
+    t.copy().email.email = 'unsaved@x.com';
+    t.ctrl.markChanged();
+    await t.ctrl.onRefresh();
+    expect(t.copy().email.email).toBe('tomas@kestrava.com');
+    expect(t.ctrl.profileForm.$dirty).toBe(false);
+    expect(t.scrolls).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed reload says nothing and changes nothing', async () => {
+    const t = await onProfile();
+    t.copy().email.email = 'unsaved@x.com';
+    t.ctrl.markChanged();
+    t.crm.override['contact_information/show'] = () => ({ status: 503, text: '' });
+    await t.ctrl.onRefresh();
+    expect(t.copy().email.email).toBe('unsaved@x.com');
+    expect(t.ctrl.profileForm.$dirty).toBe(true);
+    expect(t.top()).toBeUndefined();
+    expect(t.app.utilSvc.loading.shown).toBe(false);
+  });
+});

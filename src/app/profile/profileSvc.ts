@@ -1,0 +1,119 @@
+import type { CrmService } from '../util/crm';
+import { deepCopy, type CrmRecord, type Profile, type ProfileRecord, type SessionDataSvc } from '../util/sessionDataSvc';
+import type { TranslateSvc } from '../util/translateSvc';
+import type { UtilSvc } from '../util/utilSvc';
+import { isNonZeroNumber } from './phoneNumber';
+
+export const PROFILE_UPDATE_FAILED = 'We cannot update your profile at the moment. Please try again or contact us!';
+
+export type ContactAction = 'add' | 'update' | 'none';
+
+export interface ProfileSvc {
+  getProfile(): Profile;
+  /** Resolves with "OK" or rejects with "Error"; a failed read leaves the profile as it was. */
+  reloadProfile(contact_id: unknown): Promise<'OK'>;
+  /** Resolves with "OK" or rejects with the message text to show. */
+  updateMainProfile(): Promise<'OK'>;
+}
+
+export interface ProfileSvcDeps {
+  crmService: Pick<CrmService, 'contactInformationShow' | 'updateMainContactInfo'>;
+  sessionDataSvc: Pick<SessionDataSvc, 'getProfile' | 'setProfile'>;
+  utilSvc: Pick<UtilSvc, 'validateElement' | 'showException'>;
+  translateSvc: Pick<TranslateSvc, 'getTextRes'>;
+}
+
+// Fresh entries for every record: a shared template would let one record's edits leak into the next.
+const emptyEmail = () => ({ type: 'Personal', email: '', id: null });
+const emptyPhone = () => ({ id: null, type: 'Mobile', number: '' });
+
+const isBlank = (v: unknown) => v === null || v === undefined || v === '';
+
+function entries(list: unknown, name: string): CrmRecord[] {
+  if (list === null || list === undefined) return [];
+  if (!Array.isArray(list)) throw new TypeError(`${name} of the contact information is not a list`);
+  return list as CrmRecord[];
+}
+
+/** The profile record of one contact: the last phone and the last e-mail entry win, whatever their type. */
+export function buildProfileRecord(contactInfo: unknown): ProfileRecord {
+  if (contactInfo === null || typeof contactInfo !== 'object' || Array.isArray(contactInfo)) {
+    throw new TypeError('the answer holds no contact information');
+  }
+  const info = contactInfo as CrmRecord;
+  const record: ProfileRecord = { contactInfo: info, email: emptyEmail(), phone: emptyPhone() };
+  for (const phone of entries(info.phones_set, 'phones_set')) record.phone = phone as ProfileRecord['phone'];
+  for (const email of entries(info.emails_set, 'emails_set')) record.email = email as ProfileRecord['email'];
+  return record;
+}
+
+export function createProfileSvc(deps: ProfileSvcDeps): ProfileSvc {
+  const { crmService, sessionDataSvc, utilSvc, translateSvc } = deps;
+  const fields = () => translateSvc.getTextRes().fields;
+
+  /** An unexpected fault is shown to the user and ends the chain with "Error". */
+  function fault(err: unknown): Promise<never> {
+    utilSvc.showException(err);
+    return Promise.reject('Error');
+  }
+
+  function reloadProfile(contact_id: unknown): Promise<'OK'> {
+    return crmService.contactInformationShow(contact_id as string).then(
+      (answer) => {
+        try {
+          sessionDataSvc.setProfile(buildProfileRecord(answer?.data), true);
+          return 'OK' as const;
+        } catch (err) {
+          return fault(err);
+        }
+      },
+      () => Promise.reject('Error'),
+    );
+  }
+
+  function updateMainProfile(): Promise<'OK'> {
+    let emailAction: ContactAction = 'update';
+    let phoneAction: ContactAction = 'update';
+    let copy: ProfileRecord;
+    try {
+      const profile = sessionDataSvc.getProfile();
+      const current = profile.current as ProfileRecord;
+      copy = profile.copy as ProfileRecord;
+      // Whether the CRM already has an entry is judged by the record last loaded or saved.
+      if (isBlank(current.email?.email)) emailAction = 'add';
+      if (isBlank(current.phone?.number)) phoneAction = 'add';
+
+      const email = copy.email?.email;
+      if (!isBlank(email)) {
+        const message = utilSvc.validateElement(email, fields().Email, true, null, null, false, false, false, 'email');
+        if (message !== '') return Promise.reject(fields().InvalidEmail);
+      } else {
+        emailAction = 'none';
+      }
+      const phone = copy.phone?.number;
+      if (!isBlank(phone)) {
+        if (!isNonZeroNumber(String(phone))) return Promise.reject(fields().InvalidPhone);
+      } else {
+        phoneAction = 'none';
+      }
+    } catch (err) {
+      return fault(err);
+    }
+
+    return crmService.updateMainContactInfo(copy, phoneAction, emailAction).then(
+      (answer) => {
+        try {
+          (copy.contactInfo as CrmRecord).name = answer.data.name;
+          // The screen keeps editing `copy`; `current` gets a snapshot of what the CRM now holds.
+          sessionDataSvc.setProfile(deepCopy(copy), false);
+          return 'OK' as const;
+        } catch (err) {
+          return fault(err);
+        }
+      },
+      () => Promise.reject(PROFILE_UPDATE_FAILED),
+    );
+  }
+
+  return { getProfile: () => sessionDataSvc.getProfile(), reloadProfile, updateMainProfile };
+}
