@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from './ports';
 import { createWebPlatform } from './web';
 
@@ -8,9 +7,18 @@ import { createWebPlatform } from './web';
  * a browser never loads.
  */
 export async function createPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const { createNativePlatform } = await import('./native');
     return createNativePlatform();
   }
   return createWebPlatform();
+}
+
+/**
+ * The native shell injects its bridge as window.Capacitor before the page's scripts run; asking it
+ * directly keeps the Capacitor core out of the browser's start-up bundle.
+ */
+function isNativePlatform(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
 }

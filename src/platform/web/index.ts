@@ -1,9 +1,8 @@
-import { Geolocation } from '@capacitor/geolocation';
 import { MemoryStore } from '../memoryStore';
 import type { KeyValuePort, LogPort, Platform } from '../ports';
 import { failureText } from '../failureText';
 import { createWebDevice } from './device';
-import { createGeolocation } from './geolocation';
+import { createGeolocation, type PositionSource } from './geolocation';
 import { createWebHttp } from './http';
 import { createWebLinks } from './links';
 import { LocalStorageStore } from './localStore';
@@ -25,6 +24,13 @@ function plainStore(log: LogPort): KeyValuePort {
   }
 }
 
+// The position plugin (and the Capacitor core under it) loads with the first completion, not at start.
+const geolocationPlugin = () => import('@capacitor/geolocation').then((m) => m.Geolocation);
+const lazyPositionSource: PositionSource = {
+  getCurrentPosition: async (options) => (await geolocationPlugin()).getCurrentPosition(options),
+  requestPermissions: async (options) => (await geolocationPlugin()).requestPermissions(options),
+};
+
 /** The browser's adapters, the protected store already decrypted into memory. */
 export async function createWebPlatform(): Promise<Platform> {
   const log = createConsoleLog();
@@ -32,7 +38,7 @@ export async function createWebPlatform(): Promise<Platform> {
     http: createWebHttp(),
     keyValue: plainStore(log),
     protectedStore: await openProtectedStore(log),
-    geolocation: createGeolocation(Geolocation, false),
+    geolocation: createGeolocation(lazyPositionSource, false),
     device: createWebDevice(log),
     links: createWebLinks(log),
     log,
