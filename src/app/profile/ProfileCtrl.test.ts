@@ -23,8 +23,7 @@ async function onProfile(contact = contactInfo()) {
 describe('Update', () => {
   it('on success marks the form unchanged and shows the success text for 2 s', async () => {
     const t = await onProfile();
-    t.copy().phone.number = '0977000111';
-    t.ctrl.markChanged();
+    t.ctrl.editPhone('0977000111');
     await t.ctrl.update();
     expect(t.ctrl.profileForm.$dirty).toBe(false);
     expect(t.top()?.spec).toEqual({ title: 'Profile was updated successfully.', autoCloseMs: 2_000 });
@@ -35,12 +34,12 @@ describe('Update', () => {
   });
 
   it.each([
-    ['a malformed e-mail', (p: ProfileRecord) => (p.email.email = 'a@b'), 'Invalid email'],
-    ['a bad phone', (p: ProfileRecord) => (p.phone.number = '0x10'), 'Update Failed : Please specify a valid phone number'],
+    ['a malformed e-mail', (c: ProfileCtrl) => c.editEmail('a@b'), 'Invalid email'],
+    ['a bad phone', (c: ProfileCtrl) => c.editPhone('0x10'), 'Update Failed : Please specify a valid phone number'],
   ])('%s keeps the form changed and the edits on screen', async (_, edit, text) => {
     const t = await onProfile();
-    edit(t.copy());
-    t.ctrl.markChanged();
+    edit(t.ctrl);
+    expect(t.ctrl.profileForm.$dirty).toBe(true);
     const edited = JSON.stringify(t.copy());
     await t.ctrl.update();
     expect(t.top()?.spec).toEqual({ title: text, autoCloseMs: 2_000 });
@@ -74,8 +73,7 @@ describe('Update', () => {
 describe('pull-to-refresh', () => {
   it('discards unsaved edits and marks the form unchanged', async () => {
     const t = await onProfile();
-    t.copy().email.email = 'unsaved@x.com';
-    t.ctrl.markChanged();
+    t.ctrl.editEmail('unsaved@x.com');
     await t.ctrl.onRefresh();
     expect(t.copy().email.email).toBe('tomas@kestrava.com');
     expect(t.ctrl.profileForm.$dirty).toBe(false);
@@ -84,8 +82,7 @@ describe('pull-to-refresh', () => {
 
   it('a failed reload says nothing and changes nothing', async () => {
     const t = await onProfile();
-    t.copy().email.email = 'unsaved@x.com';
-    t.ctrl.markChanged();
+    t.ctrl.editEmail('unsaved@x.com');
     t.crm.override['contact_information/show'] = () => ({ status: 503, text: '' });
     await t.ctrl.onRefresh();
     expect(t.copy().email.email).toBe('unsaved@x.com');

@@ -30,8 +30,14 @@ export class ProfileCtrl {
     this.textRes = deps.translateSvc.getTextRes();
   }
 
-  /** The view calls this on every edit of the e-mail or phone field. */
-  markChanged(): void {
+  /** Every edit marks the form changed, also one that types the old value back. */
+  editEmail(text: string): void {
+    if (this.profile.copy) this.profile.copy.email.email = text;
+    this.profileForm.$dirty = true;
+  }
+
+  editPhone(text: string): void {
+    if (this.profile.copy) this.profile.copy.phone.number = text;
     this.profileForm.$dirty = true;
   }
 
