@@ -209,6 +209,8 @@ export const FREE_STOCK: Record<'STB' | 'AC' | 'SM', string[]> = {
   AC: ['AC-50001', 'AC-50002', 'AC-50003', 'AC-50004', 'AC-50005', 'AC-50006', 'AC-50007', 'AC-50008'],
   SM: ['SM-60001', 'SM-60002', 'SM-60003', 'SM-60004', 'SM-60005', 'SM-60006'],
 };
+/** Equipment a customer owns that is on none of their subscriptions: [serial, product code, account]. */
+export const SPARE_ASSETS: [string, string, string][] = [['STB-39901', 'STB', 'AR-7108']];
 /** Free 4K boxes: set-top boxes of another product than "STB". */
 export const FREE_STOCK_4K = ['STB-41001', 'STB-41002'];
 

@@ -1,7 +1,7 @@
 import { hashPassword, verifyPasswordSync } from '../passwords';
 import {
   ACCOUNTS, ACTIVITY_CANCEL_REASONS, ACTIVITY_TYPES, BENCH, COMMON_CANCEL_REASONS, CONTACTS, DEMO_PASSWORD, DISTRIBUTORS,
-  FREE_STOCK, FREE_STOCK_4K, JOB_CANCEL_REASONS, JOB_TYPES, ORGANISATION, PRODUCTS, PRODUCT_TYPES, SEED_JOBS,
+  FREE_STOCK, FREE_STOCK_4K, SPARE_ASSETS, JOB_CANCEL_REASONS, JOB_TYPES, ORGANISATION, PRODUCTS, PRODUCT_TYPES, SEED_JOBS,
   SUBSCRIPTIONS, SUBSCRIPTION_TYPES, UNITS, USERS, type SeedJob,
 } from '../seed';
 import { contactFullName } from './helpers';
@@ -57,6 +57,9 @@ export function seedDatabase(db: Db): void {
       ...FREE_STOCK.AC.map((s): [string, string] => [s, 'Access Card']), ...FREE_STOCK.SM.map((s): [string, string] => [s, 'MODEM-AX']),
     ];
     for (const [serial, product] of stock) ins('INSERT INTO installed_items (serial_number, product_code) VALUES (?, ?)', serial, product);
+    for (const [serial, product, account] of SPARE_ASSETS) {
+      ins('INSERT INTO installed_items (serial_number, product_code, account_id) SELECT ?, ?, id FROM accounts WHERE number = ?', serial, product, account);
+    }
     for (const [code, name, scope] of JOB_TYPES) {
       ins('INSERT INTO job_types VALUES (?, ?, ?)', code, name, scope);
       (JOB_CANCEL_REASONS[code] ?? COMMON_CANCEL_REASONS).forEach((reason, ord) => ins('INSERT INTO job_cancel_reasons VALUES (?, ?, ?)', code, reason, ord));
