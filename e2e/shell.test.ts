@@ -26,7 +26,7 @@ describe('app shell in a phone-sized browser', () => {
     await pressBack(page);
     await notice.waitFor();
     await pressBack(page);
-    await expect.poll(() => console.some((l) => l.text.includes('exit'))).toBe(true);
+    await expect.poll(() => console.some((l) => l.text.startsWith('exit '))).toBe(true);
     await notice.waitFor({ state: 'detached' });
   });
 
