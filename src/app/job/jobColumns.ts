@@ -34,10 +34,15 @@ export function typeColumn(job: CrmRecord, newSubscriptionText: string): string 
   return showsNewSubscriptionLabel(job) ? newSubscriptionText : (job?.type?.name ?? '');
 }
 
-/** The customer column: the company name whenever one is given (even empty), else the owner's name. */
+/** A company name counts whenever it is given, even empty; absent or null means a private owner. */
+export function isCompanyOwner(job: CrmRecord): boolean {
+  const company = job?.accounts_receivable?.account_owner?.company_name;
+  return company !== undefined && company !== null;
+}
+
+/** The customer: the company name of a company owner, else the owner's name. */
 export function customerColumn(job: CrmRecord): string {
   const owner = job?.accounts_receivable?.account_owner;
   if (!owner) return '';
-  const company = owner.company_name;
-  return company !== undefined && company !== null ? String(company) : (owner.name ?? '');
+  return isCompanyOwner(job) ? String(owner.company_name) : (owner.name ?? '');
 }

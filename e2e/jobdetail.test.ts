@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { JOBS } from '../simulator/seed';
+import { pressBack, startE2E, type E2E } from './harness';
+import { signIn, viaMenu } from './signInKit';
+
+let e2e: E2E;
+beforeAll(async () => {
+  e2e = await startE2E();
+});
+afterAll(async () => {
+  await e2e?.close();
+});
+
+const overlayGone = (page: Page) => page.getByTestId('loading').waitFor({ state: 'detached' });
+
+/** Signs in, opens the pending list and chooses a job; resolves once its detail has loaded. */
+async function openJob(number: string): Promise<Page> {
+  const { page } = await e2e.open('#/login');
+  await signIn(page);
+  await viaMenu(page, 'menu_pending_job');
+  const row = page.getByTestId('job-list').getByTestId('job-row').filter({ hasText: number });
+  await row.waitFor();
+  await overlayGone(page);
+  await row.click();
+  await detailLoaded(page, number);
+  return page;
+}
+
+async function detailLoaded(page: Page, number: string) {
+  await page.getByTestId('detail-number').filter({ hasText: number }).waitFor();
+  await overlayGone(page);
+}
+
+/** Drags the screen down from near its top, as a technician pulls to refresh. */
+async function pull(page: Page) {
+  await page.mouse.move(180, 160);
+  await page.mouse.down();
+  for (let y = 160; y <= 460; y += 20) await page.mouse.move(180, y);
+  await page.mouse.up();
+}
+
+/** The refresher has closed again, so the next pull can start. */
+const refresherIdle = (page: Page) =>
+  page.locator('ion-refresher.refresher-active, ion-refresher.refresher-completing').waitFor({ state: 'detached' });
+
+type LogEntry = { path: string; query: Record<string, string> };
+const jobReads = async (number: string) =>
+  ((await e2e.control('log')) as LogEntry[]).filter(
+    (e) => /^jobs\/[a-z_]+\/show$/.test(e.path) && e.query.job_identifier === `number=${number}`,
+  ).length;
+
+const serviceNames = (page: Page) => page.getByTestId('service-row').allTextContents();
+
+describe('job detail screen', () => {
+  it('shows a company customer\'s job with its address, equipment, notes and two removable services', async () => {
+    const page = await openJob(JOBS.newSubMixedActivities);
+    expect(await page.getByTestId('detail-type').textContent()).toBe('Company TV and Internet Subscription');
+    expect(await page.getByTestId('detail-owner').innerText()).toBe('Company Name\nHalvard Logistics Ltd');
+    await page.getByText('Harbour Street', { exact: true }).waitFor();
+    await page.getByText('Reception desk, ask for IT.', { exact: true }).waitFor();
+    expect(await page.locator('.equipment tbody tr').allInnerTexts()).toEqual(['STB\t1', 'Access Card\t1', 'MODEM-AX\t1']);
+    expect((await serviceNames(page)).map((s) => s.trim())).toEqual(['Television', 'Internet']);
+    expect(await page.getByTestId('service-remove').count()).toBe(2);
+  });
+
+  it('shows a private customer by name; several services on one distributor make one row, pulled twice', async () => {
+    const page = await openJob(JOBS.newSubTvOnly);
+    expect(await page.getByTestId('detail-owner').innerText()).toBe('Customer Name\nLena Castell');
+    expect((await serviceNames(page)).map((s) => s.trim())).toEqual(['Television']);
+    // the only television distributor cannot be taken off
+    expect(await page.getByTestId('service-remove').count()).toBe(0);
+
+    const before = await jobReads(JOBS.newSubTvOnly);
+    for (const round of [1, 2]) {
+      await pull(page);
+      await expect.poll(() => jobReads(JOBS.newSubTvOnly)).toBe(before + round);
+      await overlayGone(page);
+      await refresherIdle(page);
+    }
+    expect((await serviceNames(page)).map((s) => s.trim())).toEqual(['Television']);
+  });
+
+  it('leaves for the home screen with the hardware back button, with no way back', async () => {
+    const page = await openJob(JOBS.newSubTvInternet);
+    expect(await page.getByTestId('nav-back').count()).toBe(1);
+    await pressBack(page);
+    await page.getByTestId('home-greeting').waitFor();
+    expect(new URL(page.url()).hash).toBe('#/app/home');
+    expect(await page.getByTestId('nav-back').count()).toBe(0);
+    await page.getByTestId('menu-toggle').waitFor();
+  });
+});
