@@ -1,0 +1,179 @@
+// How the pending job list copes with a large unit: 5,000 jobs in progress, on a phone-sized page
+// with the CPU slowed down four times. Not a test: it prints figures.
+//
+//   npx tsx scripts/bench-joblist.ts [--jobs 5000] [--rounds 3] [--slowdown 4]
+//
+// Per round it enters the list (every entry refreshes it) and records, on the page's clock:
+//   answer  the list read's response has arrived (resource timing),
+//   poll    the first 1,000 ms poll after the answer (the app's timer callback),
+//   shown   the first frame that shows the sorted list with the overlay gone.
+// Then it scrolls the list with a touch gesture and counts frames.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium, type Page } from 'playwright-core';
+import { findChromium } from './browser.mjs';
+import { ensureBuild, root } from './ensure.mjs';
+import { startSimulator } from '../simulator/server';
+import { BENCH, DEMO_PASSWORD } from '../simulator/seed';
+import { signIn, viaMenu } from '../e2e/signInKit';
+
+const { values } = parseArgs({
+  options: {
+    jobs: { type: 'string', default: '5000' },
+    rounds: { type: 'string', default: '3' },
+    slowdown: { type: 'string', default: '4' },
+  },
+});
+const JOBS = Number(values.jobs);
+const ROUNDS = Number(values.rounds);
+const SLOWDOWN = Number(values.slowdown);
+const LIST_PATH = 'get_contractor_in_progress_jobs';
+
+// Runs in the page before the app: notes when each one-second timer callback runs.
+function instrumentTimers() {
+  const w = window as unknown as { __polls: number[] };
+  w.__polls = [];
+  const original = window.setTimeout.bind(window);
+  window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
+    if (ms === 1000 && typeof fn === 'function') {
+      return original(
+        (...args: unknown[]) => {
+          w.__polls.push(performance.now());
+          (fn as (...a: unknown[]) => void)(...args);
+        },
+        ms,
+        ...rest,
+      );
+    }
+    return original(fn, ms, ...rest);
+  }) as typeof window.setTimeout;
+}
+
+interface Round {
+  answer: number;
+  poll: number;
+  shown: number;
+  rows: number;
+}
+
+/** Enters the list from the home screen and waits for the sorted list to be on screen. */
+async function measureEntry(page: Page, highest: string): Promise<Round> {
+  await page.evaluate(() => performance.clearResourceTimings());
+  const watch = page.evaluate(
+    (top) =>
+      new Promise<{ shown: number; rows: number }>((resolve) => {
+        const check = () => {
+          const first = document.querySelector('[data-testid="job-list"] .job-number');
+          const overlay = document.querySelector('[data-testid="loading"]');
+          if (first?.textContent === top && !overlay) {
+            const rows = document.querySelectorAll('[data-testid="job-list"] [data-testid="job-row"]').length;
+            // The frame whose callbacks see the sorted rows paints them; the next one starts after it.
+            requestAnimationFrame((t) => resolve({ shown: t, rows }));
+          } else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    highest,
+  );
+  await viaMenu(page, 'menu_pending_job');
+  const { shown, rows } = await watch;
+  const { answer, poll } = await page.evaluate((path) => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes(path)) as PerformanceResourceTiming | undefined;
+    const answerAt = entry?.responseEnd ?? NaN;
+    const polls = (window as unknown as { __polls: number[] }).__polls;
+    return { answer: answerAt, poll: polls.find((t) => t >= answerAt) ?? NaN };
+  }, LIST_PATH);
+  return { answer, poll, shown, rows };
+}
+
+/** Scrolls the list with a touch fling and reports the frames the page managed meanwhile. */
+async function measureScroll(page: Page, cdp: import('playwright-core').CDPSession) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __framing: boolean };
+    w.__frames = [];
+    w.__framing = true;
+    const tick = (t: number) => {
+      w.__frames.push(t);
+      if (w.__framing) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  for (const direction of [-1, 1]) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 180,
+      y: 400,
+      yDistance: direction * 6000,
+      speed: 3000,
+      gestureSourceType: 'touch',
+      repeatCount: 1,
+    });
+  }
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __framing: boolean };
+    w.__framing = false;
+    return w.__frames;
+  });
+  const gaps = frames.slice(1).map((t, i) => t - frames[i]);
+  const seconds = (frames[frames.length - 1] - frames[0]) / 1000;
+  const sorted = [...gaps].sort((a, b) => a - b);
+  return {
+    fps: frames.length / seconds,
+    p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN,
+    worst: sorted[sorted.length - 1] ?? NaN,
+    long: gaps.filter((g) => g > 50).length,
+    seconds,
+  };
+}
+
+const ms = (n: number) => `${Math.round(n)} ms`;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function main() {
+  ensureBuild();
+  const dir = mkdtempSync(join(tmpdir(), 'kestrava-bench-'));
+  const sim = await startSimulator({ port: 0, dbPath: join(dir, 'crm.sqlite'), staticDir: join(root, 'dist'), bulkJobs: JOBS });
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    // The script runner names inner functions with a helper the page lacks; give it a stand-in.
+    await page.addInitScript('window.__name = (f) => f;');
+    await page.addInitScript(instrumentTimers);
+    await page.goto(`${sim.url}/#/login`);
+    await signIn(page, { username: BENCH.username, password: DEMO_PASSWORD });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    const highest = String(BENCH.firstJobNumber + JOBS - 1);
+
+    console.log(`${JOBS} jobs, CPU slowdown ${SLOWDOWN}x, 360x740 @2x`);
+    const rounds: Round[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      if (i > 0) await viaMenu(page, 'menu_home');
+      const r = await measureEntry(page, highest);
+      rounds.push(r);
+      console.log(
+        `round ${i + 1}: answer→shown ${ms(r.shown - r.answer)}, poll→shown ${ms(r.shown - r.poll)}, ` +
+          `answer→poll ${ms(r.poll - r.answer)}, rows in the page ${r.rows}`,
+      );
+    }
+    console.log(
+      `median: answer→shown ${ms(median(rounds.map((r) => r.shown - r.answer)))}, ` +
+        `poll→shown ${ms(median(rounds.map((r) => r.shown - r.poll)))}`,
+    );
+    const scroll = await measureScroll(page, cdp);
+    console.log(
+      `scrolling ${scroll.seconds.toFixed(1)} s: ${scroll.fps.toFixed(1)} frames/s, p95 frame ${ms(scroll.p95)}, ` +
+        `worst ${ms(scroll.worst)}, frames over 50 ms: ${scroll.long}`,
+    );
+  } finally {
+    await browser.close();
+    await sim.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
