@@ -93,16 +93,26 @@ async function measureEntry(page: Page, highest: string): Promise<Round> {
 /** Scrolls the list with a touch fling and reports the frames the page managed meanwhile. */
 async function measureScroll(page: Page, cdp: import('playwright-core').CDPSession) {
   await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __framing: boolean };
+    const w = window as unknown as { __frames: number[]; __framing: boolean; __blank: number };
     w.__frames = [];
+    w.__blank = 0;
     w.__framing = true;
     const tick = (t: number) => {
       w.__frames.push(t);
+      // A frame in which the middle of the screen shows no row is a hole in the list.
+      if (!document.elementFromPoint(180, 400)?.closest('[data-testid="job-row"]')) w.__blank++;
       if (w.__framing) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   });
+  const scrollTop = () =>
+    page.evaluate(async () => {
+      const content = document.querySelector('#main-content ion-content') as HTMLIonContentElement;
+      return (await content.getScrollElement()).scrollTop;
+    });
+  const travelled: number[] = [];
   for (const direction of [-1, 1]) {
+    const from = await scrollTop();
     await cdp.send('Input.synthesizeScrollGesture', {
       x: 180,
       y: 400,
@@ -111,11 +121,12 @@ async function measureScroll(page: Page, cdp: import('playwright-core').CDPSessi
       gestureSourceType: 'touch',
       repeatCount: 1,
     });
+    travelled.push(Math.abs((await scrollTop()) - from));
   }
-  const frames = await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __framing: boolean };
+  const { frames, blank } = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __framing: boolean; __blank: number };
     w.__framing = false;
-    return w.__frames;
+    return { frames: w.__frames, blank: w.__blank };
   });
   const gaps = frames.slice(1).map((t, i) => t - frames[i]);
   const seconds = (frames[frames.length - 1] - frames[0]) / 1000;
@@ -126,6 +137,8 @@ async function measureScroll(page: Page, cdp: import('playwright-core').CDPSessi
     worst: sorted[sorted.length - 1] ?? NaN,
     long: gaps.filter((g) => g > 50).length,
     seconds,
+    travelled,
+    blank,
   };
 }
 
@@ -167,7 +180,8 @@ async function main() {
     const scroll = await measureScroll(page, cdp);
     console.log(
       `scrolling ${scroll.seconds.toFixed(1)} s: ${scroll.fps.toFixed(1)} frames/s, p95 frame ${ms(scroll.p95)}, ` +
-        `worst ${ms(scroll.worst)}, frames over 50 ms: ${scroll.long}`,
+        `worst ${ms(scroll.worst)}, frames over 50 ms: ${scroll.long}, frames with no row mid-screen: ${scroll.blank}, ` +
+        `scrolled ${scroll.travelled.map((px) => `${px} px`).join(' and ')}`,
     );
   } finally {
     await browser.close();

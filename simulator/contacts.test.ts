@@ -80,6 +80,14 @@ describe('communications', () => {
     ]);
   });
 
+  it('shows what was written on the simulator page, as text', async () => {
+    await client.post('communications/create', { ...report, content: '<img src=x onerror=alert(1)>' });
+    const page = await (await fetch(`${sim.url}/__sim/`)).text();
+    expect(page).toContain('field.reports@kestrava.example');
+    expect(page).toContain('&#60;img src=x');
+    expect(page).not.toContain('<img src=x');
+  });
+
   it.each([
     ['an unknown template', template('XYZ'), CODES.notFound],
     ['a template with a subject', template('ARI', { subject: 'x' }), CODES.invalidValue],
