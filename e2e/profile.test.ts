@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startE2E, type E2E } from './harness';
 import { notice, signIn, viaMenu } from './signInKit';
-import { DEMO } from '../simulator/seed';
+import { DEMO, NO_FIRST_NAME_USER } from '../simulator/seed';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -107,5 +107,19 @@ describe('profile screen', () => {
     await expect.poll(() => enabled(update)).toBe(false);
     const log = (await e2e.control('log')) as LogEntry[];
     expect(log.map((e) => e.path)).toEqual(['contact_information/show']);
+  });
+
+  it('a contact without a first name is greeted with "Hello !" and told so on Update; nothing is sent', async () => {
+    const { page } = await e2e.open('#/login');
+    await signIn(page, { username: NO_FIRST_NAME_USER.username });
+    expect(await page.getByTestId('home-greeting').textContent()).toBe('Hello !');
+    await viaMenu(page, 'menu_profile');
+    await e2e.control('clear', {});
+    await page.getByTestId('profile-phone').locator('input').fill('0977000111');
+    await page.getByTestId('profile-update').click();
+    const shown = notice(page, 'Please enter your first name');
+    await shown.waitFor();
+    await shown.waitFor({ state: 'detached', timeout: 2_000 });
+    expect(await updates()).toEqual([]);
   });
 });
