@@ -45,7 +45,12 @@ export function apiHandler(state: SimState, routes: Route[], base: 'crmapi' | 'k
   return async (c: Context): Promise<Response> => {
     if (c.req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS });
     const url = new URL(c.req.url);
-    const path = decodeURIComponent(url.pathname.slice(prefix.length));
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname.slice(prefix.length));
+    } catch {
+      return answer(failure(CODES.unknownResource, 'Unknown resource', 'The path is not valid'), 404);
+    }
     const raw = c.req.method === 'POST' ? await readBody(c) : null;
     state.controls?.record(c.req.method, base, path, url.searchParams, raw);
 

@@ -31,6 +31,7 @@ describe('bad requests', () => {
     ['an oversized body', 'POST', 'jobs/cancel', () => `{"token": ${t()}, "pad": "${'x'.repeat(1_100_000)}"}`, 200, CODES.malformed],
     ['an unknown path', 'POST', 'jobs/explode', () => `{"token": ${t()}}`, 404, CODES.unknownResource],
     ['a path with an encoded traversal', 'GET', 'jobs/..%2f..%2fusers/show', () => undefined, 404, CODES.unknownResource],
+    ['a path with a broken escape', 'GET', 'users/%E0%A4%A', () => undefined, 404, CODES.unknownResource],
     ['GET on a write path', 'GET', 'jobs/cancel', () => undefined, 405, CODES.unknownResource],
     ['POST on a read path', 'POST', 'users/show', () => `{"token": ${t()}}`, 405, CODES.unknownResource],
   ])('%s gets a failure envelope and changes nothing', async (_name, method, path, body, status, code) => {
