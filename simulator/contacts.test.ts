@@ -19,8 +19,8 @@ const email = (action: string, address: string) => [{ action, type: 'PERSONAL', 
 describe('contact information update', () => {
   it.each([
     ['names only', {}, DEMO.phone, DEMO.email],
-    ['phone and e-mail updated', { phone_set: phone('update', '+420777000111'), email_set: email('update', 'new@kestrava.example') }, '+420777000111', 'new@kestrava.example'],
-    ['e-mail only', { email_set: email('update', 'other@kestrava.example') }, DEMO.phone, 'other@kestrava.example'],
+    ['phone and e-mail updated', { phone_set: phone('update', '+420777000111'), email_set: email('update', 'new@kestrava.example.com') }, '+420777000111', 'new@kestrava.example.com'],
+    ['e-mail only', { email_set: email('update', 'other@kestrava.example.com') }, DEMO.phone, 'other@kestrava.example.com'],
   ])('%s', async (_name, sets, phoneAfter, emailAfter) => {
     const answer = await client.post('contact_information/update', {
       contact_information_identifier: { id: DEMO.contactId }, first_name: DEMO.firstName, last_name: DEMO.lastName, ...sets });
@@ -64,7 +64,7 @@ describe('contact information update', () => {
 
 describe('communications', () => {
   const report = { contact_information_identifier: { id: 3102 }, direction: 'OUTGOING', media: 'EMAIL', subject: ' Job 1001 is completed ',
-    referring_to: { job_identifier: { number: JOBS.newSubTvInternet } }, to: 'field.reports@kestrava.example', life_cycle_state: 'COMPLETED',
+    referring_to: { job_identifier: { number: JOBS.newSubTvInternet } }, to: 'field.reports@kestrava.example.com', life_cycle_state: 'COMPLETED',
     content: 'Hello, <BR> Job 1001 is completed <BR>' };
   const template = (code: string, extra: Record<string, unknown> = {}) => ({ contact_information_identifier: { id: 3102 },
     template_identifier: { alternative_code: code }, to: 'mira.okafor@mail.example', life_cycle_state: 'COMPLETED', ...extra });
@@ -83,7 +83,7 @@ describe('communications', () => {
   it('shows what was written on the simulator page, as text', async () => {
     await client.post('communications/create', { ...report, content: '<img src=x onerror=alert(1)>' });
     const page = await (await fetch(`${sim.url}/__sim/`)).text();
-    expect(page).toContain('field.reports@kestrava.example');
+    expect(page).toContain('field.reports@kestrava.example.com');
     expect(page).toContain('&#60;img src=x');
     expect(page).not.toContain('<img src=x');
   });

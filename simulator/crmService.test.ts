@@ -97,7 +97,7 @@ describe("a technician's day through crmService", () => {
 
   it('updates the profile and gets the full name back; a refused write rejects with the CRM\'s texts', async () => {
     const contact = (await crm.contactInformationShow(DEMO.contactId)).data as Loose;
-    const profile = { contactInfo: contact, email: { ...contact.emails_set[0], email: 'tv@kestrava.example' }, phone: { ...contact.phones_set[0], number: '+420600111222' } };
+    const profile = { contactInfo: contact, email: { ...contact.emails_set[0], email: 'tv@kestrava.example.com' }, phone: { ...contact.phones_set[0], number: '+420600111222' } };
     expect(((await crm.updateMainContactInfo(profile, 'update', 'update')).data as Loose).name).toBe(`${DEMO.firstName} ${DEMO.lastName}`);
     await expect(crm.completeJob(JOBS.newSubTvOnly, DEMO.username, new Date(), null)).rejects.toMatch(/^The operation is not allowed in the current state Job 1002/);
     await expect(crm.cancelJob(JOBS.collection, 'No such reason')).rejects.toContain('The specified value was not found');

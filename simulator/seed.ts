@@ -24,12 +24,12 @@ export const DEMO = {
   contactId: 3001,
   firstName: 'Tomas',
   lastName: 'Verlan',
-  email: 'tomas.verlan@kestrava.example',
+  email: 'tomas.verlan@kestrava.example.com',
   phone: '0601234567',
 } as const;
 
 /** The user whose e-mail receives completion reports (the app's `reportRecipient` setting). */
-export const REPORT_RECIPIENT = { username: 'reports', email: 'field.reports@kestrava.example', contactId: 3002 } as const;
+export const REPORT_RECIPIENT = { username: 'reports', email: 'field.reports@kestrava.example.com', contactId: 3002 } as const;
 /** A user none of whose units is marked default. */
 export const NO_DEFAULT_UNIT_USER = { username: 'nounit.tech', contactId: 3003 } as const;
 /** A user whose contact information has no first name and no phone. */
@@ -132,11 +132,11 @@ export const CONTACTS: SeedContact[] = [
     phones: [['MOBILE', DEMO.phone]], address: addr('4', 'Depot Road', '1010', 'Kestra') },
   { id: REPORT_RECIPIENT.contactId, first_name: 'Field', last_name: 'Reports', emails: [['BUSINESS', REPORT_RECIPIENT.email]],
     phones: [], address: addr('1', 'Provider Square', '1000', 'Kestra') },
-  { id: NO_DEFAULT_UNIT_USER.contactId, first_name: 'Noor', last_name: 'Halden', emails: [['PERSONAL', 'noor.halden@kestrava.example']],
+  { id: NO_DEFAULT_UNIT_USER.contactId, first_name: 'Noor', last_name: 'Halden', emails: [['PERSONAL', 'noor.halden@kestrava.example.com']],
     phones: [['MOBILE', '0607654321']], address: addr('9', 'Depot Road', '1010', 'Kestra') },
   { id: NO_FIRST_NAME_USER.contactId, first_name: null, last_name: NO_FIRST_NAME_USER.lastName, emails: [], phones: [],
     address: addr('11', 'Depot Road', '1010', 'Kestra') },
-  { id: BENCH.contactId, first_name: 'Bench', last_name: 'Runner', emails: [['PERSONAL', 'bench@kestrava.example']],
+  { id: BENCH.contactId, first_name: 'Bench', last_name: 'Runner', emails: [['PERSONAL', 'bench@kestrava.example.com']],
     phones: [['MOBILE', '0600000000']], address: addr('1', 'Test Lane', '1000', 'Kestra') },
   // Customers
   { id: 3101, first_name: null, last_name: null, company_name: 'Halvard Logistics Ltd', emails: [['BUSINESS', 'office@halvard-logistics.example']],
@@ -161,9 +161,9 @@ export const CONTACTS: SeedContact[] = [
 export const USERS: { username: string; contactId: number; email: string | null; units: [number, boolean][] }[] = [
   { username: DEMO.username, contactId: DEMO.contactId, email: DEMO.email, units: [[UNITS.south.id, false], [UNITS.north.id, true]] },
   { username: REPORT_RECIPIENT.username, contactId: REPORT_RECIPIENT.contactId, email: REPORT_RECIPIENT.email, units: [[UNITS.headOffice.id, true]] },
-  { username: NO_DEFAULT_UNIT_USER.username, contactId: NO_DEFAULT_UNIT_USER.contactId, email: 'noor.halden@kestrava.example', units: [[UNITS.north.id, false]] },
+  { username: NO_DEFAULT_UNIT_USER.username, contactId: NO_DEFAULT_UNIT_USER.contactId, email: 'noor.halden@kestrava.example.com', units: [[UNITS.north.id, false]] },
   { username: NO_FIRST_NAME_USER.username, contactId: NO_FIRST_NAME_USER.contactId, email: null, units: [[UNITS.south.id, true]] },
-  { username: BENCH.username, contactId: BENCH.contactId, email: 'bench@kestrava.example', units: [[UNITS.bench.id, true]] },
+  { username: BENCH.username, contactId: BENCH.contactId, email: 'bench@kestrava.example.com', units: [[UNITS.bench.id, true]] },
 ];
 
 /** Customer accounts: [account number, owner contact id]. */
