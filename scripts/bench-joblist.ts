@@ -7,7 +7,7 @@
 //   answer  the list read's response has arrived (resource timing),
 //   poll    the first 1,000 ms poll after the answer (the app's timer callback),
 //   shown   the first frame that shows the sorted list with the overlay gone.
-// Then it scrolls the list with a touch gesture and counts frames.
+// Then it scrolls the list down by finger drags and back up by a wheel gesture, counting frames.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -90,7 +90,7 @@ async function measureEntry(page: Page, highest: string): Promise<Round> {
   return { answer, poll, shown, rows };
 }
 
-/** Scrolls the list with a touch fling and reports the frames the page managed meanwhile. */
+/** Scrolls the list and reports the frames the page managed meanwhile. */
 async function measureScroll(page: Page, cdp: import('playwright-core').CDPSession) {
   await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __framing: boolean; __blank: number };
@@ -111,18 +111,26 @@ async function measureScroll(page: Page, cdp: import('playwright-core').CDPSessi
       return (await content.getScrollElement()).scrollTop;
     });
   const travelled: number[] = [];
-  for (const direction of [-1, 1]) {
-    const from = await scrollTop();
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 180,
-      y: 400,
-      yDistance: direction * 6000,
-      speed: 3000,
-      gestureSourceType: 'touch',
-      repeatCount: 1,
-    });
-    travelled.push(Math.abs((await scrollTop()) - from));
+  // Down the list with repeated finger drags, then back up with a smooth wheel gesture.
+  let from = await scrollTop();
+  for (let drag = 0; drag < 20; drag++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: 650 }] });
+    for (let y = 630; y >= 150; y -= 20) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
+  await page.waitForTimeout(500);
+  travelled.push(Math.abs((await scrollTop()) - from));
+  from = await scrollTop();
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 180,
+    y: 400,
+    yDistance: from,
+    speed: 3000,
+    gestureSourceType: 'mouse',
+  });
+  travelled.push(Math.abs((await scrollTop()) - from));
   const { frames, blank } = await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __framing: boolean; __blank: number };
     w.__framing = false;
