@@ -49,16 +49,28 @@ describe('view history', () => {
     expect(router.canGoBack()).toBe(false);
   });
 
-  it('the frame is built once, on the first signed-in screen', () => {
+  it('the frame is built once, on the first signed-in screen, and stays until the login screen', () => {
     const { router } = setup();
     router.go('login');
     expect(router.view.frame).toBeNull();
     router.go('app.home');
     const frame = router.view.frame;
     router.go('app.pendingjob');
-    router.go('login');
     router.go('app.home');
     expect(router.view.frame).toBe(frame);
+  });
+
+  it('the login screen discards every built screen, so the next technician starts afresh', () => {
+    const { router, ctrlOf, viaMenu } = setup();
+    router.go('app.home');
+    viaMenu('app.pendingjob');
+    const list = ctrlOf();
+    const frame = router.view.frame;
+    viaMenu('login');
+    router.go('app.home');
+    expect(router.view.frame).not.toBe(frame);
+    viaMenu('app.pendingjob');
+    expect(ctrlOf()).not.toBe(list);
   });
 });
 

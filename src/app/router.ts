@@ -64,7 +64,11 @@ export class ScreenRouter {
       return;
     }
     this.view.history = newHistory ? [state] : [...this.view.history, state];
-    if (from && !screenOf(from.state).staysBuilt) this.built.delete(from.state);
+    if (state === 'login') {
+      // A new sign-in may be another technician: nothing built for the last one is shown to them.
+      this.built.clear();
+      this.view.frame = null;
+    } else if (from && !screenOf(from.state).staysBuilt) this.built.delete(from.state);
     this.arrive(state);
   }
 
