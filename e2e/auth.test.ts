@@ -52,7 +52,12 @@ describe('sign-in refusals', () => {
     ['a lost connection', { path: 'authentication/token', kind: 'status', status: 503 }, {}, AUTH_FAILED],
     [
       'an unknown user record',
-      { path: 'users/show', kind: 'failure', description: 'Not found', message: 'The specified value was not found' },
+      {
+        path: 'users/show',
+        kind: 'failure',
+        description: 'Not found',
+        message: 'The specified value was not found',
+      },
       {},
       'Invalid username or password',
     ],
@@ -79,7 +84,8 @@ describe('signing in', () => {
     const { page, console } = await e2e.open('#/login');
     let token = '';
     page.on('response', async (res) => {
-      if (res.url().endsWith('/authentication/token')) token = ((await res.json()) as { data: { token: string } }).data.token;
+      if (res.url().endsWith('/authentication/token'))
+        token = ((await res.json()) as { data: { token: string } }).data.token;
     });
     // The password is still in its field, not yet handed over, when the go key is pressed.
     await page.getByTestId('login-username').fill(DEMO.username);
@@ -91,7 +97,11 @@ describe('signing in', () => {
     expect(await page.getByTestId('nav-back').count()).toBe(0);
 
     const log = await crmLog();
-    expect(log.map((e) => e.path)).toEqual(['authentication/token', 'users/show', 'contact_information/show']);
+    expect(log.map((e) => e.path)).toEqual([
+      'authentication/token',
+      'users/show',
+      'contact_information/show',
+    ]);
     expect(log[0].body).toEqual({ username: DEMO.username, password: '***', organisation: ORGANISATION });
     const written = console.map((l) => l.text).join('\n');
     expect(token).not.toBe('');
@@ -112,11 +122,14 @@ describe('signing in', () => {
     await viaMenu(page, 'menu_profile');
     await page.getByTestId('profile-email').waitFor();
     await pullDown(page);
-    await expect.poll(async () => (await crmLog()).map((e) => e.path)).toEqual([
-      'authentication/token',
-      'contact_information/show',
-    ]);
-    expect((await crmLog())[0].body).toEqual({ username: DEMO.username, password: '***', organisation: ORGANISATION });
+    await expect
+      .poll(async () => (await crmLog()).map((e) => e.path))
+      .toEqual(['authentication/token', 'contact_information/show']);
+    expect((await crmLog())[0].body).toEqual({
+      username: DEMO.username,
+      password: '***',
+      organisation: ORGANISATION,
+    });
   });
 });
 

@@ -56,7 +56,12 @@ export async function startE2E(): Promise<E2E> {
     url: sim.url,
     browser,
     async open(address = '') {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      });
       contexts.push(context);
       const page = await context.newPage();
       const lines: ConsoleLine[] = [];

@@ -51,7 +51,11 @@ describe('information and legal', () => {
     const { page, context } = await signedIn();
     await viaMenu(page, 'menu_infor');
     const index = page.getByTestId('il_document');
-    expect(await page.locator('#main-content ion-item').allTextContents()).toEqual(['Documentation', 'Contact Us', 'About']);
+    expect(await page.locator('#main-content ion-item').allTextContents()).toEqual([
+      'Documentation',
+      'Contact Us',
+      'About',
+    ]);
 
     await index.click();
     await expect.poll(() => title(page)).toBe('DOCUMENTATION');

@@ -42,7 +42,9 @@ async function pull(page: Page) {
 
 /** The refresher has closed again, so the next pull can start. */
 const refresherIdle = (page: Page) =>
-  page.locator('ion-refresher.refresher-active, ion-refresher.refresher-completing').waitFor({ state: 'detached' });
+  page
+    .locator('ion-refresher.refresher-active, ion-refresher.refresher-completing')
+    .waitFor({ state: 'detached' });
 
 type LogEntry = { path: string; query: Record<string, string> };
 const jobReads = async (number: string) =>
@@ -53,13 +55,17 @@ const jobReads = async (number: string) =>
 const serviceNames = (page: Page) => page.getByTestId('service-row').allTextContents();
 
 describe('job detail screen', () => {
-  it('shows a company customer\'s job with its address, equipment, notes and two removable services', async () => {
+  it("shows a company customer's job with its address, equipment, notes and two removable services", async () => {
     const page = await openJob(JOBS.newSubMixedActivities);
     expect(await page.getByTestId('detail-type').textContent()).toBe('Company TV and Internet Subscription');
     expect(await page.getByTestId('detail-owner').innerText()).toBe('Company Name\nHalvard Logistics Ltd');
     await page.getByText('Harbour Street', { exact: true }).waitFor();
     await page.getByText('Reception desk, ask for IT.', { exact: true }).waitFor();
-    expect(await page.locator('.equipment tbody tr').allInnerTexts()).toEqual(['STB\t1', 'Access Card\t1', 'MODEM-AX\t1']);
+    expect(await page.locator('.equipment tbody tr').allInnerTexts()).toEqual([
+      'STB\t1',
+      'Access Card\t1',
+      'MODEM-AX\t1',
+    ]);
     expect((await serviceNames(page)).map((s) => s.trim())).toEqual(['Television', 'Internet']);
     expect(await page.getByTestId('service-remove').count()).toBe(2);
   });

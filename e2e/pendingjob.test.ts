@@ -35,12 +35,14 @@ async function pull(page: Page) {
 }
 
 const listReads = async () =>
-  ((await e2e.control('log')) as { path: string }[]).filter((e) => e.path === 'jobs/get_contractor_in_progress_jobs').length;
+  ((await e2e.control('log')) as { path: string }[]).filter(
+    (e) => e.path === 'jobs/get_contractor_in_progress_jobs',
+  ).length;
 
 const listedNumbers = (page: Page) => page.getByTestId('job-list').locator('.job-number').allTextContents();
 
 describe('pending job list', () => {
-  it('lists the demo unit\'s jobs in progress, highest number first as numbers', async () => {
+  it("lists the demo unit's jobs in progress, highest number first as numbers", async () => {
     const page = await pendingList();
     const expected = [...DEMO_UNIT_JOBS].sort((a, b) => Number(b) - Number(a));
     expect(await listedNumbers(page)).toEqual(expected);
@@ -48,9 +50,13 @@ describe('pending job list', () => {
     expect(expected.slice(-2)).toEqual([JOBS.newSubNoEmailCustomer, JOBS.newSubInternetOnly]);
 
     const row = (n: string) => page.getByTestId('job-list').getByTestId('job-row').filter({ hasText: n });
-    await expect.poll(() => row(JOBS.newSubTvInternet).locator('.job-type').textContent()).toBe('New Subscription');
+    await expect
+      .poll(() => row(JOBS.newSubTvInternet).locator('.job-type').textContent())
+      .toBe('New Subscription');
     expect(await row(JOBS.collection).locator('.job-type').textContent()).toBe('Collect Installed Items');
-    expect(await row(JOBS.newSubMixedActivities).locator('.job-customer').textContent()).toBe('Halvard Logistics Ltd');
+    expect(await row(JOBS.newSubMixedActivities).locator('.job-customer').textContent()).toBe(
+      'Halvard Logistics Ltd',
+    );
     expect(await row(JOBS.newSubTvInternet).locator('.job-customer').textContent()).toBe('Mira Okafor');
     expect(await page.getByText(JOBS.otherUnit, { exact: true }).count()).toBe(0);
   });
@@ -83,7 +89,9 @@ describe('pending job list', () => {
       await pull(page);
       await expect.poll(listReads).toBe(before + round);
       await page.getByTestId('loading').waitFor({ state: 'detached' });
-      await page.locator('ion-refresher.refresher-active, ion-refresher.refresher-completing').waitFor({ state: 'detached' });
+      await page
+        .locator('ion-refresher.refresher-active, ion-refresher.refresher-completing')
+        .waitFor({ state: 'detached' });
     }
     const numbers = await listedNumbers(page);
     expect(numbers).toHaveLength(DEMO_UNIT_JOBS.length);

@@ -71,17 +71,20 @@ describe('profile screen', () => {
     ['a malformed e-mail', 'tomas@verlan', null, 'Invalid email'],
     ['a phone with hyphens', null, '060-123-4567', 'Update Failed : Please specify a valid phone number'],
     ['a hexadecimal phone', null, '0x1F', 'Update Failed : Please specify a valid phone number'],
-  ])('%s is refused with its notice; nothing is sent and the edit stays', async (_, newEmail, newPhone, text) => {
-    const { page, email, phone, update } = await onProfile();
-    // The seeded address is not one the check accepts, so every case starts from a valid one.
-    await email.fill(newEmail ?? 'tomas.verlan@kestrava.com');
-    if (newPhone) await phone.fill(newPhone);
-    await update.click();
-    await timedNotice(page, text);
-    expect(await updates()).toEqual([]);
-    expect(await enabled(update)).toBe(true);
-    if (newPhone) expect(await phone.inputValue()).toBe(newPhone);
-  });
+  ])(
+    '%s is refused with its notice; nothing is sent and the edit stays',
+    async (_, newEmail, newPhone, text) => {
+      const { page, email, phone, update } = await onProfile();
+      // The seeded address is not one the check accepts, so every case starts from a valid one.
+      await email.fill(newEmail ?? 'tomas.verlan@kestrava.com');
+      if (newPhone) await phone.fill(newPhone);
+      await update.click();
+      await timedNotice(page, text);
+      expect(await updates()).toEqual([]);
+      expect(await enabled(update)).toBe(true);
+      if (newPhone) expect(await phone.inputValue()).toBe(newPhone);
+    },
+  );
 
   it('a CRM failure shows the profile’s own text and keeps the edits', async () => {
     const { page, phone, email, update } = await onProfile();

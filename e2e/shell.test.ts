@@ -39,7 +39,10 @@ describe('app shell in a phone-sized browser', () => {
       });
     });
     await expect
-      .poll(() => console.find((l) => l.text.includes('exception') && l.text.includes('shell test failure'))?.text)
+      .poll(
+        () =>
+          console.find((l) => l.text.includes('exception') && l.text.includes('shell test failure'))?.text,
+      )
       .toMatch(/window\.onerror.*#\/login|#\/login.*window\.onerror/s);
   });
 
@@ -50,7 +53,9 @@ describe('app shell in a phone-sized browser', () => {
     const outcome = await page.evaluate(
       (src) =>
         new Promise<string>((resolve) => {
-          document.addEventListener('securitypolicyviolation', (e) => resolve(`blocked ${e.violatedDirective}`));
+          document.addEventListener('securitypolicyviolation', (e) =>
+            resolve(`blocked ${e.violatedDirective}`),
+          );
           const img = new Image();
           img.onload = () => resolve('loaded');
           img.src = src;

@@ -80,9 +80,8 @@ async function measureEntry(page: Page, highest: string): Promise<Round> {
   await viaMenu(page, 'menu_pending_job');
   const { shown, rows } = await watch;
   const { answer, poll } = await page.evaluate((path) => {
-    const entry = performance
-      .getEntriesByType('resource')
-      .find((e) => e.name.includes(path)) as PerformanceResourceTiming | undefined;
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes(path)) as
+      PerformanceResourceTiming | undefined;
     const answerAt = entry?.responseEnd ?? NaN;
     const polls = (window as unknown as { __polls: number[] }).__polls;
     return { answer: answerAt, poll: polls.find((t) => t >= answerAt) ?? NaN };
@@ -156,10 +155,23 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function main() {
   ensureBuild();
   const dir = mkdtempSync(join(tmpdir(), 'kestrava-bench-'));
-  const sim = await startSimulator({ port: 0, dbPath: join(dir, 'crm.sqlite'), staticDir: join(root, 'dist'), bulkJobs: JOBS });
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] });
+  const sim = await startSimulator({
+    port: 0,
+    dbPath: join(dir, 'crm.sqlite'),
+    staticDir: join(root, 'dist'),
+    bulkJobs: JOBS,
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ['--disable-gpu'],
+  });
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     // The script runner names inner functions with a helper the page lacks; give it a stand-in.
     await page.addInitScript('window.__name = (f) => f;');

@@ -20,9 +20,13 @@ const install = installStep(root);
 if (install) run(install);
 if (needsBuild(root)) run(['run', 'build']);
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'simulator/main.ts', ...simulatorArgs(process.env, process.argv.slice(2))], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'simulator/main.ts', ...simulatorArgs(process.env, process.argv.slice(2))],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

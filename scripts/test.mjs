@@ -36,7 +36,7 @@ const vitest = (config, out) => [
 ];
 
 step('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
-step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+step('lint', 'npm', ['run', '--silent', 'lint']);
 step('unit tests', 'npx', vitest(null, 'unit.json'));
 try {
   ensureBuild();
@@ -50,7 +50,9 @@ const unit = counts(join(results, 'unit.json'));
 const e2e = counts(join(results, 'e2e.json'));
 console.log('\nSummary');
 for (const s of steps) console.log(`  ${s.ok ? 'ok  ' : 'FAIL'} ${s.name} (${s.seconds} s)`);
-console.log(`  unit: ${unit.passed} passed, ${unit.failed} failed; browser: ${e2e.passed} passed, ${e2e.failed} failed`);
+console.log(
+  `  unit: ${unit.passed} passed, ${unit.failed} failed; browser: ${e2e.passed} passed, ${e2e.failed} failed`,
+);
 const failed = unit.failed + e2e.failed + steps.filter((s) => !s.ok).length;
 console.log(`${unit.passed + e2e.passed} passed, ${unit.failed + e2e.failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -26,7 +26,10 @@ const CORS = {
 };
 
 function answer(envelope: Envelope, status = 200): Response {
-  return new Response(JSON.stringify(envelope), { status, headers: { ...CORS, 'Content-Type': 'application/json; charset=utf-8' } });
+  return new Response(JSON.stringify(envelope), {
+    status,
+    headers: { ...CORS, 'Content-Type': 'application/json; charset=utf-8' },
+  });
 }
 
 async function readBody(c: Context): Promise<string | null> {
@@ -39,7 +42,8 @@ async function readBody(c: Context): Promise<string | null> {
 /** The handler of one base address: logging, faults, path and method, body, token, then the route. */
 export function apiHandler(state: SimState, routes: Route[], base: 'crmapi' | 'kestrava') {
   const table = new Map<string, Route>();
-  for (const r of routes) if ((r.method === 'GET' ? r.base ?? 'crmapi' : 'crmapi') === base) table.set(r.path, r);
+  for (const r of routes)
+    if ((r.method === 'GET' ? (r.base ?? 'crmapi') : 'crmapi') === base) table.set(r.path, r);
   const prefix = `/${base}/rest/v2/`;
 
   return async (c: Context): Promise<Response> => {
@@ -58,24 +62,38 @@ export function apiHandler(state: SimState, routes: Route[], base: 'crmapi' | 'k
     if (fault) {
       if (fault.kind === 'silence') return silence(state, c);
       if (fault.kind === 'nonjson') {
-        return new Response('<html><body>Service temporarily unavailable</body></html>', { status: 200, headers: { 'Content-Type': 'text/html' } });
+        return new Response('<html><body>Service temporarily unavailable</body></html>', {
+          status: 200,
+          headers: { 'Content-Type': 'text/html' },
+        });
       }
-      return answer(faultEnvelope(fault), fault.kind === 'status' ? fault.status ?? 500 : 200);
+      return answer(faultEnvelope(fault), fault.kind === 'status' ? (fault.status ?? 500) : 200);
     }
 
     if (base === 'crmapi' && path === 'authentication/token') {
-      if (c.req.method !== 'POST') return answer(failure(CODES.unknownResource, 'Method not allowed', `${c.req.method} ${path}`), 405);
+      if (c.req.method !== 'POST')
+        return answer(failure(CODES.unknownResource, 'Method not allowed', `${c.req.method} ${path}`), 405);
       const parsed = parseJson(raw);
       if (parsed instanceof ApiError) return answer(parsed.envelope());
       return answer(await issueToken(state.db, parsed, state.tokenIdleMs));
     }
 
     const route = table.get(path);
-    if (!route) return answer(failure(CODES.unknownResource, 'Unknown resource', `${c.req.method} ${prefix}${path}`), 404);
-    if (route.method !== c.req.method) return answer(failure(CODES.unknownResource, 'Method not allowed', `${c.req.method} ${prefix}${path}`), 405);
+    if (!route)
+      return answer(
+        failure(CODES.unknownResource, 'Unknown resource', `${c.req.method} ${prefix}${path}`),
+        404,
+      );
+    if (route.method !== c.req.method)
+      return answer(
+        failure(CODES.unknownResource, 'Method not allowed', `${c.req.method} ${prefix}${path}`),
+        405,
+      );
 
     try {
-      return answer(ok(route.method === 'GET' ? runRead(state, route, url.searchParams) : runWrite(state, route, raw)));
+      return answer(
+        ok(route.method === 'GET' ? runRead(state, route, url.searchParams) : runWrite(state, route, raw)),
+      );
     } catch (err) {
       if (err instanceof ApiError) return answer(err.envelope());
       console.error('simulator: unexpected failure', path, err);
@@ -95,7 +113,8 @@ function parseJson(raw: string | null): unknown {
 
 function runRead(state: SimState, route: Route & { method: 'GET' }, query: URLSearchParams): unknown {
   const tokens = query.getAll('token');
-  if (tokens.length > 1) throw new ApiError(CODES.invalidValue, 'The value is not valid', 'query parameter "token" given twice');
+  if (tokens.length > 1)
+    throw new ApiError(CODES.invalidValue, 'The value is not valid', 'query parameter "token" given twice');
   const user: UserRow = checkToken(state.db, tokens[0], state.tokenIdleMs);
   const params = readParams(query, route.params);
   return route.read({ db: state.db, user, params });
@@ -104,9 +123,14 @@ function runRead(state: SimState, route: Route & { method: 'GET' }, query: URLSe
 function runWrite(state: SimState, route: Route & { method: 'POST' }, raw: string | null): unknown {
   const body = parseJson(raw);
   if (body instanceof ApiError) throw body;
-  if (!isObject(body)) throw new ApiError(CODES.malformed, 'Malformed request', 'The body must be a JSON object');
+  if (!isObject(body))
+    throw new ApiError(CODES.malformed, 'Malformed request', 'The body must be a JSON object');
   if ('token' in body && Object.keys(body)[0] !== 'token') {
-    throw new ApiError(CODES.malformed, 'Malformed request', 'The token must be the first member of the body');
+    throw new ApiError(
+      CODES.malformed,
+      'Malformed request',
+      'The token must be the first member of the body',
+    );
   }
   const user = checkToken(state.db, body.token, state.tokenIdleMs);
   allowOnly(body, route.members, 'body');

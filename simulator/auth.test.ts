@@ -33,12 +33,18 @@ describe('token request', () => {
     ['an extra member', { ...good, role: 'admin' }],
   ])('refuses %s without telling which part was wrong', async (_name, body) => {
     const answer = await client.raw('POST', 'authentication/token', JSON.stringify(body));
-    expect(answer.status).toEqual({ code: CODES.authentication, description: 'Authentication failed', message: expect.any(String) });
+    expect(answer.status).toEqual({
+      code: CODES.authentication,
+      description: 'Authentication failed',
+      message: expect.any(String),
+    });
     expect(answer.data).toBeNull();
   });
 
   it('answers malformed JSON with a failure, and GET with "method not allowed"', async () => {
-    expect((await client.raw('POST', 'authentication/token', '{"username":')).status.code).toBe(CODES.malformed);
+    expect((await client.raw('POST', 'authentication/token', '{"username":')).status.code).toBe(
+      CODES.malformed,
+    );
     const res = await fetch(`${sim.url}/crmapi/rest/v2/authentication/token`);
     expect(res.status).toBe(405);
   });
@@ -48,11 +54,41 @@ describe('token check of data requests', () => {
   const userQuery = `&user_identifier=username=${DEMO.username}`;
 
   it.each([
-    ['no token in the query', () => fetch(`${sim.url}/crmapi/rest/v2/users/show?${userQuery.slice(1)}`).then((r) => r.json())],
-    ['an unknown token in the query', () => fetch(`${sim.url}/crmapi/rest/v2/users/show?token=made-up${userQuery}`).then((r) => r.json())],
-    ['a write without token', () => client.raw('POST', 'activities/complete', JSON.stringify({ activity_identifier: { number: 'ACT-1002-1' } }))],
-    ['a write with an empty token', () => client.raw('POST', 'activities/complete', JSON.stringify({ token: '', activity_identifier: { number: 'ACT-1002-1' } }))],
-    ['a write with a token of another type', () => client.raw('POST', 'activities/complete', JSON.stringify({ token: 42, activity_identifier: { number: 'ACT-1002-1' } }))],
+    [
+      'no token in the query',
+      () => fetch(`${sim.url}/crmapi/rest/v2/users/show?${userQuery.slice(1)}`).then((r) => r.json()),
+    ],
+    [
+      'an unknown token in the query',
+      () => fetch(`${sim.url}/crmapi/rest/v2/users/show?token=made-up${userQuery}`).then((r) => r.json()),
+    ],
+    [
+      'a write without token',
+      () =>
+        client.raw(
+          'POST',
+          'activities/complete',
+          JSON.stringify({ activity_identifier: { number: 'ACT-1002-1' } }),
+        ),
+    ],
+    [
+      'a write with an empty token',
+      () =>
+        client.raw(
+          'POST',
+          'activities/complete',
+          JSON.stringify({ token: '', activity_identifier: { number: 'ACT-1002-1' } }),
+        ),
+    ],
+    [
+      'a write with a token of another type',
+      () =>
+        client.raw(
+          'POST',
+          'activities/complete',
+          JSON.stringify({ token: 42, activity_identifier: { number: 'ACT-1002-1' } }),
+        ),
+    ],
   ])('refuses %s with the invalid-token code', async (_name, send) => {
     const answer = await send();
     expect(answer.status.code).toBe(CODES.invalidToken);
@@ -60,10 +96,17 @@ describe('token check of data requests', () => {
 
   it('takes the token of a write only as the first member', async () => {
     await client.signIn();
-    const answer = await client.raw('POST', 'activities/complete', JSON.stringify({ activity_identifier: { number: 'ACT-1002-1' }, token: client.token }));
+    const answer = await client.raw(
+      'POST',
+      'activities/complete',
+      JSON.stringify({ activity_identifier: { number: 'ACT-1002-1' }, token: client.token }),
+    );
     expect(answer.status.code).toBe(CODES.malformed);
     expect(answer.status.message).toContain('first member');
-    expect((await client.state()).jobs.find((j: { number: string }) => j.number === '1002').activities[0].life_cycle_state).toBe('IN_PROGRESS');
+    expect(
+      (await client.state()).jobs.find((j: { number: string }) => j.number === '1002').activities[0]
+        .life_cycle_state,
+    ).toBe('IN_PROGRESS');
   });
 
   it('expires a token left idle for longer than the idle time, and every use restarts that time', async () => {
@@ -87,7 +130,10 @@ describe('secrets at rest', () => {
     await client.signIn();
     const db = new Database(sim.dbPath, { readonly: true });
     try {
-      const dump = JSON.stringify([db.prepare('SELECT * FROM users').all(), db.prepare('SELECT * FROM tokens').all()]);
+      const dump = JSON.stringify([
+        db.prepare('SELECT * FROM users').all(),
+        db.prepare('SELECT * FROM tokens').all(),
+      ]);
       expect(dump).not.toContain(DEMO.password);
       expect(dump).not.toContain(client.token);
       expect(dump).toContain('scrypt$');

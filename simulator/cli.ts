@@ -13,19 +13,29 @@ export const USAGE = `Usage: tsx simulator/main.ts [options]
   --help            show this text`;
 
 /** Turns command-line flags into simulator options; throws with a readable text on a bad flag. */
-export function parseCli(argv: string[], env: Record<string, string | undefined> = process.env): SimulatorOptions & { help: boolean } {
+export function parseCli(
+  argv: string[],
+  env: Record<string, string | undefined> = process.env,
+): SimulatorOptions & { help: boolean } {
   const { values } = parseArgs({
     args: argv,
     strict: true,
     allowPositionals: false,
     options: {
-      port: { type: 'string' }, host: { type: 'string' }, db: { type: 'string' }, reset: { type: 'boolean' },
-      https: { type: 'boolean' }, static: { type: 'string' }, 'test-controls': { type: 'boolean' },
-      'bulk-jobs': { type: 'string' }, help: { type: 'boolean' },
+      port: { type: 'string' },
+      host: { type: 'string' },
+      db: { type: 'string' },
+      reset: { type: 'boolean' },
+      https: { type: 'boolean' },
+      static: { type: 'string' },
+      'test-controls': { type: 'boolean' },
+      'bulk-jobs': { type: 'string' },
+      help: { type: 'boolean' },
     },
   });
   const whole = (text: string, name: string, max: number) => {
-    if (!/^\d+$/.test(text) || Number(text) > max) throw new Error(`${name} must be a whole number from 0 to ${max}`);
+    if (!/^\d+$/.test(text) || Number(text) > max)
+      throw new Error(`${name} must be a whole number from 0 to ${max}`);
     return Number(text);
   };
   return {
@@ -37,6 +47,7 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
     https: values.https ?? false,
     staticDir: values.static,
     testControls: values['test-controls'] ?? false,
-    bulkJobs: values['bulk-jobs'] === undefined ? undefined : whole(values['bulk-jobs'], '--bulk-jobs', 1_000_000),
+    bulkJobs:
+      values['bulk-jobs'] === undefined ? undefined : whole(values['bulk-jobs'], '--bulk-jobs', 1_000_000),
   };
 }

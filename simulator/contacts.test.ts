@@ -12,18 +12,37 @@ beforeEach(async () => {
 });
 afterEach(() => sim.close());
 
-const contact = async (id: number): Promise<Loose> => (await client.get('contact_information/show', `&contact_information_identifier=id=${id}`)).data;
-const phone = (action: string, number: string) => [{ action, type: 'MOBILE', phone_identifier: { type: 'MOBILE' }, number }];
-const email = (action: string, address: string) => [{ action, type: 'PERSONAL', email_identifier: { type: 'PERSONAL' }, email_address: address }];
+const contact = async (id: number): Promise<Loose> =>
+  (await client.get('contact_information/show', `&contact_information_identifier=id=${id}`)).data;
+const phone = (action: string, number: string) => [
+  { action, type: 'MOBILE', phone_identifier: { type: 'MOBILE' }, number },
+];
+const email = (action: string, address: string) => [
+  { action, type: 'PERSONAL', email_identifier: { type: 'PERSONAL' }, email_address: address },
+];
 
 describe('contact information update', () => {
   it.each([
     ['names only', {}, DEMO.phone, DEMO.email],
-    ['phone and e-mail updated', { phone_set: phone('update', '+420777000111'), email_set: email('update', 'new@kestrava.example.com') }, '+420777000111', 'new@kestrava.example.com'],
-    ['e-mail only', { email_set: email('update', 'other@kestrava.example.com') }, DEMO.phone, 'other@kestrava.example.com'],
+    [
+      'phone and e-mail updated',
+      { phone_set: phone('update', '+420777000111'), email_set: email('update', 'new@kestrava.example.com') },
+      '+420777000111',
+      'new@kestrava.example.com',
+    ],
+    [
+      'e-mail only',
+      { email_set: email('update', 'other@kestrava.example.com') },
+      DEMO.phone,
+      'other@kestrava.example.com',
+    ],
   ])('%s', async (_name, sets, phoneAfter, emailAfter) => {
     const answer = await client.post('contact_information/update', {
-      contact_information_identifier: { id: DEMO.contactId }, first_name: DEMO.firstName, last_name: DEMO.lastName, ...sets });
+      contact_information_identifier: { id: DEMO.contactId },
+      first_name: DEMO.firstName,
+      last_name: DEMO.lastName,
+      ...sets,
+    });
     expect(answer.status.code).toBe('OK');
     expect(answer.data.name).toBe(`${DEMO.firstName} ${DEMO.lastName}`);
     const after = await contact(DEMO.contactId);
@@ -33,29 +52,77 @@ describe('contact information update', () => {
 
   it('adds a phone to a contact that has none, keeping an absent first name absent, and answers the full name', async () => {
     const answer = await client.post('contact_information/update', {
-      contact_information_identifier: { id: NO_FIRST_NAME_USER.contactId }, first_name: null, last_name: NO_FIRST_NAME_USER.lastName,
-      phone_set: phone('add', '0608008008') });
-    expect(answer.data).toMatchObject({ first_name: null, name: NO_FIRST_NAME_USER.lastName, phones_set: [{ type: 'MOBILE', number: '0608008008' }] });
+      contact_information_identifier: { id: NO_FIRST_NAME_USER.contactId },
+      first_name: null,
+      last_name: NO_FIRST_NAME_USER.lastName,
+      phone_set: phone('add', '0608008008'),
+    });
+    expect(answer.data).toMatchObject({
+      first_name: null,
+      name: NO_FIRST_NAME_USER.lastName,
+      phones_set: [{ type: 'MOBILE', number: '0608008008' }],
+    });
   });
 
   it('writes the position into the first address of a customer', async () => {
     const address = (await contact(3102)).addresses_set[0].id;
-    const answer = await client.post('contact_information/update', { contact_information_identifier: { id: 3102 },
-      address_set: [{ action: 'update', address_identifier: { id: address }, udf_string_1: '-15.4166:28.2833' }] });
+    const answer = await client.post('contact_information/update', {
+      contact_information_identifier: { id: 3102 },
+      address_set: [
+        { action: 'update', address_identifier: { id: address }, udf_string_1: '-15.4166:28.2833' },
+      ],
+    });
     expect(answer.status.code).toBe('OK');
     expect((await contact(3102)).addresses_set[0].udf_string_1).toBe('-15.4166:28.2833');
   });
 
   it.each([
     ['an unknown contact', { contact_information_identifier: { id: 1 } }, CODES.notFound],
-    ['an e-mail update for a type the contact lacks', { contact_information_identifier: { id: NO_FIRST_NAME_USER.contactId }, email_set: email('update', 'x@y.example') }, CODES.notFound],
-    ['a malformed e-mail address', { contact_information_identifier: { id: DEMO.contactId }, email_set: email('update', 'not-an-address') }, CODES.invalidValue],
-    ['an unknown action', { contact_information_identifier: { id: DEMO.contactId }, phone_set: phone('none', '1') }, CODES.invalidValue],
-    ['an address of another contact', { contact_information_identifier: { id: 3102 }, address_set: [{ action: 'update', address_identifier: { id: 1 }, udf_string_1: '1:2' }] }, CODES.notFound],
-    ['an action in upper case', { contact_information_identifier: { id: 3102 }, address_set: [{ action: 'UPDATE', address_identifier: { id: 1 }, udf_string_1: '1:2' }] }, CODES.invalidValue],
-    ['a first name of the wrong type', { contact_information_identifier: { id: DEMO.contactId }, first_name: 7 }, CODES.invalidValue],
+    [
+      'an e-mail update for a type the contact lacks',
+      {
+        contact_information_identifier: { id: NO_FIRST_NAME_USER.contactId },
+        email_set: email('update', 'x@y.example'),
+      },
+      CODES.notFound,
+    ],
+    [
+      'a malformed e-mail address',
+      {
+        contact_information_identifier: { id: DEMO.contactId },
+        email_set: email('update', 'not-an-address'),
+      },
+      CODES.invalidValue,
+    ],
+    [
+      'an unknown action',
+      { contact_information_identifier: { id: DEMO.contactId }, phone_set: phone('none', '1') },
+      CODES.invalidValue,
+    ],
+    [
+      'an address of another contact',
+      {
+        contact_information_identifier: { id: 3102 },
+        address_set: [{ action: 'update', address_identifier: { id: 1 }, udf_string_1: '1:2' }],
+      },
+      CODES.notFound,
+    ],
+    [
+      'an action in upper case',
+      {
+        contact_information_identifier: { id: 3102 },
+        address_set: [{ action: 'UPDATE', address_identifier: { id: 1 }, udf_string_1: '1:2' }],
+      },
+      CODES.invalidValue,
+    ],
+    [
+      'a first name of the wrong type',
+      { contact_information_identifier: { id: DEMO.contactId }, first_name: 7 },
+      CODES.invalidValue,
+    ],
   ])('refuses %s and keeps the contact as it was', async (_name, body, code) => {
-    const id = body.contact_information_identifier.id === 1 ? DEMO.contactId : body.contact_information_identifier.id;
+    const id =
+      body.contact_information_identifier.id === 1 ? DEMO.contactId : body.contact_information_identifier.id;
     const before = await contact(id);
     expect((await client.post('contact_information/update', body)).status.code).toBe(code);
     expect(await contact(id)).toEqual(before);
@@ -63,18 +130,44 @@ describe('contact information update', () => {
 });
 
 describe('communications', () => {
-  const report = { contact_information_identifier: { id: 3102 }, direction: 'OUTGOING', media: 'EMAIL', subject: ' Job 1001 is completed ',
-    referring_to: { job_identifier: { number: JOBS.newSubTvInternet } }, to: 'field.reports@kestrava.example.com', life_cycle_state: 'COMPLETED',
-    content: 'Hello, <BR> Job 1001 is completed <BR>' };
-  const template = (code: string, extra: Record<string, unknown> = {}) => ({ contact_information_identifier: { id: 3102 },
-    template_identifier: { alternative_code: code }, to: 'mira.okafor@mail.example', life_cycle_state: 'COMPLETED', ...extra });
+  const report = {
+    contact_information_identifier: { id: 3102 },
+    direction: 'OUTGOING',
+    media: 'EMAIL',
+    subject: ' Job 1001 is completed ',
+    referring_to: { job_identifier: { number: JOBS.newSubTvInternet } },
+    to: 'field.reports@kestrava.example.com',
+    life_cycle_state: 'COMPLETED',
+    content: 'Hello, <BR> Job 1001 is completed <BR>',
+  };
+  const template = (code: string, extra: Record<string, unknown> = {}) => ({
+    contact_information_identifier: { id: 3102 },
+    template_identifier: { alternative_code: code },
+    to: 'mira.okafor@mail.example',
+    life_cycle_state: 'COMPLETED',
+    ...extra,
+  });
 
   it('keeps the e-mail form and the template forms as sent', async () => {
     expect((await client.post('communications/create', report)).status.code).toBe('OK');
-    expect((await client.post('communications/create', template('NS-ET', { referring_to: { subscription_identifier: { number: 'SUB-10001' } } }))).status.code).toBe('OK');
+    expect(
+      (
+        await client.post(
+          'communications/create',
+          template('NS-ET', { referring_to: { subscription_identifier: { number: 'SUB-10001' } } }),
+        )
+      ).status.code,
+    ).toBe('OK');
     expect((await client.post('communications/create', template('CIJ'))).status.code).toBe('OK');
     expect((await client.state()).communications).toMatchObject([
-      { form: 'EMAIL', subject: report.subject, content: report.content, job: '1001', template_code: null, to_address: report.to },
+      {
+        form: 'EMAIL',
+        subject: report.subject,
+        content: report.content,
+        job: '1001',
+        template_code: null,
+        to_address: report.to,
+      },
       { form: 'TEMPLATE', template_code: 'NS-ET', subscription: 'SUB-10001', subject: null, content: null },
       { form: 'TEMPLATE', template_code: 'CIJ', subscription: null, job: null },
     ]);

@@ -16,22 +16,41 @@ beforeEach(async () => {
   await client.control('clear');
 });
 
-const userRead = () => fetch(`${sim.url}/crmapi/rest/v2/users/show?token=${encodeURIComponent(client.token)}&user_identifier=username=${DEMO.username}`);
+const userRead = () =>
+  fetch(
+    `${sim.url}/crmapi/rest/v2/users/show?token=${encodeURIComponent(client.token)}&user_identifier=username=${DEMO.username}`,
+  );
 const codeOf = async (res: Response) => ((await res.json()) as { status: { code: string } }).status.code;
 
 describe('faults', () => {
   it.each([
-    ['an HTTP status with an envelope body', { kind: 'status', status: 503 }, async (res: Response) => {
-      expect(res.status).toBe(503);
-      expect(await codeOf(res)).toBe(CODES.simulated);
-    }],
-    ['a non-JSON body', { kind: 'nonjson' }, async (res: Response) => {
-      expect(res.status).toBe(200);
-      await expect(res.clone().json()).rejects.toThrow();
-    }],
-    ['a failure code with its texts', { kind: 'failure', code: 'QUORVEX.EXCEPTION.BUSY', description: 'Busy', message: 'Try later' }, async (res: Response) => {
-      expect(((await res.json()) as { status: unknown }).status).toEqual({ code: 'QUORVEX.EXCEPTION.BUSY', description: 'Busy', message: 'Try later' });
-    }],
+    [
+      'an HTTP status with an envelope body',
+      { kind: 'status', status: 503 },
+      async (res: Response) => {
+        expect(res.status).toBe(503);
+        expect(await codeOf(res)).toBe(CODES.simulated);
+      },
+    ],
+    [
+      'a non-JSON body',
+      { kind: 'nonjson' },
+      async (res: Response) => {
+        expect(res.status).toBe(200);
+        await expect(res.clone().json()).rejects.toThrow();
+      },
+    ],
+    [
+      'a failure code with its texts',
+      { kind: 'failure', code: 'QUORVEX.EXCEPTION.BUSY', description: 'Busy', message: 'Try later' },
+      async (res: Response) => {
+        expect(((await res.json()) as { status: unknown }).status).toEqual({
+          code: 'QUORVEX.EXCEPTION.BUSY',
+          description: 'Busy',
+          message: 'Try later',
+        });
+      },
+    ],
   ])('answers with %s once, then normally', async (_name, fault, check) => {
     expect((await client.control('fault', { path: 'users/show', ...fault })).status).toBe(200);
     await check(await userRead());
@@ -41,14 +60,20 @@ describe('faults', () => {
   it('refuses the token as often as asked, on that path only', async () => {
     await client.control('fault', { path: '/users/show', kind: 'invalidtoken', times: 2 });
     expect(await codeOf(await userRead())).toBe(CODES.invalidToken);
-    expect((await client.get('subscriptions/show', '&subscription_identifier=number=SUB-10001')).status.code).toBe('OK');
+    expect(
+      (await client.get('subscriptions/show', '&subscription_identifier=number=SUB-10001')).status.code,
+    ).toBe('OK');
     expect(await codeOf(await userRead())).toBe(CODES.invalidToken);
     expect(await codeOf(await userRead())).toBe('OK');
   });
 
   it('hits the token request too', async () => {
     await client.control('fault', { path: 'authentication/token', kind: 'status', status: 500 });
-    const body = JSON.stringify({ username: DEMO.username, password: DEMO.password, organisation: DEMO.organisation });
+    const body = JSON.stringify({
+      username: DEMO.username,
+      password: DEMO.password,
+      organisation: DEMO.organisation,
+    });
     const post = () => fetch(`${sim.url}/crmapi/rest/v2/authentication/token`, { method: 'POST', body });
     expect((await post()).status).toBe(500);
     expect(await codeOf(await post())).toBe('OK');
@@ -82,15 +107,32 @@ describe('faults', () => {
 describe('request log', () => {
   it('records method, base, path, query and body, with the token as fingerprint and the password masked', async () => {
     await client.signIn();
-    await client.get('jobs/get_contractor_in_progress_jobs', '&unit_identifier=id=101&fields_set=id,number,type,accounts_receivable', 'kestrava');
+    await client.get(
+      'jobs/get_contractor_in_progress_jobs',
+      '&unit_identifier=id=101&fields_set=id,number,type,accounts_receivable',
+      'kestrava',
+    );
     await client.post('activities/complete', { activity_identifier: { number: 'ACT-0' } });
     const log = await client.log();
     expect(log.map((e) => [e.method, e.base, e.path])).toEqual([
-      ['POST', 'crmapi', 'authentication/token'], ['GET', 'kestrava', 'jobs/get_contractor_in_progress_jobs'], ['POST', 'crmapi', 'activities/complete'],
+      ['POST', 'crmapi', 'authentication/token'],
+      ['GET', 'kestrava', 'jobs/get_contractor_in_progress_jobs'],
+      ['POST', 'crmapi', 'activities/complete'],
     ]);
-    expect(log[0].body).toEqual({ username: DEMO.username, password: '***', organisation: DEMO.organisation });
-    expect(log[1].query).toEqual({ token: tokenFingerprint(client.token), unit_identifier: 'id=101', fields_set: 'id,number,type,accounts_receivable' });
-    expect(log[2].body).toEqual({ token: tokenFingerprint(client.token), activity_identifier: { number: 'ACT-0' } });
+    expect(log[0].body).toEqual({
+      username: DEMO.username,
+      password: '***',
+      organisation: DEMO.organisation,
+    });
+    expect(log[1].query).toEqual({
+      token: tokenFingerprint(client.token),
+      unit_identifier: 'id=101',
+      fields_set: 'id,number,type,accounts_receivable',
+    });
+    expect(log[2].body).toEqual({
+      token: tokenFingerprint(client.token),
+      activity_identifier: { number: 'ACT-0' },
+    });
     expect(JSON.stringify(log)).not.toContain(client.token);
     expect(JSON.stringify(log)).not.toContain(DEMO.password);
   });
@@ -101,7 +143,14 @@ describe('without test controls', () => {
     const plain = await startTestSimulator({ testControls: false });
     try {
       expect((await fetch(`${plain.url}/__sim/control/log`)).status).toBe(404);
-      expect((await fetch(`${plain.url}/__sim/control/fault`, { method: 'POST', body: '{"path":"users/show","kind":"status"}' })).status).toBe(404);
+      expect(
+        (
+          await fetch(`${plain.url}/__sim/control/fault`, {
+            method: 'POST',
+            body: '{"path":"users/show","kind":"status"}',
+          })
+        ).status,
+      ).toBe(404);
       expect((await fetch(`${plain.url}/__sim/`)).status).toBe(200);
     } finally {
       await plain.close();

@@ -6,12 +6,21 @@ import { isObject, type Json } from './validate';
 
 export type FaultKind = 'status' | 'nonjson' | 'silence' | 'invalidtoken' | 'failure';
 export interface Fault {
-  path: string; kind: FaultKind; times: number;
-  status?: number; code?: string; description?: string; message?: string;
+  path: string;
+  kind: FaultKind;
+  times: number;
+  status?: number;
+  code?: string;
+  description?: string;
+  message?: string;
 }
 
 export interface LogEntry {
-  seq: number; at: string; method: string; base: 'crmapi' | 'kestrava'; path: string;
+  seq: number;
+  at: string;
+  method: string;
+  base: 'crmapi' | 'kestrava';
+  path: string;
   /** Decoded query parameters; the token appears as its fingerprint. */
   query: Record<string, string>;
   /** The query text as received, token masked. */
@@ -47,19 +56,29 @@ export class Controls {
   addFault(input: unknown): Fault {
     if (!isObject(input)) throw new Error('the fault must be a JSON object');
     const { path, kind, status, times, code, description, message } = input;
-    if (typeof path !== 'string' || path.replace(/^\/+/, '') === '') throw new Error('path must be a non-empty text');
-    if (typeof kind !== 'string' || !KINDS.includes(kind as FaultKind)) throw new Error(`kind must be one of ${KINDS.join(', ')}`);
-    if (times !== undefined && (!Number.isInteger(times) || (times as number) < 1)) throw new Error('times must be a whole number of at least 1');
-    if (status !== undefined && (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599)) {
+    if (typeof path !== 'string' || path.replace(/^\/+/, '') === '')
+      throw new Error('path must be a non-empty text');
+    if (typeof kind !== 'string' || !KINDS.includes(kind as FaultKind))
+      throw new Error(`kind must be one of ${KINDS.join(', ')}`);
+    if (times !== undefined && (!Number.isInteger(times) || (times as number) < 1))
+      throw new Error('times must be a whole number of at least 1');
+    if (
+      status !== undefined &&
+      (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599)
+    ) {
       throw new Error('status must be an HTTP status code');
     }
     for (const [name, v] of Object.entries({ code, description, message })) {
       if (v !== undefined && typeof v !== 'string') throw new Error(`${name} must be a text`);
     }
     const fault: Fault = {
-      path: path.replace(/^\/+/, ''), kind: kind as FaultKind, times: (times as number | undefined) ?? 1,
-      status: status as number | undefined, code: code as string | undefined,
-      description: description as string | undefined, message: message as string | undefined,
+      path: path.replace(/^\/+/, ''),
+      kind: kind as FaultKind,
+      times: (times as number | undefined) ?? 1,
+      status: status as number | undefined,
+      code: code as string | undefined,
+      description: description as string | undefined,
+      message: message as string | undefined,
     };
     this.faults.push(fault);
     return fault;
@@ -84,7 +103,13 @@ export class Controls {
     this.entries = [];
   }
 
-  record(method: string, base: 'crmapi' | 'kestrava', path: string, query: URLSearchParams, rawBody: string | null): void {
+  record(
+    method: string,
+    base: 'crmapi' | 'kestrava',
+    path: string,
+    query: URLSearchParams,
+    rawBody: string | null,
+  ): void {
     const q: Record<string, string> = {};
     const masked = new URLSearchParams();
     for (const [k, v] of query) {
@@ -100,7 +125,16 @@ export class Controls {
         body = rawBody.slice(0, 2000);
       }
     }
-    this.entries.push({ seq: ++this.seq, at: new Date().toISOString(), method, base, path, query: q, rawQuery: masked.toString(), body });
+    this.entries.push({
+      seq: ++this.seq,
+      at: new Date().toISOString(),
+      method,
+      base,
+      path,
+      query: q,
+      rawQuery: masked.toString(),
+      body,
+    });
     if (this.entries.length > LOG_LIMIT) this.entries.splice(0, this.entries.length - LOG_LIMIT);
   }
 
@@ -110,6 +144,11 @@ export class Controls {
 }
 
 export function faultEnvelope(fault: Fault): Envelope {
-  if (fault.kind === 'invalidtoken') return failure(CODES.invalidToken, 'Invalid token', 'The token is not valid');
-  return failure(fault.code ?? CODES.simulated, fault.description ?? 'Simulated failure', fault.message ?? 'Injected by a test control');
+  if (fault.kind === 'invalidtoken')
+    return failure(CODES.invalidToken, 'Invalid token', 'The token is not valid');
+  return failure(
+    fault.code ?? CODES.simulated,
+    fault.description ?? 'Simulated failure',
+    fault.message ?? 'Injected by a test control',
+  );
 }

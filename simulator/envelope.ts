@@ -46,5 +46,7 @@ export class ApiError extends Error {
 
 export const notFound = (what: string) => new ApiError(CODES.notFound, NOT_FOUND_TEXT, what);
 export const invalid = (what: string) => new ApiError(CODES.invalidValue, 'The value is not valid', what);
-export const missing = (what: string) => new ApiError(CODES.missingValue, 'A required value is missing', what);
-export const badState = (what: string) => new ApiError(CODES.invalidState, 'The operation is not allowed in the current state', what);
+export const missing = (what: string) =>
+  new ApiError(CODES.missingValue, 'A required value is missing', what);
+export const badState = (what: string) =>
+  new ApiError(CODES.invalidState, 'The operation is not allowed in the current state', what);

@@ -12,14 +12,19 @@ beforeEach(async () => {
 });
 afterEach(() => sim.close());
 
-const jobState = async (number: string): Promise<Loose> => (await client.state()).jobs.find((j: Loose) => j.number === number);
+const jobState = async (number: string): Promise<Loose> =>
+  (await client.state()).jobs.find((j: Loose) => j.number === number);
 const activityState = async (number: string) => {
   const job = await jobState(number.split('-')[1]);
   return job.activities.find((a: Loose) => a.number === number).life_cycle_state;
 };
 const act = (path: string, number: string, reason?: string) =>
-  client.post(`activities/${path}`, reason === undefined ? { activity_identifier: { number } }
-    : { activity_identifier: { number }, cancellation_reason_identifier: { name: reason } });
+  client.post(
+    `activities/${path}`,
+    reason === undefined
+      ? { activity_identifier: { number } }
+      : { activity_identifier: { number }, cancellation_reason_identifier: { name: reason } },
+  );
 
 // Seeded job 1003: ACT-1003-1 COMPLETED, ACT-1003-2 PENDING, ACT-1003-3 IN_PROGRESS; ACT-987-3 CANCELLED.
 describe('activity life cycle', () => {
@@ -60,19 +65,29 @@ const complete = (number: string, extra: Record<string, unknown> = {}) =>
 const finishActivities = async (number: string) => {
   for (const a of (await jobState(number)).activities) {
     if (a.life_cycle_state === 'PENDING') await act('start_progress', a.number);
-    if (a.life_cycle_state !== 'COMPLETED' && a.life_cycle_state !== 'CANCELLED') await act('complete', a.number);
+    if (a.life_cycle_state !== 'COMPLETED' && a.life_cycle_state !== 'CANCELLED')
+      await act('complete', a.number);
   }
 };
-const inProgress = async () => (await client.get('jobs/get_contractor_in_progress_jobs', `&unit_identifier=id=${DEMO.unitId}`, 'kestrava')).data
-  .map((j: Loose) => j.number);
+const inProgress = async () =>
+  (
+    await client.get('jobs/get_contractor_in_progress_jobs', `&unit_identifier=id=${DEMO.unitId}`, 'kestrava')
+  ).data.map((j: Loose) => j.number);
 
 describe('job completion', () => {
   it('refuses while activities are unfinished, then completes with performer and status and leaves the list', async () => {
     expect((await complete(JOBS.newSubTvInternet)).status.code).toBe(CODES.invalidState);
     await finishActivities(JOBS.newSubTvInternet);
-    const answer = await complete(JOBS.newSubTvInternet, { performed_by_user_identifier: { username: DEMO.username }, status_identifier: { alternative_code: 'CMD' } });
+    const answer = await complete(JOBS.newSubTvInternet, {
+      performed_by_user_identifier: { username: DEMO.username },
+      status_identifier: { alternative_code: 'CMD' },
+    });
     expect(answer.status.code).toBe('OK');
-    expect(await jobState(JOBS.newSubTvInternet)).toMatchObject({ life_cycle_state: 'COMPLETED', completion_status: 'CMD', performed_by: DEMO.username });
+    expect(await jobState(JOBS.newSubTvInternet)).toMatchObject({
+      life_cycle_state: 'COMPLETED',
+      completion_status: 'CMD',
+      performed_by: DEMO.username,
+    });
     expect(await inProgress()).not.toContain(JOBS.newSubTvInternet);
     expect((await complete(JOBS.newSubTvInternet)).status.code).toBe(CODES.invalidState);
     expect((await act('cancel', 'ACT-1001-1', 'Technical problem')).status.code).toBe(CODES.invalidState);
@@ -89,19 +104,26 @@ describe('job completion', () => {
   ])('with %s → %s', async (_name, extra, code, status) => {
     await finishActivities(JOBS.newSubTvOnly);
     expect((await complete(JOBS.newSubTvOnly, extra)).status.code).toBe(code);
-    expect(await jobState(JOBS.newSubTvOnly)).toMatchObject({ life_cycle_state: code === 'OK' ? 'COMPLETED' : 'IN_PROGRESS', completion_status: status });
+    expect(await jobState(JOBS.newSubTvOnly)).toMatchObject({
+      life_cycle_state: code === 'OK' ? 'COMPLETED' : 'IN_PROGRESS',
+      completion_status: status,
+    });
   });
 });
 
 describe('job cancellation', () => {
-  const cancel = (number: string, name: string) => client.post('jobs/cancel', { job_identifier: { number }, cancellation_reason_identifier: { name } });
+  const cancel = (number: string, name: string) =>
+    client.post('jobs/cancel', { job_identifier: { number }, cancellation_reason_identifier: { name } });
 
   it('takes only a reason of the job type, and only once the activities are finished', async () => {
     expect((await cancel(JOBS.collection, 'Customer cancelled')).status.code).toBe(CODES.notFound);
     expect((await cancel(JOBS.collection, 'Customer refused')).status.code).toBe(CODES.invalidState);
     expect((await act('cancel', 'ACT-1009-1', 'Customer refused')).status.code).toBe('OK');
     expect((await cancel(JOBS.collection, 'Customer refused')).status.code).toBe('OK');
-    expect(await jobState(JOBS.collection)).toMatchObject({ life_cycle_state: 'CANCELLED', cancellation_reason: 'Customer refused' });
+    expect(await jobState(JOBS.collection)).toMatchObject({
+      life_cycle_state: 'CANCELLED',
+      cancellation_reason: 'Customer refused',
+    });
     expect(await inProgress()).not.toContain(JOBS.collection);
   });
 });
@@ -112,12 +134,24 @@ describe('expenses', () => {
   const add = (code: string) => ({ action: 'ADD', product_identifier: { code } });
 
   it.each([
-    ['two expenses', 'new_subscription', [add('EXP-INST'), add('EXP-CABLE')], 'OK', ['EXP-INST', 'EXP-CABLE']],
+    [
+      'two expenses',
+      'new_subscription',
+      [add('EXP-INST'), add('EXP-CABLE')],
+      'OK',
+      ['EXP-INST', 'EXP-CABLE'],
+    ],
     ['an empty list', 'new_subscription', [], 'OK', []],
     ['the scope of another job type', 'generic_purpose', [add('EXP-INST')], CODES.notFound, []],
     ['an unknown product', 'new_subscription', [add('EXP-INST'), add('EXP-NONE')], CODES.notFound, []],
     ['a product that is not an expense', 'new_subscription', [add('STB')], CODES.invalidValue, []],
-    ['another action', 'new_subscription', [{ action: 'add', product_identifier: { code: 'EXP-INST' } }], CODES.invalidValue, []],
+    [
+      'another action',
+      'new_subscription',
+      [{ action: 'add', product_identifier: { code: 'EXP-INST' } }],
+      CODES.invalidValue,
+      [],
+    ],
     ['a list of the wrong type', 'new_subscription', { action: 'ADD' }, CODES.invalidValue, []],
   ])('%s → %s, and nothing half-written', async (_name, scope, expenses, code, recorded) => {
     expect((await update(scope, JOBS.newSubTvInternet, expenses)).status.code).toBe(code);

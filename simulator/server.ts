@@ -36,14 +36,19 @@ export const DEFAULT_TOKEN_IDLE_MS = 30 * 3_600_000;
 
 async function certificate(host: string): Promise<{ key: string; cert: string }> {
   const { generate } = await import('selfsigned');
-  const altNames: { type: 2 | 7; value?: string; ip?: string }[] = [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }];
+  const altNames: { type: 2 | 7; value?: string; ip?: string }[] = [
+    { type: 2, value: 'localhost' },
+    { type: 7, ip: '127.0.0.1' },
+  ];
   if (isIP(host)) {
     if (host !== '127.0.0.1' && host !== '0.0.0.0' && host !== '::') altNames.push({ type: 7, ip: host });
   } else if (host !== 'localhost') {
     altNames.push({ type: 2, value: host });
   }
   const pems = await generate([{ name: 'commonName', value: 'CRM simulator' }], {
-    keySize: 2048, algorithm: 'sha256', notAfterDate: new Date(Date.now() + 30 * 86_400_000),
+    keySize: 2048,
+    algorithm: 'sha256',
+    notAfterDate: new Date(Date.now() + 30 * 86_400_000),
     extensions: [{ name: 'subjectAltName', altNames }],
   });
   return { key: pems.private, cert: pems.cert };
@@ -70,7 +75,8 @@ function controlRoutes(app: Hono, state: SimState, controls: Controls): void {
   app.post('/__sim/control/idle', async (c) => {
     try {
       const input = (await body(c)) as { tokenIdleMs?: unknown };
-      if (typeof input.tokenIdleMs !== 'number' || !(input.tokenIdleMs >= 0)) throw new Error('tokenIdleMs must be a number of milliseconds');
+      if (typeof input.tokenIdleMs !== 'number' || !(input.tokenIdleMs >= 0))
+        throw new Error('tokenIdleMs must be a number of milliseconds');
       state.tokenIdleMs = input.tokenIdleMs;
       return c.json({ ok: true, tokenIdleMs: state.tokenIdleMs });
     } catch (err) {
@@ -85,11 +91,17 @@ function buildApp(state: SimState, staticDir: string | undefined): Hono {
   app.all('/kestrava/rest/v2/*', apiHandler(state, ROUTES, 'kestrava'));
   if (state.controls) controlRoutes(app, state, state.controls);
   app.get('/__sim', (c) => c.redirect('/__sim/'));
-  app.get('/__sim/', (c) => c.html(statePage(state.db), 200, { ...SECURITY_HEADERS, 'Cache-Control': 'no-store' }));
+  app.get('/__sim/', (c) =>
+    c.html(statePage(state.db), 200, { ...SECURITY_HEADERS, 'Cache-Control': 'no-store' }),
+  );
   app.get('/__sim/state', (c) => c.json(simulatorState(state.db), 200, { 'Cache-Control': 'no-store' }));
-  app.get('/settings.json', async (c) => c.body(await settingsJson(staticDir), 200, {
-    ...SECURITY_HEADERS, 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-cache',
-  }));
+  app.get('/settings.json', async (c) =>
+    c.body(await settingsJson(staticDir), 200, {
+      ...SECURITY_HEADERS,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-cache',
+    }),
+  );
   if (staticDir) {
     const serveFile = staticHandler(staticDir);
     app.get('*', async (c) => (await serveFile(c)) ?? c.text('Not found', 404, SECURITY_HEADERS));
@@ -109,14 +121,26 @@ export async function startSimulator(o: SimulatorOptions): Promise<{ url: string
   else refreshPasswords(db);
   if (o.bulkJobs && o.bulkJobs > 0) ensureBulkJobs(db, o.bulkJobs);
   const state: SimState = {
-    db, controls: o.testControls ? new Controls() : null, tokenIdleMs: o.tokenIdleMs ?? DEFAULT_TOKEN_IDLE_MS, silenced: new Set(),
+    db,
+    controls: o.testControls ? new Controls() : null,
+    tokenIdleMs: o.tokenIdleMs ?? DEFAULT_TOKEN_IDLE_MS,
+    silenced: new Set(),
   };
   const app = buildApp(state, o.staticDir);
   const tls = o.https ? await certificate(host) : null;
   let server: ServerType;
   const address = await new Promise<AddressInfo>((resolveListen, rejectListen) => {
     server = tls
-      ? serve({ fetch: app.fetch, port: o.port, hostname: host, createServer: createHttpsServer, serverOptions: tls }, resolveListen)
+      ? serve(
+          {
+            fetch: app.fetch,
+            port: o.port,
+            hostname: host,
+            createServer: createHttpsServer,
+            serverOptions: tls,
+          },
+          resolveListen,
+        )
       : serve({ fetch: app.fetch, port: o.port, hostname: host }, resolveListen);
     server.once('error', rejectListen);
   }).catch((err: unknown) => {

@@ -13,9 +13,15 @@ const script = `console.log(${JSON.stringify('kestrava '.repeat(4000))});`;
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'crm-dist-'));
   mkdirSync(join(dist, 'assets'));
-  writeFileSync(join(dist, 'index.html'), `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'"></head><body>${'<p>app</p>'.repeat(100)}</body></html>`);
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'"></head><body>${'<p>app</p>'.repeat(100)}</body></html>`,
+  );
   writeFileSync(join(dist, 'assets', 'index-AbC123.js'), script);
-  writeFileSync(join(dist, 'settings.json'), JSON.stringify({ crmServer: 'https://crm.elsewhere.example', reportRecipient: 'reports' }));
+  writeFileSync(
+    join(dist, 'settings.json'),
+    JSON.stringify({ crmServer: 'https://crm.elsewhere.example', reportRecipient: 'reports' }),
+  );
   writeFileSync(join(dist, '.secret'), 'hidden');
   sim = await startTestSimulator({ staticDir: dist });
 });
@@ -43,11 +49,13 @@ describe('static files', () => {
 
   it('sends compressed bytes much smaller than the file', async () => {
     const res = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
-      import('node:http').then(({ get: httpGet }) => httpGet(`${sim.url}/assets/index-AbC123.js`, { headers: { 'Accept-Encoding': 'br' } }, (r) => {
-        const chunks: Buffer[] = [];
-        r.on('data', (c: Buffer) => chunks.push(c));
-        r.on('end', () => resolve({ headers: r.headers, body: Buffer.concat(chunks) }));
-      }).on('error', reject));
+      import('node:http').then(({ get: httpGet }) =>
+        httpGet(`${sim.url}/assets/index-AbC123.js`, { headers: { 'Accept-Encoding': 'br' } }, (r) => {
+          const chunks: Buffer[] = [];
+          r.on('data', (c: Buffer) => chunks.push(c));
+          r.on('end', () => resolve({ headers: r.headers, body: Buffer.concat(chunks) }));
+        }).on('error', reject),
+      );
     });
     expect(res.body.length).toBeLessThan(script.length / 10);
     expect(brotliDecompressSync(res.body).toString()).toBe(script);
@@ -79,12 +87,22 @@ describe('static files', () => {
     expect((await rawBody(head)).length).toBe(0);
   });
 
-  it.each(['/missing.js', '/.secret', '/assets/..%2f..%2fpackage.json', '/%2e%2e/%2e%2e/etc/passwd', '/assets/%00.js'])('%s → 404', async (path) => {
+  it.each([
+    '/missing.js',
+    '/.secret',
+    '/assets/..%2f..%2fpackage.json',
+    '/%2e%2e/%2e%2e/etc/passwd',
+    '/assets/%00.js',
+  ])('%s → 404', async (path) => {
     expect((await get(path)).status).toBe(404);
   });
 
   it.each([
-    ['gzip;q=1.0, br;q=0', 'gzip'], ['*', 'br'], ['', 'identity'], ['br;q=0, gzip;q=0', 'identity'], ['GZIP', 'gzip'],
+    ['gzip;q=1.0, br;q=0', 'gzip'],
+    ['*', 'br'],
+    ['', 'identity'],
+    ['br;q=0, gzip;q=0', 'identity'],
+    ['GZIP', 'gzip'],
   ])('chooses for "%s": %s', (header, encoding) => {
     expect(chooseEncoding(header)).toBe(encoding);
   });
@@ -96,12 +114,18 @@ describe('HTTPS', () => {
     try {
       expect(secure.url).toMatch(/^https:\/\//);
       const answer = await new Promise<{ status: number; body: string; cert: string }>((resolve, reject) => {
-        const req = request(`${secure.url}/crmapi/rest/v2/authentication/token`, { method: 'POST', rejectUnauthorized: false }, (res) => {
-          const cert = String((res.socket as import('node:tls').TLSSocket).getPeerCertificate().subjectaltname);
-          let body = '';
-          res.on('data', (c) => (body += c));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body, cert }));
-        });
+        const req = request(
+          `${secure.url}/crmapi/rest/v2/authentication/token`,
+          { method: 'POST', rejectUnauthorized: false },
+          (res) => {
+            const cert = String(
+              (res.socket as import('node:tls').TLSSocket).getPeerCertificate().subjectaltname,
+            );
+            let body = '';
+            res.on('data', (c) => (body += c));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body, cert }));
+          },
+        );
         req.on('error', reject);
         req.end('{}');
       });

@@ -10,13 +10,24 @@ const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
 const TYPES: Record<string, [string, boolean]> = {
-  '.html': ['text/html; charset=utf-8', true], '.js': ['text/javascript; charset=utf-8', true],
-  '.mjs': ['text/javascript; charset=utf-8', true], '.css': ['text/css; charset=utf-8', true],
-  '.json': ['application/json; charset=utf-8', true], '.webmanifest': ['application/manifest+json', true],
-  '.svg': ['image/svg+xml', true], '.txt': ['text/plain; charset=utf-8', true], '.map': ['application/json', true],
-  '.wasm': ['application/wasm', true], '.ico': ['image/x-icon', true], '.png': ['image/png', false],
-  '.jpg': ['image/jpeg', false], '.jpeg': ['image/jpeg', false], '.webp': ['image/webp', false],
-  '.woff': ['font/woff', false], '.woff2': ['font/woff2', false], '.ttf': ['font/ttf', true],
+  '.html': ['text/html; charset=utf-8', true],
+  '.js': ['text/javascript; charset=utf-8', true],
+  '.mjs': ['text/javascript; charset=utf-8', true],
+  '.css': ['text/css; charset=utf-8', true],
+  '.json': ['application/json; charset=utf-8', true],
+  '.webmanifest': ['application/manifest+json', true],
+  '.svg': ['image/svg+xml', true],
+  '.txt': ['text/plain; charset=utf-8', true],
+  '.map': ['application/json', true],
+  '.wasm': ['application/wasm', true],
+  '.ico': ['image/x-icon', true],
+  '.png': ['image/png', false],
+  '.jpg': ['image/jpeg', false],
+  '.jpeg': ['image/jpeg', false],
+  '.webp': ['image/webp', false],
+  '.woff': ['font/woff', false],
+  '.woff2': ['font/woff2', false],
+  '.ttf': ['font/ttf', true],
 };
 
 export const SECURITY_HEADERS: Record<string, string> = {
@@ -27,7 +38,12 @@ export const SECURITY_HEADERS: Record<string, string> = {
   'Permissions-Policy': 'geolocation=(self), camera=(), microphone=()',
 };
 
-interface Cached { key: string; raw: Buffer; br?: Buffer; gz?: Buffer }
+interface Cached {
+  key: string;
+  raw: Buffer;
+  br?: Buffer;
+  gz?: Buffer;
+}
 // Shared by every server in the process, so tests that start many servers compress each file once.
 const cache = new Map<string, Cached>();
 
@@ -58,7 +74,9 @@ async function load(file: string, size: number, mtimeMs: number): Promise<Cached
 
 async function encoded(entry: Cached, encoding: Encoding): Promise<Buffer> {
   if (encoding === 'br') {
-    entry.br ??= await brotli(entry.raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: entry.raw.length < 262_144 ? 11 : 9 } });
+    entry.br ??= await brotli(entry.raw, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: entry.raw.length < 262_144 ? 11 : 9 },
+    });
     return entry.br;
   }
   if (encoding === 'gzip') {
@@ -91,9 +109,16 @@ export function staticHandler(dir: string) {
     const [type, compressible] = TYPES[extname(file).toLowerCase()] ?? ['application/octet-stream', false];
     const entry = await load(file, info.size, info.mtimeMs);
     const etag = `W/"${entry.key}"`;
-    const headers: Record<string, string> = { ...SECURITY_HEADERS, 'Content-Type': type, 'Cache-Control': cacheControl(rel), ETag: etag, Vary: 'Accept-Encoding' };
+    const headers: Record<string, string> = {
+      ...SECURITY_HEADERS,
+      'Content-Type': type,
+      'Cache-Control': cacheControl(rel),
+      ETag: etag,
+      Vary: 'Accept-Encoding',
+    };
     if (c.req.header('if-none-match') === etag) return new Response(null, { status: 304, headers });
-    const encoding = compressible && entry.raw.length > 256 ? chooseEncoding(c.req.header('accept-encoding')) : 'identity';
+    const encoding =
+      compressible && entry.raw.length > 256 ? chooseEncoding(c.req.header('accept-encoding')) : 'identity';
     const body = await encoded(entry, encoding);
     if (encoding !== 'identity') headers['Content-Encoding'] = encoding;
     headers['Content-Length'] = String(body.length);
@@ -107,7 +132,8 @@ export async function settingsJson(dir: string | undefined): Promise<string> {
   if (dir) {
     try {
       const parsed: unknown = JSON.parse(await readFile(resolve(dir, 'settings.json'), 'utf8'));
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) settings = parsed as Record<string, unknown>;
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+        settings = parsed as Record<string, unknown>;
     } catch {
       // no file or not JSON: the defaults
     }

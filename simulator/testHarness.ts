@@ -21,8 +21,16 @@ export class SimClient {
   token = '';
   constructor(readonly url: string) {}
 
-  async signIn(username: string = DEMO.username, password: string = DEMO.password, organisation: string = DEMO.organisation): Promise<Answer> {
-    const answer = await this.raw('POST', 'authentication/token', JSON.stringify({ username, password, organisation }));
+  async signIn(
+    username: string = DEMO.username,
+    password: string = DEMO.password,
+    organisation: string = DEMO.organisation,
+  ): Promise<Answer> {
+    const answer = await this.raw(
+      'POST',
+      'authentication/token',
+      JSON.stringify({ username, password, organisation }),
+    );
     if (answer.status.code === 'OK') this.token = answer.data.token;
     return answer;
   }
@@ -37,8 +45,17 @@ export class SimClient {
     return this.raw('POST', path, JSON.stringify({ token: this.token, ...body }));
   }
 
-  async raw(method: string, path: string, body?: string, base: 'crmapi' | 'kestrava' = 'crmapi'): Promise<Answer> {
-    const res = await fetch(`${this.url}/${base}/rest/v2/${path}`, { method, body, headers: { 'Content-Type': 'application/json' } });
+  async raw(
+    method: string,
+    path: string,
+    body?: string,
+    base: 'crmapi' | 'kestrava' = 'crmapi',
+  ): Promise<Answer> {
+    const res = await fetch(`${this.url}/${base}/rest/v2/${path}`, {
+      method,
+      body,
+      headers: { 'Content-Type': 'application/json' },
+    });
     return (await res.json()) as Answer;
   }
 
@@ -61,7 +78,9 @@ export async function startTestSimulator(options: Partial<SimulatorOptions> = {}
   const sim = await startSimulator({ port: 0, dbPath, testControls: true, ...options });
   const client = new SimClient(sim.url);
   return {
-    url: sim.url, dbPath, client,
+    url: sim.url,
+    dbPath,
+    client,
     async close() {
       await sim.close();
       rmSync(dir, { recursive: true, force: true });

@@ -55,7 +55,12 @@ function idValue(v: unknown, where: string): string {
 }
 
 /** An identifier object such as {"number": "1001"}: exactly one member, among `keys`. */
-export function identifier(parent: Json, key: string, keys: readonly string[], where: string): { key: string; value: string } {
+export function identifier(
+  parent: Json,
+  key: string,
+  keys: readonly string[],
+  where: string,
+): { key: string; value: string } {
   const o = obj(parent, key, where);
   const present = Object.keys(o);
   if (present.length !== 1 || !keys.includes(present[0])) {
@@ -77,7 +82,11 @@ export function readParams(query: URLSearchParams, allowed: readonly string[]): 
 }
 
 /** A query identifier such as user_identifier=username=demo.tech, split at its first "=". */
-export function queryIdentifier(params: Map<string, string>, name: string, keys: readonly string[]): { key: string; value: string } {
+export function queryIdentifier(
+  params: Map<string, string>,
+  name: string,
+  keys: readonly string[],
+): { key: string; value: string } {
   const raw = params.get(name);
   if (raw === undefined) throw missing(`query parameter "${name}"`);
   const at = raw.indexOf('=');

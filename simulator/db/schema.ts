@@ -83,11 +83,39 @@ CREATE TABLE IF NOT EXISTS history (id INTEGER PRIMARY KEY, at TEXT NOT NULL, te
 `;
 
 const ALL_TABLES = [
-  'history', 'communications', 'invoice_items', 'invoices', 'activities', 'job_items', 'job_expenses',
-  'job_requested_expenses', 'jobs', 'activity_types', 'activity_cancel_reasons', 'job_cancel_reasons', 'job_types',
-  'item_distributions', 'installed_items', 'service_distributions', 'subscription_services', 'subscriptions',
-  'subscription_type_distributors', 'distributors', 'subscription_types', 'products', 'product_types', 'accounts',
-  'tokens', 'user_units', 'users', 'addresses', 'emails', 'phones', 'contacts', 'units', 'meta',
+  'history',
+  'communications',
+  'invoice_items',
+  'invoices',
+  'activities',
+  'job_items',
+  'job_expenses',
+  'job_requested_expenses',
+  'jobs',
+  'activity_types',
+  'activity_cancel_reasons',
+  'job_cancel_reasons',
+  'job_types',
+  'item_distributions',
+  'installed_items',
+  'service_distributions',
+  'subscription_services',
+  'subscriptions',
+  'subscription_type_distributors',
+  'distributors',
+  'subscription_types',
+  'products',
+  'product_types',
+  'accounts',
+  'tokens',
+  'user_units',
+  'users',
+  'addresses',
+  'emails',
+  'phones',
+  'contacts',
+  'units',
+  'meta',
 ];
 
 /** Opens (creating when needed) the database file; `reset` drops every table first. */
@@ -109,6 +137,7 @@ export function openDatabase(path: string, reset: boolean): Db {
 }
 
 export function isSeeded(db: Db): boolean {
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get() as { value: string } | undefined;
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get() as
+    { value: string } | undefined;
   return row !== undefined;
 }

@@ -25,14 +25,22 @@ function applyEntries(db: Db, contactId: number, body: Json, set: 'phone_set' | 
     const where = `body.${set}[${i}]`;
     const e = entry(raw, where);
     const value = str(e, valueKey, where);
-    if (set === 'email_set' && !EMAIL_PATTERN.test(value)) throw invalid(`${where}.email_address is not an e-mail address`);
+    if (set === 'email_set' && !EMAIL_PATTERN.test(value))
+      throw invalid(`${where}.email_address is not an e-mail address`);
     if (e.action === 'add') {
       const type = str(e, 'type', where);
-      db.prepare(`INSERT INTO ${table} (contact_id, type, ${column}) VALUES (?, ?, ?)`).run(contactId, type, value);
+      db.prepare(`INSERT INTO ${table} (contact_id, type, ${column}) VALUES (?, ?, ?)`).run(
+        contactId,
+        type,
+        value,
+      );
       addHistory(db, `Contact ${contactId}: ${column} ${value} added (${type})`);
     } else if (e.action === 'update') {
       const ident = identifier(e, idKey, ['type', 'id'], where);
-      const target = db.prepare(`SELECT id FROM ${table} WHERE contact_id = ? AND CAST(${ident.key} AS TEXT) = ? ORDER BY id DESC`)
+      const target = db
+        .prepare(
+          `SELECT id FROM ${table} WHERE contact_id = ? AND CAST(${ident.key} AS TEXT) = ? ORDER BY id DESC`,
+        )
         .get(contactId, ident.value) as { id: number } | undefined;
       if (!target) throw notFound(`${where}: ${column} entry with ${ident.key}=${ident.value}`);
       db.prepare(`UPDATE ${table} SET ${column} = ? WHERE id = ?`).run(value, target.id);
@@ -50,7 +58,9 @@ function applyAddresses(db: Db, contactId: number, body: Json): void {
     const e = entry(raw, where);
     if (e.action !== 'update') throw invalid(`${where}.action must be "update"`);
     const { value } = identifier(e, 'address_identifier', ['id'], where);
-    const address = db.prepare('SELECT id FROM addresses WHERE contact_id = ? AND CAST(id AS TEXT) = ?').get(contactId, value) as { id: number } | undefined;
+    const address = db
+      .prepare('SELECT id FROM addresses WHERE contact_id = ? AND CAST(id AS TEXT) = ?')
+      .get(contactId, value) as { id: number } | undefined;
     if (!address) throw notFound(`${where}: address with id=${value} of contact ${contactId}`);
     const udf = e.udf_string_1;
     if (udf !== undefined) {
@@ -63,18 +73,32 @@ function applyAddresses(db: Db, contactId: number, body: Json): void {
 
 export const contactWriteRoutes: WriteRoute[] = [
   {
-    method: 'POST', path: 'contact_information/update',
-    members: ['token', 'contact_information_identifier', 'first_name', 'last_name', 'phone_set', 'email_set', 'address_set'],
+    method: 'POST',
+    path: 'contact_information/update',
+    members: [
+      'token',
+      'contact_information_identifier',
+      'first_name',
+      'last_name',
+      'phone_set',
+      'email_set',
+      'address_set',
+    ],
     write: ({ db, body }) => {
       const id = findContactId(db, identifier(body, 'contact_information_identifier', ['id'], 'body').value);
       const first = optionalName(body, 'first_name');
       const last = optionalName(body, 'last_name');
-      const current = db.prepare('SELECT first_name, last_name, company_name FROM contacts WHERE id = ?').get(id) as
-        { first_name: string | null; last_name: string | null; company_name: string | null };
+      const current = db
+        .prepare('SELECT first_name, last_name, company_name FROM contacts WHERE id = ?')
+        .get(id) as { first_name: string | null; last_name: string | null; company_name: string | null };
       const newFirst = first === undefined ? current.first_name : first;
       const newLast = last === undefined ? current.last_name : last;
-      db.prepare('UPDATE contacts SET first_name = ?, last_name = ?, name = ? WHERE id = ?')
-        .run(newFirst, newLast, contactFullName(newFirst, newLast, current.company_name), id);
+      db.prepare('UPDATE contacts SET first_name = ?, last_name = ?, name = ? WHERE id = ?').run(
+        newFirst,
+        newLast,
+        contactFullName(newFirst, newLast, current.company_name),
+        id,
+      );
       applyEntries(db, id, body, 'phone_set');
       applyEntries(db, id, body, 'email_set');
       applyAddresses(db, id, body);

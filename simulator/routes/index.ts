@@ -7,5 +7,10 @@ import { subscriptionWriteRoutes } from './subscriptionWrites';
 import type { Route } from './types';
 
 export const ROUTES: Route[] = [
-  ...readRoutes, ...jobWriteRoutes, ...communicationRoutes, ...subscriptionWriteRoutes, ...accountWriteRoutes, ...contactWriteRoutes,
+  ...readRoutes,
+  ...jobWriteRoutes,
+  ...communicationRoutes,
+  ...subscriptionWriteRoutes,
+  ...accountWriteRoutes,
+  ...contactWriteRoutes,
 ];

@@ -1,14 +1,24 @@
 import { ApiError, CODES, notFound } from '../envelope';
 import { inProgressSummaries, jobRecord, SCOPES, scopeOf } from '../jobRecords';
 import {
-  contactRecord, findAccount, findContactId, findItem, findJob, findSubscription, itemRecord, productRecord,
-  subscriptionRecord, userRecord,
+  contactRecord,
+  findAccount,
+  findContactId,
+  findItem,
+  findJob,
+  findSubscription,
+  itemRecord,
+  productRecord,
+  subscriptionRecord,
+  userRecord,
 } from '../records';
 import { fieldsSet, project, queryIdentifier } from '../validate';
 import type { ReadRoute } from './types';
 
 const jobShows: ReadRoute[] = SCOPES.map((scope) => ({
-  method: 'GET', path: `jobs/${scope}/show`, params: ['job_identifier'],
+  method: 'GET',
+  path: `jobs/${scope}/show`,
+  params: ['job_identifier'],
   read: ({ db, params }) => {
     const { value } = queryIdentifier(params, 'job_identifier', ['number']);
     const job = findJob(db, value);
@@ -20,7 +30,9 @@ const jobShows: ReadRoute[] = SCOPES.map((scope) => ({
 
 export const readRoutes: ReadRoute[] = [
   {
-    method: 'GET', path: 'users/show', params: ['user_identifier'],
+    method: 'GET',
+    path: 'users/show',
+    params: ['user_identifier'],
     read: ({ db, params }) => {
       const { key, value } = queryIdentifier(params, 'user_identifier', ['username', 'id']);
       const column = key === 'id' ? 'CAST(id AS TEXT)' : 'username';
@@ -30,64 +42,116 @@ export const readRoutes: ReadRoute[] = [
     },
   },
   {
-    method: 'GET', path: 'contact_information/show', params: ['contact_information_identifier'],
-    read: ({ db, params }) => contactRecord(db, findContactId(db, queryIdentifier(params, 'contact_information_identifier', ['id']).value)),
+    method: 'GET',
+    path: 'contact_information/show',
+    params: ['contact_information_identifier'],
+    read: ({ db, params }) =>
+      contactRecord(
+        db,
+        findContactId(db, queryIdentifier(params, 'contact_information_identifier', ['id']).value),
+      ),
   },
   ...jobShows,
   {
-    method: 'GET', base: 'kestrava', path: 'jobs/get_contractor_in_progress_jobs', params: ['unit_identifier', 'fields_set'],
+    method: 'GET',
+    base: 'kestrava',
+    path: 'jobs/get_contractor_in_progress_jobs',
+    params: ['unit_identifier', 'fields_set'],
     read: ({ db, user, params }) => {
       const { value } = queryIdentifier(params, 'unit_identifier', ['id']);
       const fields = fieldsSet(params, ['id', 'number', 'life_cycle_state', 'type', 'accounts_receivable']);
-      const unit = db.prepare('SELECT id FROM units WHERE CAST(id AS TEXT) = ?').get(value) as { id: number } | undefined;
+      const unit = db.prepare('SELECT id FROM units WHERE CAST(id AS TEXT) = ?').get(value) as
+        { id: number } | undefined;
       if (!unit) throw notFound(`Unit with id=${value}`);
-      const member = db.prepare('SELECT 1 FROM user_units WHERE user_id = ? AND unit_id = ?').get(user.id, unit.id);
-      if (!member) throw new ApiError(CODES.accessDenied, 'Access denied', `User ${user.username} does not belong to unit ${value}`);
+      const member = db
+        .prepare('SELECT 1 FROM user_units WHERE user_id = ? AND unit_id = ?')
+        .get(user.id, unit.id);
+      if (!member)
+        throw new ApiError(
+          CODES.accessDenied,
+          'Access denied',
+          `User ${user.username} does not belong to unit ${value}`,
+        );
       return inProgressSummaries(db, unit.id).map((j) => project(j, fields));
     },
   },
   {
-    method: 'GET', path: 'subscriptions/show', params: ['subscription_identifier'],
-    read: ({ db, params }) => subscriptionRecord(db, findSubscription(db, queryIdentifier(params, 'subscription_identifier', ['number', 'id']))),
+    method: 'GET',
+    path: 'subscriptions/show',
+    params: ['subscription_identifier'],
+    read: ({ db, params }) =>
+      subscriptionRecord(
+        db,
+        findSubscription(db, queryIdentifier(params, 'subscription_identifier', ['number', 'id'])),
+      ),
   },
   {
-    method: 'GET', path: 'installed_items/show', params: ['installed_item_identifier'],
-    read: ({ db, params }) => itemRecord(db, findItem(db, queryIdentifier(params, 'installed_item_identifier', ['serial_number']).value)),
+    method: 'GET',
+    path: 'installed_items/show',
+    params: ['installed_item_identifier'],
+    read: ({ db, params }) =>
+      itemRecord(
+        db,
+        findItem(db, queryIdentifier(params, 'installed_item_identifier', ['serial_number']).value),
+      ),
   },
   {
-    method: 'GET', path: 'accounts_receivable/assets/list', params: ['accounts_receivable_identifier', 'fields_set'],
+    method: 'GET',
+    path: 'accounts_receivable/assets/list',
+    params: ['accounts_receivable_identifier', 'fields_set'],
     read: ({ db, params }) => {
-      const account = findAccount(db, queryIdentifier(params, 'accounts_receivable_identifier', ['number']).value);
+      const account = findAccount(
+        db,
+        queryIdentifier(params, 'accounts_receivable_identifier', ['number']).value,
+      );
       const fields = fieldsSet(params, ['id', 'installed_item', 'accounts_receivable']);
-      const items = db.prepare('SELECT * FROM installed_items WHERE account_id = ? ORDER BY id').all(account.id) as
-        { id: number; serial_number: string; product_code: string }[];
-      return items.map((i) => project({
-        id: i.id, installed_item: { serial_number: i.serial_number, product: productRecord(db, i.product_code) },
-        accounts_receivable: { number: account.number },
-      }, fields));
+      const items = db
+        .prepare('SELECT * FROM installed_items WHERE account_id = ? ORDER BY id')
+        .all(account.id) as { id: number; serial_number: string; product_code: string }[];
+      return items.map((i) =>
+        project(
+          {
+            id: i.id,
+            installed_item: { serial_number: i.serial_number, product: productRecord(db, i.product_code) },
+            accounts_receivable: { number: account.number },
+          },
+          fields,
+        ),
+      );
     },
   },
   {
-    method: 'GET', path: 'jobs/configuration/cancellation_reasons/list', params: ['job_type_identifier'],
+    method: 'GET',
+    path: 'jobs/configuration/cancellation_reasons/list',
+    params: ['job_type_identifier'],
     read: ({ db, params }) => {
       const { value } = queryIdentifier(params, 'job_type_identifier', ['alternative_code']);
-      if (!db.prepare('SELECT 1 FROM job_types WHERE alternative_code = ?').get(value)) throw notFound(`Job type with alternative_code=${value}`);
+      if (!db.prepare('SELECT 1 FROM job_types WHERE alternative_code = ?').get(value))
+        throw notFound(`Job type with alternative_code=${value}`);
       return db.prepare('SELECT name FROM job_cancel_reasons WHERE job_type = ? ORDER BY ord').all(value);
     },
   },
   {
-    method: 'GET', path: 'activities/configuration/cancellation_reasons/list', params: [],
+    method: 'GET',
+    path: 'activities/configuration/cancellation_reasons/list',
+    params: [],
     read: ({ db }) => db.prepare('SELECT name FROM activity_cancel_reasons ORDER BY ord').all(),
   },
   {
-    method: 'GET', path: 'subscriptions/configuration/provisioning_distributors/list', params: ['subscription_type_identifier'],
+    method: 'GET',
+    path: 'subscriptions/configuration/provisioning_distributors/list',
+    params: ['subscription_type_identifier'],
     read: ({ db, params }) => {
       const { value } = queryIdentifier(params, 'subscription_type_identifier', ['alternative_code']);
       if (!db.prepare('SELECT 1 FROM subscription_types WHERE alternative_code = ?').get(value)) {
         throw notFound(`Subscription type with alternative_code=${value}`);
       }
-      return db.prepare(`SELECT d.id, d.name, d.alternative_code FROM subscription_type_distributors t
-        JOIN distributors d ON d.id = t.distributor_id WHERE t.subscription_type = ? ORDER BY t.ord`).all(value);
+      return db
+        .prepare(
+          `SELECT d.id, d.name, d.alternative_code FROM subscription_type_distributors t
+        JOIN distributors d ON d.id = t.distributor_id WHERE t.subscription_type = ? ORDER BY t.ord`,
+        )
+        .all(value);
     },
   },
 ];

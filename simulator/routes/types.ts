@@ -2,8 +2,16 @@ import type { UserRow } from '../auth';
 import type { Db } from '../db/schema';
 import type { Json } from '../validate';
 
-export interface ReadContext { db: Db; user: UserRow; params: Map<string, string> }
-export interface WriteContext { db: Db; user: UserRow; body: Json }
+export interface ReadContext {
+  db: Db;
+  user: UserRow;
+  params: Map<string, string>;
+}
+export interface WriteContext {
+  db: Db;
+  user: UserRow;
+  body: Json;
+}
 
 export interface ReadRoute {
   method: 'GET';

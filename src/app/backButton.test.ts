@@ -56,7 +56,10 @@ describe('hardware back button', () => {
     const { device, router, popupSvc } = setup();
     router.go('app.home');
     router.go('app.jobdetail');
-    const confirm = popupSvc.show({ title: 'Are you sure complete job?', buttons: [{ text: 'OK' }, { text: 'Cancel' }] });
+    const confirm = popupSvc.show({
+      title: 'Are you sure complete job?',
+      buttons: [{ text: 'OK' }, { text: 'Cancel' }],
+    });
     device.pressBack();
     await expect(confirm.closed).resolves.toBe('dismissed');
     expect(router.currentState()).toBe('app.jobdetail');

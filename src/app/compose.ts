@@ -54,7 +54,14 @@ export function buildApp(platform: Platform, settings: Settings, pageOrigin: str
   const home = createHomeFeature(core, auth);
   const job = createJobFeature(core);
   const information = createInformationFeature(core);
-  Object.assign(factories, profile.controllers, auth.controllers, home.controllers, job.controllers, information.controllers);
+  Object.assign(
+    factories,
+    profile.controllers,
+    auth.controllers,
+    home.controllers,
+    job.controllers,
+    information.controllers,
+  );
 
   /** An address typed or linked from outside: signed-in screens only for a signed-in user. */
   function goAddress(address: string) {

@@ -23,7 +23,23 @@ describe('exception records', () => {
       stack: err.stack,
     });
     expect(
-      globalRecord({ message: 'Uncaught RangeError: bad', fileName: 'app.js', lineNumber: 3, columnNumber: 9, error: err }, '#/login', 1),
-    ).toMatchObject({ message: 'Uncaught RangeError: bad', name: 'RangeError', fileName: 'app.js', lineNumber: 3, columnNumber: 9 });
+      globalRecord(
+        {
+          message: 'Uncaught RangeError: bad',
+          fileName: 'app.js',
+          lineNumber: 3,
+          columnNumber: 9,
+          error: err,
+        },
+        '#/login',
+        1,
+      ),
+    ).toMatchObject({
+      message: 'Uncaught RangeError: bad',
+      name: 'RangeError',
+      fileName: 'app.js',
+      lineNumber: 3,
+      columnNumber: 9,
+    });
   });
 });

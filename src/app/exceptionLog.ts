@@ -7,7 +7,9 @@ type Fields = Record<string, unknown>;
 
 /** Drops members without a value, so a record carries only what is known. */
 function compact(fields: Fields): Fields {
-  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined && v !== null && v !== ''));
+  return Object.fromEntries(
+    Object.entries(fields).filter(([, v]) => v !== undefined && v !== null && v !== ''),
+  );
 }
 
 function errorFields(failure: unknown): Fields {
@@ -19,7 +21,12 @@ function errorFields(failure: unknown): Fields {
 }
 
 /** A failure that the view framework caught (in a controller, a service or a binding). */
-export function frameworkRecord(failure: unknown, cause: string | undefined, url: string, now: number): Fields {
+export function frameworkRecord(
+  failure: unknown,
+  cause: string | undefined,
+  url: string,
+  now: number,
+): Fields {
   return compact({ type: FRAMEWORK_HANDLER, url, localtime: now, cause, ...errorFields(failure) });
 }
 

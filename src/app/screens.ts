@@ -27,7 +27,12 @@ export const SCREENS: readonly ScreenDef[] = [
   { state: 'app.profile', url: `${APP}/profile`, staysBuilt: true, titleKey: 'profile_title' },
   { state: 'app.pendingjob', url: `${APP}/pendingjob`, staysBuilt: true, titleKey: 'pendingjob_title' },
   { state: 'app.jobdetail', url: `${APP}/jobdetail`, staysBuilt: true, titleKey: 'jobdetail_title' },
-  { state: 'app.informationandlegal', url: `${APP}/informationandlegal`, staysBuilt: true, titleKey: 'il_title' },
+  {
+    state: 'app.informationandlegal',
+    url: `${APP}/informationandlegal`,
+    staysBuilt: true,
+    titleKey: 'il_title',
+  },
   { state: 'app.about', url: `${APP}/about`, staysBuilt: false, titleKey: 'about_title' },
   { state: 'app.contactus', url: `${APP}/contactus`, staysBuilt: false, titleKey: 'contactus_title' },
   { state: 'app.document', url: `${APP}/document`, staysBuilt: false, titleKey: 'document_title' },

@@ -44,10 +44,24 @@ export const IonButton = /*@__PURE__*/ defineContainer<JSX.IonButton>('ion-butto
   'type',
   'form',
 ]);
-export const IonButtons = /*@__PURE__*/ defineContainer<JSX.IonButtons>('ion-buttons', defineButtons, ['collapse']);
-export const IonCard = /*@__PURE__*/ defineContainer<JSX.IonCard>('ion-card', defineCard, ['color', 'button', 'type', 'disabled']);
-export const IonCardContent = /*@__PURE__*/ defineContainer<JSX.IonCardContent>('ion-card-content', defineCardContent, []);
-export const IonHeader = /*@__PURE__*/ defineContainer<JSX.IonHeader>('ion-header', defineHeader, ['collapse', 'translucent']);
+export const IonButtons = /*@__PURE__*/ defineContainer<JSX.IonButtons>('ion-buttons', defineButtons, [
+  'collapse',
+]);
+export const IonCard = /*@__PURE__*/ defineContainer<JSX.IonCard>('ion-card', defineCard, [
+  'color',
+  'button',
+  'type',
+  'disabled',
+]);
+export const IonCardContent = /*@__PURE__*/ defineContainer<JSX.IonCardContent>(
+  'ion-card-content',
+  defineCardContent,
+  [],
+);
+export const IonHeader = /*@__PURE__*/ defineContainer<JSX.IonHeader>('ion-header', defineHeader, [
+  'collapse',
+  'translucent',
+]);
 export const IonInput = /*@__PURE__*/ defineContainer<JSX.IonInput>(
   'ion-input',
   defineInput,
@@ -99,27 +113,54 @@ export const IonItem = /*@__PURE__*/ defineContainer<JSX.IonItem>('ion-item', de
   'target',
   'type',
 ]);
-export const IonLabel = /*@__PURE__*/ defineContainer<JSX.IonLabel>('ion-label', defineLabel, ['color', 'position']);
+export const IonLabel = /*@__PURE__*/ defineContainer<JSX.IonLabel>('ion-label', defineLabel, [
+  'color',
+  'position',
+]);
 export const IonList = /*@__PURE__*/ defineContainer<JSX.IonList>('ion-list', defineList, ['lines', 'inset']);
-export const IonListHeader = /*@__PURE__*/ defineContainer<JSX.IonListHeader>('ion-list-header', defineListHeader, ['color', 'lines']);
+export const IonListHeader = /*@__PURE__*/ defineContainer<JSX.IonListHeader>(
+  'ion-list-header',
+  defineListHeader,
+  ['color', 'lines'],
+);
 export const IonMenu = /*@__PURE__*/ defineContainer<JSX.IonMenu>(
   'ion-menu',
   defineMenu,
-  ['contentId', 'menuId', 'type', 'disabled', 'side', 'swipeGesture', 'maxEdgeStart', 'ionWillOpen', 'ionWillClose', 'ionDidOpen', 'ionDidClose'],
+  [
+    'contentId',
+    'menuId',
+    'type',
+    'disabled',
+    'side',
+    'swipeGesture',
+    'maxEdgeStart',
+    'ionWillOpen',
+    'ionWillClose',
+    'ionDidOpen',
+    'ionDidClose',
+  ],
   ['ionWillOpen', 'ionWillClose', 'ionDidOpen', 'ionDidClose'],
 );
-export const IonMenuButton = /*@__PURE__*/ defineContainer<JSX.IonMenuButton>('ion-menu-button', defineMenuButton, [
-  'color',
-  'disabled',
-  'menu',
-  'autoHide',
-  'type',
-]);
+export const IonMenuButton = /*@__PURE__*/ defineContainer<JSX.IonMenuButton>(
+  'ion-menu-button',
+  defineMenuButton,
+  ['color', 'disabled', 'menu', 'autoHide', 'type'],
+);
 export const IonNote = /*@__PURE__*/ defineContainer<JSX.IonNote>('ion-note', defineNote, ['color']);
 export const IonRefresher = /*@__PURE__*/ defineContainer<JSX.IonRefresher>(
   'ion-refresher',
   defineRefresher,
-  ['pullMin', 'pullMax', 'closeDuration', 'snapbackDuration', 'pullFactor', 'disabled', 'ionRefresh', 'ionPull', 'ionStart'],
+  [
+    'pullMin',
+    'pullMax',
+    'closeDuration',
+    'snapbackDuration',
+    'pullFactor',
+    'disabled',
+    'ionRefresh',
+    'ionPull',
+    'ionStart',
+  ],
   ['ionRefresh', 'ionPull', 'ionStart'],
 );
 export const IonRefresherContent = /*@__PURE__*/ defineContainer<JSX.IonRefresherContent>(
@@ -128,8 +169,13 @@ export const IonRefresherContent = /*@__PURE__*/ defineContainer<JSX.IonRefreshe
   ['pullingIcon', 'pullingText', 'refreshingSpinner', 'refreshingText'],
 );
 export const IonText = /*@__PURE__*/ defineContainer<JSX.IonText>('ion-text', defineText, ['color']);
-export const IonTitle = /*@__PURE__*/ defineContainer<JSX.IonTitle>('ion-title', defineTitle, ['color', 'size']);
-export const IonToolbar = /*@__PURE__*/ defineContainer<JSX.IonToolbar>('ion-toolbar', defineToolbar, ['color']);
+export const IonTitle = /*@__PURE__*/ defineContainer<JSX.IonTitle>('ion-title', defineTitle, [
+  'color',
+  'size',
+]);
+export const IonToolbar = /*@__PURE__*/ defineContainer<JSX.IonToolbar>('ion-toolbar', defineToolbar, [
+  'color',
+]);
 
 /** An icon by its SVG data (import each icon by name from 'ionicons/icons'). */
 export const IonIcon = /*@__PURE__*/ defineComponent(

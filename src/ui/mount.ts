@@ -48,7 +48,11 @@ export function mountView(app: AppServices, selector: string): void {
   window.addEventListener('unhandledrejection', (event) => {
     writeException(
       log,
-      globalRecord({ message: messageOf(event.reason), error: event.reason }, window.location.hash, Date.now()),
+      globalRecord(
+        { message: messageOf(event.reason), error: event.reason },
+        window.location.hash,
+        Date.now(),
+      ),
     );
     event.preventDefault();
   });

@@ -15,7 +15,10 @@ const envelope = (data: unknown, code = 'OK', description = '', message = '') =>
 export function scriptedCrm() {
   const crm = {
     contact: contactInfo() as CrmRecord,
-    user: { units_set: [{ default: true, unit: { id: 101, name: 'North' } }], contact_information: { id: 3001 } } as CrmRecord,
+    user: {
+      units_set: [{ default: true, unit: { id: 101, name: 'North' } }],
+      contact_information: { id: 3001 },
+    } as CrmRecord,
     /** Replaces the answer of one path ("users/show", "authentication/token", ...). */
     override: {} as Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>,
   };
@@ -46,10 +49,18 @@ export function scriptedCrm() {
 export async function appOnFakes(platform: FakePlatform = fakePlatform()) {
   const { crm, handler } = scriptedCrm();
   platform.http.handler = handler;
-  const app = buildApp(platform, { crmServer: 'https://crm.test', reportRecipient: 'reports' }, 'https://app.test');
+  const app = buildApp(
+    platform,
+    { crmServer: 'https://crm.test', reportRecipient: 'reports' },
+    'https://app.test',
+  );
   await app.translateSvc.ready();
   // As after a sign-in: the gateway holds credentials the scripted CRM accepts.
-  void app.crmService.reloadTokenData({ username: 'demo.tech', password: PASSWORD, organisation: 'KESTRAVA_TT' });
+  void app.crmService.reloadTokenData({
+    username: 'demo.tech',
+    password: PASSWORD,
+    organisation: 'KESTRAVA_TT',
+  });
   const paths = () => platform.http.requests.map((r) => new URL(r.url).pathname.split('/v2/')[1]);
   return { app, platform, crm, paths };
 }

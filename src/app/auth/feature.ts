@@ -16,7 +16,15 @@ export function createAuthFeature(core: CoreServices, profile: ProfileFeature) {
   });
   const controllers: ControllerFactories = {
     login: () =>
-      new LoginCtrl({ loginSvc, sessionDataSvc, utilSvc, crmService, translateSvc, router, device: platform.device }),
+      new LoginCtrl({
+        loginSvc,
+        sessionDataSvc,
+        utilSvc,
+        crmService,
+        translateSvc,
+        router,
+        device: platform.device,
+      }),
   };
   return { controllers, loginSvc };
 }

@@ -31,8 +31,10 @@ async function setup() {
   return { ...core, crm, router, nextRoot, loginSvc, storedAccess };
 }
 
-const users = (units: unknown[], contact: unknown = { id: 3001 }) => async () =>
-  okAnswer({ units_set: units, contact_information: contact });
+const users =
+  (units: unknown[], contact: unknown = { id: 3001 }) =>
+  async () =>
+    okAnswer({ units_set: units, contact_information: contact });
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -53,7 +55,10 @@ describe('login: the input checks', () => {
     for (const m of others) expect(record[m]).toBe('');
     expect(t.crm.calls).toEqual([]);
     // Stored before the checks, password and all, in protected storage only.
-    expect(t.storedAccess().loginData).toMatchObject({ username: record.username, password: record.password });
+    expect(t.storedAccess().loginData).toMatchObject({
+      username: record.username,
+      password: record.password,
+    });
     expect(t.platform.keyValue.get('accessData')).toBeNull();
   });
 });
@@ -65,19 +70,34 @@ describe('login: token, user record and profile', () => {
     await expect(t.loginSvc.login(record)).resolves.toBe('OK');
     expect(record.error_code).toBe('');
     expect(t.crm.calls).toEqual([
-      { op: 'reloadTokenData', args: [{ username: 'demo.tech', password: 'S3cret pass', organisation: 'KESTRAVA_TT' }] },
+      {
+        op: 'reloadTokenData',
+        args: [{ username: 'demo.tech', password: 'S3cret pass', organisation: 'KESTRAVA_TT' }],
+      },
       { op: 'getToken', args: [true] },
       { op: 'getUserInfo', args: ['demo.tech'] },
       { op: 'contactInformationShow', args: [3001] },
     ]);
     const access = t.storedAccess();
-    expect(access.tokenData).toEqual({ username: 'demo.tech', password: 'S3cret pass', organisation: 'KESTRAVA_TT' });
+    expect(access.tokenData).toEqual({
+      username: 'demo.tech',
+      password: 'S3cret pass',
+      organisation: 'KESTRAVA_TT',
+    });
     expect(access.unit_set).toEqual({ id: 101, name: 'North' });
     expect(t.sessionDataSvc.getProfile().current?.contactInfo?.first_name).toBe('Tomas');
   });
 
   it.each([
-    ['the last of two defaults wins', [{ default: true, unit: { id: 1 } }, { default: false, unit: { id: 2 } }, { default: true, unit: { id: 3 } }], { id: 3 }],
+    [
+      'the last of two defaults wins',
+      [
+        { default: true, unit: { id: 1 } },
+        { default: false, unit: { id: 2 } },
+        { default: true, unit: { id: 3 } },
+      ],
+      { id: 3 },
+    ],
     ['no default leaves no unit', [{ default: false, unit: { id: 1 } }], null],
     ['an empty list leaves no unit', [], null],
   ])('default unit: %s', async (_, units, expected) => {
@@ -90,9 +110,24 @@ describe('login: token, user record and profile', () => {
   });
 
   it.each([
-    ['the token is refused', 'getToken', 'Invalid login The credentials are wrong', 'User Authentication Failed. Please specify valid login details.'],
-    ['the token request gets no answer', 'getToken', 'Connection Error', 'User Authentication Failed. Please specify valid login details.'],
-    ['the user is unknown', 'getUserInfo', 'Not found The specified value was not found in users', 'Invalid username or password'],
+    [
+      'the token is refused',
+      'getToken',
+      'Invalid login The credentials are wrong',
+      'User Authentication Failed. Please specify valid login details.',
+    ],
+    [
+      'the token request gets no answer',
+      'getToken',
+      'Connection Error',
+      'User Authentication Failed. Please specify valid login details.',
+    ],
+    [
+      'the user is unknown',
+      'getUserInfo',
+      'Not found The specified value was not found in users',
+      'Invalid username or password',
+    ],
     ['the user read fails otherwise', 'getUserInfo', 'Connection Problems', 'Connection Problems'],
   ])('%s: rejects with "Error" and shows "%s"', async (_, op, failure, shown) => {
     const t = await setup();

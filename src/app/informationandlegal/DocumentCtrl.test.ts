@@ -14,7 +14,11 @@ describe('documentation', () => {
       'How to reset my Password?',
     ]);
     list.showAnswer('faq_q12', 'faq_q12_a');
-    expect(app.router.view.history).toEqual(['app.informationandlegal', 'app.document', 'app.documentanswer']);
+    expect(app.router.view.history).toEqual([
+      'app.informationandlegal',
+      'app.document',
+      'app.documentanswer',
+    ]);
     const answer = app.router.view.current?.ctrl as DocumentAnswerCtrl;
     expect(answer.faq).toEqual({ question_id: 'faq_q12', answer_id: 'faq_q12_a' });
     expect(answer.faq).toBe(app.sessionDataSvc.getFAQtoShow());

@@ -16,7 +16,7 @@ async function openList() {
 const overlayDelay = () => vi.advanceTimersByTimeAsync(10);
 
 describe('refresh', () => {
-  it('reads the unit\'s jobs and shows them sorted as numbers at the first poll after the answer', async () => {
+  it("reads the unit's jobs and shows them sorted as numbers at the first poll after the answer", async () => {
     const { app, crm, ctrl, scrolls } = await openList();
     await overlayDelay();
     expect(app.utilSvc.loading.shown).toBe(true);
@@ -118,17 +118,20 @@ describe('search', () => {
     expect(ctrl.jobFilter?.id).toBe('second 120');
   });
 
-  it.each(['', ' 300', '30', '300 ', '0300'])('shows "Job not found" for "%s" and keeps the whole list', async (typed) => {
-    const { app, ctrl } = await listed();
-    ctrl.searchField = '300';
-    ctrl.search();
-    ctrl.searchField = typed;
-    ctrl.search();
-    expect(ctrl.jobFilter).toBeNull();
-    expect(ctrl.showsFoundJob()).toBe(false);
-    expect(app.popupSvc.top()?.spec).toMatchObject({ title: 'Job not found', buttons: [{ text: 'OK' }] });
-    expect(app.popupSvc.top()?.spec.autoCloseMs).toBeUndefined();
-  });
+  it.each(['', ' 300', '30', '300 ', '0300'])(
+    'shows "Job not found" for "%s" and keeps the whole list',
+    async (typed) => {
+      const { app, ctrl } = await listed();
+      ctrl.searchField = '300';
+      ctrl.search();
+      ctrl.searchField = typed;
+      ctrl.search();
+      expect(ctrl.jobFilter).toBeNull();
+      expect(ctrl.showsFoundJob()).toBe(false);
+      expect(app.popupSvc.top()?.spec).toMatchObject({ title: 'Job not found', buttons: [{ text: 'OK' }] });
+      expect(app.popupSvc.top()?.spec.autoCloseMs).toBeUndefined();
+    },
+  );
 
   it('keeps the found job across a refresh while the field is filled; an empty field shows the list', async () => {
     const { crm, ctrl } = await listed();

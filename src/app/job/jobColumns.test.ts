@@ -22,7 +22,13 @@ describe('sortByJobNumber', () => {
   });
 
   it('leaves non-numeric numbers where they stand and still orders the numeric ones', () => {
-    expect(numbers(sortByJobNumber(jobs('5', 'X-1', '10', undefined, '7')))).toEqual(['10', 'X-1', '7', undefined, '5']);
+    expect(numbers(sortByJobNumber(jobs('5', 'X-1', '10', undefined, '7')))).toEqual([
+      '10',
+      'X-1',
+      '7',
+      undefined,
+      '5',
+    ]);
     expect(numbers(sortByJobNumber(jobs('b', 'a', 'c')))).toEqual(['b', 'a', 'c']);
   });
 

@@ -97,12 +97,45 @@ export const isFamily = (code: unknown, family: JobFamilyName) => jobFamilyOf(co
 
 /** The codes the pending job list labels "New Subscription"; other new-subscription codes show their type name. */
 export const NEW_SUBSCRIPTION_LABEL_CODES: readonly string[] = [
-  'RTVS', 'RIS', 'RTIS', 'DTS', 'DIS', 'DTIS', 'STS', 'SIS', 'STIS', 'PTS', 'PIS', 'PTIS', 'COTS', 'COIS',
-  'COTIS', 'CTS', 'CIS', 'CTIS', 'TOTS', 'TOIS', 'TOTIS', 'RECS', 'RECOS', 'REDS', 'RERS', 'RESS', 'RETOS',
+  'RTVS',
+  'RIS',
+  'RTIS',
+  'DTS',
+  'DIS',
+  'DTIS',
+  'STS',
+  'SIS',
+  'STIS',
+  'PTS',
+  'PIS',
+  'PTIS',
+  'COTS',
+  'COIS',
+  'COTIS',
+  'CTS',
+  'CIS',
+  'CTIS',
+  'TOTS',
+  'TOIS',
+  'TOTIS',
+  'RECS',
+  'RECOS',
+  'REDS',
+  'RERS',
+  'RESS',
+  'RETOS',
 ];
 
 /** Television together with internet: their completion status follows the equipment installed. */
-export const TV_WITH_INTERNET_CODES: readonly string[] = ['RTIS', 'DTIS', 'STIS', 'PTIS', 'COTIS', 'CTIS', 'TOTIS'];
+export const TV_WITH_INTERNET_CODES: readonly string[] = [
+  'RTIS',
+  'DTIS',
+  'STIS',
+  'PTIS',
+  'COTIS',
+  'CTIS',
+  'TOTIS',
+];
 
 /** `provisioning_distributor` → `alternative_code`. */
 export const DISTRIBUTOR = { TV: 'TV', ISP: 'ISP' } as const;
@@ -124,7 +157,11 @@ export const ACTIVITY_STATE = {
 export const isActivityFinished = (state: unknown) =>
   state === ACTIVITY_STATE.completed || state === ACTIVITY_STATE.cancelled;
 
-export const COMPLETION_STATUS = { complete: 'CMD', internetNotInstalled: 'CIN', televisionNotInstalled: 'CTVN' } as const;
+export const COMPLETION_STATUS = {
+  complete: 'CMD',
+  internetNotInstalled: 'CIN',
+  televisionNotInstalled: 'CTVN',
+} as const;
 
 /** Marks a replacement list for the serial check: its serials are the entries' `newSerial`. */
 export const REPLACEMENT_CHECK_MARKER = 'RII';

@@ -13,7 +13,8 @@ function setUp(answers: Record<string, (...args: unknown[]) => Promise<unknown>>
   const crmService = new Proxy(
     {},
     {
-      get: (_t, op: string) =>
+      get:
+        (_t, op: string) =>
         (...args: unknown[]) => {
           calls.push([op, args]);
           return (answers[op] ?? (() => ok({ op })))(...args);
@@ -35,7 +36,7 @@ describe('pendingJobSvc', () => {
     expect(stored('jobData')).toEqual({ job_detail: { number: '5' } });
   });
 
-  it('getJobDetail reads the scope\'s job, puts it into job_detail and persists it', async () => {
+  it("getJobDetail reads the scope's job, puts it into job_detail and persists it", async () => {
     const full = { number: '5', notes: 'full' };
     const { svc, calls, stored } = setUp({ getJobSubscriptionShow: () => ok(full) });
     svc.getJob().job_detail = { number: '5' };
@@ -45,8 +46,10 @@ describe('pendingJobSvc', () => {
     expect(stored('jobData')).toEqual({ job_detail: full });
   });
 
-  it('getJobDetail failing rejects with the gateway\'s text and changes nothing', async () => {
-    const { svc, stored } = setUp({ getJobSubscriptionShow: () => Promise.reject('Not Found The job does not exist') });
+  it("getJobDetail failing rejects with the gateway's text and changes nothing", async () => {
+    const { svc, stored } = setUp({
+      getJobSubscriptionShow: () => Promise.reject('Not Found The job does not exist'),
+    });
     svc.getJob().job_detail = { number: '5' };
     await expect(svc.getJobDetail('5', 'generic_purpose')).rejects.toBe('Not Found The job does not exist');
     expect(svc.getJob().job_detail).toEqual({ number: '5' });
@@ -78,10 +81,17 @@ describe('pendingJobSvc', () => {
   it.each([
     ['getSubscription', (s: ReturnType<typeof setUp>['svc']) => s.getSubscription('1'), 'Error'],
     ['completeActivities', (s: ReturnType<typeof setUp>['svc']) => s.completeActivities('A1'), 'Error'],
-    ['cancelActivities', (s: ReturnType<typeof setUp>['svc']) => s.cancelActivities('A1', 'Wrong address'), 'Bad request'],
+    [
+      'cancelActivities',
+      (s: ReturnType<typeof setUp>['svc']) => s.cancelActivities('A1', 'Wrong address'),
+      'Bad request',
+    ],
     ['cancelJob', (s: ReturnType<typeof setUp>['svc']) => s.cancelJob('5', 'Wrong address'), 'Bad request'],
   ])('%s rejects with "%s" when the gateway fails', async (op, call, text) => {
-    const { svc } = setUp({ [op]: () => Promise.reject('Bad request'), getSubscription: () => Promise.reject('Bad request') });
+    const { svc } = setUp({
+      [op]: () => Promise.reject('Bad request'),
+      getSubscription: () => Promise.reject('Bad request'),
+    });
     await expect(call(svc)).rejects.toBe(text);
   });
 

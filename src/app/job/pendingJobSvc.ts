@@ -31,7 +31,12 @@ export const ERROR = 'Error';
 export function createPendingJobSvc(deps: {
   crmService: Pick<
     CrmService,
-    'getJobSubscriptionShow' | 'getSubscription' | 'getSubscriptionBelowID' | 'completeActivities' | 'cancelActivities' | 'cancelJob'
+    | 'getJobSubscriptionShow'
+    | 'getSubscription'
+    | 'getSubscriptionBelowID'
+    | 'completeActivities'
+    | 'cancelActivities'
+    | 'cancelJob'
   >;
   sessionDataSvc: Pick<SessionDataSvc, 'getJob' | 'storeJobData' | 'storeSubScription'>;
 }): PendingJobSvc {

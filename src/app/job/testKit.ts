@@ -81,7 +81,11 @@ export const UNIT = { id: 101, name: 'North Installations' };
 /** The whole app on fakes, signed in, with the job reads scripted. */
 export async function jobApp() {
   const platform = fakePlatform();
-  const app = buildApp(platform, { crmServer: 'https://crm.test', reportRecipient: 'reports' }, 'https://app.test');
+  const app = buildApp(
+    platform,
+    { crmServer: 'https://crm.test', reportRecipient: 'reports' },
+    'https://app.test',
+  );
   await app.translateSvc.ready();
   app.sessionDataSvc.setAccessData({
     tokenData: { username: 'demo.tech', password: 'pw', organisation: 'ORG' },
@@ -100,7 +104,12 @@ export function owner(name: string, company_name?: string | null): CrmRecord {
 }
 
 /** A job summary as the in-progress list gives it. */
-export function summary(number: string, code = 'RTIS', scope = 'NEW_SUBSCRIPTION', account_owner = owner('Ann Lee')): CrmRecord {
+export function summary(
+  number: string,
+  code = 'RTIS',
+  scope = 'NEW_SUBSCRIPTION',
+  account_owner = owner('Ann Lee'),
+): CrmRecord {
   return {
     id: Number(number) || 1,
     number,

@@ -17,7 +17,13 @@ async function onProfile(contact = contactInfo()) {
   const scrolls = vi.fn();
   t.app.view.scrollToTop = scrolls;
   const ctrl = t.app.router.view.current?.ctrl as ProfileCtrl;
-  return { ...t, ctrl, copy: () => ctrl.profile.copy as ProfileRecord, scrolls, top: () => t.app.popupSvc.top() };
+  return {
+    ...t,
+    ctrl,
+    copy: () => ctrl.profile.copy as ProfileRecord,
+    scrolls,
+    top: () => t.app.popupSvc.top(),
+  };
 }
 
 describe('Update', () => {
@@ -35,7 +41,11 @@ describe('Update', () => {
 
   it.each([
     ['a malformed e-mail', (c: ProfileCtrl) => c.editEmail('a@b'), 'Invalid email'],
-    ['a bad phone', (c: ProfileCtrl) => c.editPhone('0x10'), 'Update Failed : Please specify a valid phone number'],
+    [
+      'a bad phone',
+      (c: ProfileCtrl) => c.editPhone('0x10'),
+      'Update Failed : Please specify a valid phone number',
+    ],
   ])('%s keeps the form changed and the edits on screen', async (_, edit, text) => {
     const t = await onProfile();
     edit(t.ctrl);
@@ -52,7 +62,9 @@ describe('Update', () => {
     t.crm.override['contact_information/update'] = () =>
       jsonAnswer({ status: { code: 'QUORVEX.X', description: 'Internal', message: 'db down' } });
     await t.ctrl.update();
-    expect(t.top()?.spec.title).toBe('We cannot update your profile at the moment. Please try again or contact us!');
+    expect(t.top()?.spec.title).toBe(
+      'We cannot update your profile at the moment. Please try again or contact us!',
+    );
   });
 
   it.each([

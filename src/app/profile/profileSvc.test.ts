@@ -63,7 +63,11 @@ describe('building the profile record', () => {
 describe('reloadProfile', () => {
   it('replaces current, gives the screen an independent copy and stores the record', async () => {
     const t = await setup();
-    t.profile.copy = { contactInfo: { id: 1 }, email: { email: 'unsaved@x.com', type: '', id: 1 }, phone: { number: '', type: '', id: null } };
+    t.profile.copy = {
+      contactInfo: { id: 1 },
+      email: { email: 'unsaved@x.com', type: '', id: 1 },
+      phone: { number: '', type: '', id: null },
+    };
     await expect(t.profileSvc.reloadProfile(3001)).resolves.toBe('OK');
     expect(t.crm.calls).toEqual([{ op: 'contactInformationShow', args: [3001] }]);
     expect(t.profile.current?.contactInfo?.first_name).toBe('Tomas');
@@ -92,7 +96,8 @@ describe('reloadProfile', () => {
 });
 
 describe('updateMainProfile', () => {
-  const sent = (t: Awaited<ReturnType<typeof setup>>) => t.crm.calls.find((c) => c.op === 'updateMainContactInfo');
+  const sent = (t: Awaited<ReturnType<typeof setup>>) =>
+    t.crm.calls.find((c) => c.op === 'updateMainContactInfo');
 
   type Case = [string, Record<string, unknown>, (p: ProfileRecord) => void, string, string];
   const cases: Case[] = [
@@ -117,7 +122,10 @@ describe('updateMainProfile', () => {
     copy.email.email = 'tv@kestrava.com';
     copy.phone.number = '+260977123456';
     await t.profileSvc.updateMainProfile();
-    expect(sent(t)?.args[0]).toMatchObject({ email: { email: 'tv@kestrava.com' }, phone: { number: '+260977123456' } });
+    expect(sent(t)?.args[0]).toMatchObject({
+      email: { email: 'tv@kestrava.com' },
+      phone: { number: '+260977123456' },
+    });
     expect(t.profile.copy).toBe(copy);
     expect(copy.contactInfo?.name).toBe('Tomas A. Verlan');
     expect(t.profile.current).toEqual(copy);
@@ -139,7 +147,12 @@ describe('updateMainProfile', () => {
   it.each([
     ['a malformed e-mail', 'tomas@x', '0601234567', 'Invalid email'],
     ['a malformed e-mail before a bad phone', 'no at sign', 'abc', 'Invalid email'],
-    ['a phone that is not a number', 'tomas@x.com', '06-01', 'Update Failed : Please specify a valid phone number'],
+    [
+      'a phone that is not a number',
+      'tomas@x.com',
+      '06-01',
+      'Update Failed : Please specify a valid phone number',
+    ],
     ['a phone of white space', 'tomas@x.com', '   ', 'Update Failed : Please specify a valid phone number'],
   ])('%s is refused and nothing is sent', async (_, email, number, message) => {
     const t = await loaded();

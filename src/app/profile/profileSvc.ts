@@ -1,10 +1,17 @@
 import type { CrmService } from '../util/crm';
-import { deepCopy, type CrmRecord, type Profile, type ProfileRecord, type SessionDataSvc } from '../util/sessionDataSvc';
+import {
+  deepCopy,
+  type CrmRecord,
+  type Profile,
+  type ProfileRecord,
+  type SessionDataSvc,
+} from '../util/sessionDataSvc';
 import type { TranslateSvc } from '../util/translateSvc';
 import type { UtilSvc } from '../util/utilSvc';
 import { isNonZeroNumber } from './phoneNumber';
 
-export const PROFILE_UPDATE_FAILED = 'We cannot update your profile at the moment. Please try again or contact us!';
+export const PROFILE_UPDATE_FAILED =
+  'We cannot update your profile at the moment. Please try again or contact us!';
 
 export type ContactAction = 'add' | 'update' | 'none';
 
@@ -85,7 +92,17 @@ export function createProfileSvc(deps: ProfileSvcDeps): ProfileSvc {
 
       const email = copy.email?.email;
       if (!isBlank(email)) {
-        const message = utilSvc.validateElement(email, fields().Email, true, null, null, false, false, false, 'email');
+        const message = utilSvc.validateElement(
+          email,
+          fields().Email,
+          true,
+          null,
+          null,
+          false,
+          false,
+          false,
+          'email',
+        );
         if (message !== '') return Promise.reject(fields().InvalidEmail);
       } else {
         emailAction = 'none';

@@ -31,7 +31,10 @@ export function fakeGateway() {
     reloadTokenData: async () => 'OK',
     getToken: async () => 'OK',
     getUserInfo: async () =>
-      okAnswer({ units_set: [{ default: true, unit: { id: 101, name: 'North' } }], contact_information: { id: 3001 } }),
+      okAnswer({
+        units_set: [{ default: true, unit: { id: 101, name: 'North' } }],
+        contact_information: { id: 3001 },
+      }),
     contactInformationShow: async () => okAnswer(contactInfo()),
     updateMainContactInfo: async () => okAnswer({ name: 'Tomas Verlan' }),
   };

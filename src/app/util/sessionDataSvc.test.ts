@@ -92,7 +92,11 @@ describe('job data', () => {
 describe('profile', () => {
   it('is empty on a fresh install and loads current with an independent copy', () => {
     expect(setup().session.getProfile()).toEqual({ current: null, copy: null });
-    const record = { contactInfo: { id: 1, first_name: 'Ann' }, email: { email: 'a@b.cd' }, phone: { number: '1' } };
+    const record = {
+      contactInfo: { id: 1, first_name: 'Ann' },
+      email: { email: 'a@b.cd' },
+      phone: { number: '1' },
+    };
     const { session } = setup({ profileData: JSON.stringify(record) });
     const profile = session.getProfile();
     expect(profile.current).toEqual(record);
@@ -103,7 +107,11 @@ describe('profile', () => {
   it('setProfile replaces the copy only when asked and always stores', () => {
     const { session, keyValue } = setup();
     const profile = session.getProfile();
-    const first = { contactInfo: { id: 1 }, email: { email: '', type: 'Personal', id: null }, phone: { number: '', type: 'Mobile', id: null } };
+    const first = {
+      contactInfo: { id: 1 },
+      email: { email: '', type: 'Personal', id: null },
+      phone: { number: '', type: 'Mobile', id: null },
+    };
     session.setProfile(first, true);
     const copy = profile.copy;
     session.setProfile({ ...first, contactInfo: { id: 2 } }, false);
@@ -132,7 +140,14 @@ describe('clear', () => {
     const faq = session.getFAQtoShow();
     faq.question_id = 'faq_q8';
     faq.answer_id = 'faq_q8_a';
-    session.setProfile({ contactInfo: {}, email: { email: '', type: 'Personal', id: null }, phone: { number: '', type: 'Mobile', id: null } }, true);
+    session.setProfile(
+      {
+        contactInfo: {},
+        email: { email: '', type: 'Personal', id: null },
+        phone: { number: '', type: 'Mobile', id: null },
+      },
+      true,
+    );
     session.storeSubScription({ number: 'S1' });
     session.clear();
     expect(job.job_detail).toBeNull();
@@ -143,13 +158,19 @@ describe('clear', () => {
 });
 
 describe('damaged storage', () => {
-  it.each(['accessData', 'jobData', 'profileData'])('a non-JSON %s reads as absent and the log names only the key', (key) => {
-    const bad = '{"password":"hunter2"';
-    const { session, log } = setup(key === 'accessData' ? {} : { [key]: bad }, key === 'accessData' ? { [key]: bad } : {});
-    expect(session.getAccessData().loginData).toBeNull();
-    expect(session.getJob().job_detail).toBeNull();
-    expect(session.getProfile().current).toBeNull();
-    expect(log.text()).toContain(key);
-    expect(log.text()).not.toContain('hunter2');
-  });
+  it.each(['accessData', 'jobData', 'profileData'])(
+    'a non-JSON %s reads as absent and the log names only the key',
+    (key) => {
+      const bad = '{"password":"hunter2"';
+      const { session, log } = setup(
+        key === 'accessData' ? {} : { [key]: bad },
+        key === 'accessData' ? { [key]: bad } : {},
+      );
+      expect(session.getAccessData().loginData).toBeNull();
+      expect(session.getJob().job_detail).toBeNull();
+      expect(session.getProfile().current).toBeNull();
+      expect(log.text()).toContain(key);
+      expect(log.text()).not.toContain('hunter2');
+    },
+  );
 });

@@ -24,7 +24,20 @@ afterEach(() => vi.useRealTimers());
 
 describe('validateElement', () => {
   const { util } = setup();
-  type Row = [string, unknown, Partial<{ required: boolean; min: number; max: number; num: boolean; upper: boolean; special: boolean; format: string }>, string];
+  type Row = [
+    string,
+    unknown,
+    Partial<{
+      required: boolean;
+      min: number;
+      max: number;
+      num: boolean;
+      upper: boolean;
+      special: boolean;
+      format: string;
+    }>,
+    string,
+  ];
   const rows: Row[] = [
     ['empty with e-mail format', '', { format: 'email', required: true }, 'Invalid email'],
     ['absent and required', undefined, { required: true }, 'Pw wrong formated'],
@@ -39,20 +52,47 @@ describe('validateElement', () => {
     ['no capital', 'abc1', { upper: true }, 'Pw should containt at least one capitalized character'],
     ['digit counts as special', 'abc1', { special: true }, ''],
     ['underscore counts as special', 'ab_c', { special: true }, ''],
-    ['letters only are not special', 'abcd', { special: true }, 'Pw should contain at least a special character'],
+    [
+      'letters only are not special',
+      'abcd',
+      { special: true },
+      'Pw should contain at least a special character',
+    ],
     ['line break fails the contain tests', 'ab\n1', { num: true }, 'Pw should contain at least a number'],
-    ['line break is no special character', 'ab\ncd', { special: true }, 'Pw should contain at least a special character'],
+    [
+      'line break is no special character',
+      'ab\ncd',
+      { special: true },
+      'Pw should contain at least a special character',
+    ],
     ['a chosen list entry counts as filled', { id: 'KESTRAVA_TT' }, { required: true, max: 2 }, ''],
-    ['all demands met', 'Abc1!', { required: true, min: 3, max: 10, num: true, upper: true, special: true }, ''],
+    [
+      'all demands met',
+      'Abc1!',
+      { required: true, min: 3, max: 10, num: true, upper: true, special: true },
+      '',
+    ],
   ];
   it.each(rows)('%s', (_name, value, o, expected) => {
     expect(
-      util.validateElement(value, 'Pw', o.required ?? false, o.min ?? null, o.max ?? null, o.num ?? false, o.upper ?? false, o.special ?? false, o.format ?? null),
+      util.validateElement(
+        value,
+        'Pw',
+        o.required ?? false,
+        o.min ?? null,
+        o.max ?? null,
+        o.num ?? false,
+        o.upper ?? false,
+        o.special ?? false,
+        o.format ?? null,
+      ),
     ).toBe(expected);
   });
 
   it('checks e-mail before anything else, even for an absent value', () => {
-    expect(util.validateElement(undefined, 'Email', true, null, null, false, false, false, 'email')).toBe('Invalid email');
+    expect(util.validateElement(undefined, 'Email', true, null, null, false, false, false, 'email')).toBe(
+      'Invalid email',
+    );
   });
 });
 

@@ -103,7 +103,8 @@ export function createUtilSvc(deps: {
     showPopup: (content, delay) =>
       popupSvc.show({ title: content, buttons: [{ text: 'OK', kind: 'primary' }], autoCloseMs: delay ?? 0 }),
     showPopupTranslate: (content, delay) => popupSvc.show({ title: content, autoCloseMs: delay ?? 0 }),
-    showPopupError: (content) => popupSvc.show({ title: content, buttons: [{ text: 'OK', kind: 'primary' }] }),
+    showPopupError: (content) =>
+      popupSvc.show({ title: content, buttons: [{ text: 'OK', kind: 'primary' }] }),
     showException(exception) {
       log.write('exception', describeFailure(exception));
       hideLoading();
@@ -120,7 +121,11 @@ export function createUtilSvc(deps: {
 export function messageOf(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
   if (typeof failure === 'string') return failure;
-  if (failure && typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string') {
+  if (
+    failure &&
+    typeof failure === 'object' &&
+    typeof (failure as { message?: unknown }).message === 'string'
+  ) {
     return (failure as { message: string }).message;
   }
   return '';

@@ -44,50 +44,61 @@ describe('onLoad', () => {
     expect(ctrl.jobData.job_detail?.notes).toBe('Ring twice');
   });
 
-  it('reads a generic-purpose job\'s subscription by the id in udf_string_1', async () => {
+  it("reads a generic-purpose job's subscription by the id in udf_string_1", async () => {
     const job = summary('1009', 'CI', 'GENERIC_PURPOSE');
     const { crm } = await openDetail(job);
-    await crm.last('getJobSubscriptionShow').answer(jobRecord(job, { udf_string_1: '5501', subscription: undefined }));
+    await crm
+      .last('getJobSubscriptionShow')
+      .answer(jobRecord(job, { udf_string_1: '5501', subscription: undefined }));
     expect(crm.last('getJobSubscriptionShow').args[1]).toBe('generic_purpose');
     expect(crm.last('getSubscriptionBelowID').args).toEqual(['5501']);
     expect(crm.count('getSubscription')).toBe(0);
   });
 
-  it.each(['subscription', 'contact'])('ends the same whichever read answers first (%s first)', async (first) => {
-    const job = summary('1001');
-    const { crm, ctrl, app, load } = await openDetail(job);
-    await crm.last('getJobSubscriptionShow').answer(jobRecord(job));
-    const sub = subscriptionOf(service('TV', 'Television'), service('ISP', 'Internet'));
-    const contact = { id: 3102, addresses_set: [{ id: 1 }], emails_set: [] };
-    const answerSubscription = () => crm.last('getSubscription').answer(sub);
-    const answerContact = () => crm.last('contactInformationShow').answer(contact);
+  it.each(['subscription', 'contact'])(
+    'ends the same whichever read answers first (%s first)',
+    async (first) => {
+      const job = summary('1001');
+      const { crm, ctrl, app, load } = await openDetail(job);
+      await crm.last('getJobSubscriptionShow').answer(jobRecord(job));
+      const sub = subscriptionOf(service('TV', 'Television'), service('ISP', 'Internet'));
+      const contact = { id: 3102, addresses_set: [{ id: 1 }], emails_set: [] };
+      const answerSubscription = () => crm.last('getSubscription').answer(sub);
+      const answerContact = () => crm.last('contactInformationShow').answer(contact);
 
-    if (first === 'subscription') {
-      await answerSubscription();
-      expect(loading(app)).toBe(true);
-      await answerContact();
-    } else {
-      await answerContact();
+      if (first === 'subscription') {
+        await answerSubscription();
+        expect(loading(app)).toBe(true);
+        await answerContact();
+      } else {
+        await answerContact();
+        expect(loading(app)).toBe(false);
+        await answerSubscription();
+      }
+      await load;
+      expect(ctrl.subscription).toEqual(sub);
+      expect(ctrl.customerInfo).toEqual(contact);
+      expect(rowNames(ctrl)).toEqual(['Television', 'Internet']);
+      expect([ctrl.isTV, ctrl.isISP]).toEqual([true, true]);
       expect(loading(app)).toBe(false);
-      await answerSubscription();
-    }
-    await load;
-    expect(ctrl.subscription).toEqual(sub);
-    expect(ctrl.customerInfo).toEqual(contact);
-    expect(rowNames(ctrl)).toEqual(['Television', 'Internet']);
-    expect([ctrl.isTV, ctrl.isISP]).toEqual([true, true]);
-    expect(loading(app)).toBe(false);
-    expect(app.popupSvc.stack).toHaveLength(0);
-  });
+      expect(app.popupSvc.stack).toHaveLength(0);
+    },
+  );
 
   it('lists one row per distributor code, the first entry of each, and only ever adds on a reload', async () => {
     const job = summary('1001');
     const { crm, ctrl } = await openDetail(job);
     const firstTv = service('TV', 'Television', 'TV-BASIC');
     await crm.last('getJobSubscriptionShow').answer(jobRecord(job));
-    await crm.last('getSubscription').answer(
-      subscriptionOf(firstTv, service('TV', 'Television', 'TV-SPORT'), service('TV', 'Television', 'TV-MOVIE')),
-    );
+    await crm
+      .last('getSubscription')
+      .answer(
+        subscriptionOf(
+          firstTv,
+          service('TV', 'Television', 'TV-SPORT'),
+          service('TV', 'Television', 'TV-MOVIE'),
+        ),
+      );
     expect(ctrl.listDistributor).toEqual([firstTv]);
     expect([ctrl.isTV, ctrl.isISP]).toEqual([true, false]);
 
@@ -95,18 +106,22 @@ describe('onLoad', () => {
     const reload = () => ctrl.onLoad();
     void reload();
     void reload();
-    for (const call of crm.calls.filter((c) => c.op === 'getJobSubscriptionShow').slice(1)) await call.answer(jobRecord(job));
+    for (const call of crm.calls.filter((c) => c.op === 'getJobSubscriptionShow').slice(1))
+      await call.answer(jobRecord(job));
     const later = subscriptionOf(service('ISP', 'Internet'), service('VOIP', 'Telephony'));
     for (const call of crm.calls.filter((c) => c.op === 'getSubscription').slice(1)) await call.answer(later);
     expect(rowNames(ctrl)).toEqual(['Television', 'Internet', 'Telephony']);
     expect([ctrl.isTV, ctrl.isISP]).toEqual([true, true]);
   });
 
-  it('shows the gateway\'s text when the job read fails, and reads nothing else', async () => {
+  it("shows the gateway's text when the job read fails, and reads nothing else", async () => {
     const { crm, ctrl, app } = await openDetail();
     await crm.last('getJobSubscriptionShow').fail('Connection Problems');
     expect(loading(app)).toBe(false);
-    expect(app.popupSvc.top()?.spec).toMatchObject({ title: 'Connection Problems', buttons: [{ text: 'OK' }] });
+    expect(app.popupSvc.top()?.spec).toMatchObject({
+      title: 'Connection Problems',
+      buttons: [{ text: 'OK' }],
+    });
     expect(crm.ops()).toEqual(['getJobSubscriptionShow']);
     expect(ctrl.jobData.job_detail?.number).toBe('1001');
     expect(ctrl.subscription).toBeNull();
@@ -164,7 +179,11 @@ describe('onLoad', () => {
 
   it('shows the exception notice when there is no job to load at all', async () => {
     const kit = await jobApp();
-    const ctrl = createJobDetailCtrl({ core: kit.app, pendingJobSvc: kit.app.job.pendingJobSvc, takeNewJob: () => false });
+    const ctrl = createJobDetailCtrl({
+      core: kit.app,
+      pendingJobSvc: kit.app.job.pendingJobSvc,
+      takeNewJob: () => false,
+    });
     await ctrl.onLoad();
     expect(kit.crm.calls).toEqual([]);
     expect(kit.app.popupSvc.top()?.spec.title).toMatch(new RegExp(`^${EXCEPTION}`));

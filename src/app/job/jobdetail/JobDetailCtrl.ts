@@ -17,7 +17,10 @@ export type { JobDetailCtrl } from './jobDetailActions';
  * One controller per built screen. Each workflow family adds its actions from a file of its own,
  * working on the same state through the context it is given.
  */
-export function createJobDetailCtrl(deps: JobDetailDeps, workflows: readonly JobDetailWorkflow[] = []): JobDetailCtrl {
+export function createJobDetailCtrl(
+  deps: JobDetailDeps,
+  workflows: readonly JobDetailWorkflow[] = [],
+): JobDetailCtrl {
   const { core, pendingJobSvc } = deps;
   const freshState = (): JobDetailState =>
     initialJobDetailState({
@@ -56,7 +59,10 @@ export function createJobDetailCtrl(deps: JobDetailDeps, workflows: readonly Job
     },
     removeRow(row: CrmRecord) {
       if (!offer(row).remove) return;
-      ctrl.removeDistribution(row.provisioning_distributor?.name, row.provisioning_distributor?.alternative_code);
+      ctrl.removeDistribution(
+        row.provisioning_distributor?.name,
+        row.provisioning_distributor?.alternative_code,
+      );
     },
   }) as JobDetailCtrl;
 

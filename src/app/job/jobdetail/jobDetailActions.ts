@@ -51,7 +51,17 @@ export interface JobDetailScreen {
 export type JobDetailCtrl = JobDetailState & JobDetailActions & JobDetailScreen;
 
 export interface JobDetailDeps {
-  core: Pick<CoreServices, 'crmService' | 'sessionDataSvc' | 'translateSvc' | 'utilSvc' | 'popupSvc' | 'view' | 'platform' | 'settings'> & {
+  core: Pick<
+    CoreServices,
+    | 'crmService'
+    | 'sessionDataSvc'
+    | 'translateSvc'
+    | 'utilSvc'
+    | 'popupSvc'
+    | 'view'
+    | 'platform'
+    | 'settings'
+  > & {
     router: Pick<ScreenRouter, 'go' | 'nextViewHistoryRoot'>;
   };
   pendingJobSvc: PendingJobSvc;

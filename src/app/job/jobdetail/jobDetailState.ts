@@ -59,10 +59,19 @@ export interface JobDetailPrivate {
   jobtype: string | null;
 }
 
-export const emptyReplaceRow = (): ReplaceRow => ({ oldSerial: null, newSerial: null, productType: null, productCode: null });
+export const emptyReplaceRow = (): ReplaceRow => ({
+  oldSerial: null,
+  newSerial: null,
+  productType: null,
+  productCode: null,
+});
 export const emptyItemRow = (): ItemRow => ({ serialNumber: null, productType: null, productCode: null });
 
-export function initialJobDetailState(shared: { jobData: JobData; accData: AccessData; textRes: TextRes }): JobDetailState {
+export function initialJobDetailState(shared: {
+  jobData: JobData;
+  accData: AccessData;
+  textRes: TextRes;
+}): JobDetailState {
   return {
     jobData: shared.jobData,
     accData: shared.accData,

@@ -84,7 +84,8 @@ export function loadJob(ctx: JobDetailContext, stillCurrent: () => boolean): Pro
         const code = distributorCode(entry);
         if (code === DISTRIBUTOR.TV) ctrl.isTV = true;
         if (code === DISTRIBUTOR.ISP) ctrl.isISP = true;
-        if (!ctrl.listDistributor.some((listed) => distributorCode(listed) === code)) ctrl.listDistributor.push(entry);
+        if (!ctrl.listDistributor.some((listed) => distributorCode(listed) === code))
+          ctrl.listDistributor.push(entry);
       }
     } catch (err) {
       utilSvc.showException(err);

@@ -13,7 +13,12 @@ const jobB = summary('1002', 'RTVS');
 async function onTheList() {
   const kit = await jobApp();
   const { app, platform, crm } = kit;
-  installBackButton({ device: platform.device, router: app.router, popupSvc: app.popupSvc, loading: app.utilSvc.loading });
+  installBackButton({
+    device: platform.device,
+    router: app.router,
+    popupSvc: app.popupSvc,
+    loading: app.utilSvc.loading,
+  });
   const toList = async () => {
     app.router.nextViewHistoryRoot();
     app.router.go('app.pendingjob');
@@ -25,7 +30,9 @@ async function onTheList() {
   const open = async (job: typeof jobA) => {
     (app.router.view.current?.ctrl as PendingJobCtrl).doShowDetail(job);
     await crm.last('getJobSubscriptionShow').answer(jobRecord(job));
-    await crm.last('getSubscription').answer(subscriptionOf(service('TV', 'Television'), service('ISP', 'Internet')));
+    await crm
+      .last('getSubscription')
+      .answer(subscriptionOf(service('TV', 'Television'), service('ISP', 'Internet')));
     await crm.last('contactInformationShow').answer({ id: 3 });
     return app.router.view.current?.ctrl as JobDetailCtrl;
   };
@@ -48,7 +55,12 @@ describe('job detail screen life', () => {
   it('stays built after the hardware back button; the next job opens in it with a new state', async () => {
     const { app, platform, crm, toList, open } = await onTheList();
     const screen = await open(jobA);
-    screen.listInstalledItemReplaced.push({ oldSerial: 'a', newSerial: 'b', productType: 'STB', productCode: 'STB' });
+    screen.listInstalledItemReplaced.push({
+      oldSerial: 'a',
+      newSerial: 'b',
+      productType: 'STB',
+      productCode: 'STB',
+    });
     screen.serialNum.push('SN-9');
     screen.userfield1 = '1:2';
     expect(screen.listDistributor).toHaveLength(2);
@@ -78,7 +90,12 @@ describe('job detail screen life', () => {
   it('empties listInstalledItemReplaced and loads again on every entry, keeping the rest', async () => {
     const { app, crm, open } = await onTheList();
     const screen = await open(jobA);
-    screen.listInstalledItemReplaced.push({ oldSerial: 'a', newSerial: 'b', productType: 'STB', productCode: 'STB' });
+    screen.listInstalledItemReplaced.push({
+      oldSerial: 'a',
+      newSerial: 'b',
+      productType: 'STB',
+      productCode: 'STB',
+    });
     const reads = crm.count('getJobSubscriptionShow');
     app.router.nextViewHistoryRoot();
     app.router.go('app.home');
@@ -89,7 +106,7 @@ describe('job detail screen life', () => {
     expect(crm.count('getJobSubscriptionShow')).toBe(reads + 1);
   });
 
-  it('lets no late answer about the job left behind reach the next job\'s state', async () => {
+  it("lets no late answer about the job left behind reach the next job's state", async () => {
     const { app, crm, toList } = await onTheList();
     (app.router.view.current?.ctrl as PendingJobCtrl).doShowDetail(jobA);
     const screen = app.router.view.current?.ctrl as JobDetailCtrl;

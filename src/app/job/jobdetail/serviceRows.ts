@@ -17,7 +17,12 @@ export const distributorCode = (row: CrmRecord) => row?.provisioning_distributor
  * television or internet distributor cannot be taken off, so "TV" and "ISP" rows offer removal
  * only while the subscription has both; any other distributor always offers it.
  */
-export function serviceRowOffer(jobTypeCode: unknown, row: CrmRecord, isTV: boolean, isISP: boolean): ServiceRowOffer {
+export function serviceRowOffer(
+  jobTypeCode: unknown,
+  row: CrmRecord,
+  isTV: boolean,
+  isISP: boolean,
+): ServiceRowOffer {
   switch (jobFamilyOf(jobTypeCode).family) {
     case 'newSubscription': {
       const code = distributorCode(row);

@@ -1,7 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLog } from '../../../platform/fake';
 import { HttpFailure, type HttpRequest } from '../../../platform/ports';
-import { CREDENTIALS, PASSWORD, ORIGIN, envelope, ok, refusedToken, rememberToken, secretsIn, setup, watchLogsForSecrets } from './testKit';
+import {
+  CREDENTIALS,
+  PASSWORD,
+  ORIGIN,
+  envelope,
+  ok,
+  refusedToken,
+  rememberToken,
+  secretsIn,
+  setup,
+  watchLogsForSecrets,
+} from './testKit';
 
 watchLogsForSecrets();
 
@@ -19,7 +30,9 @@ async function signedIn(origin?: string) {
   return kit;
 }
 const tokenOf = (req: HttpRequest) =>
-  req.method === 'GET' ? new URL(req.url).searchParams.get('token') : (JSON.parse(req.body ?? '{}') as { token: string }).token;
+  req.method === 'GET'
+    ? new URL(req.url).searchParams.get('token')
+    : (JSON.parse(req.body ?? '{}') as { token: string }).token;
 
 describe('base addresses', () => {
   it.each([ORIGIN, `${ORIGIN}/`])('are built from the origin %s', (origin) => {
@@ -36,7 +49,9 @@ describe('the token in a request', () => {
     const body = { token: '', job_identifier: { number: 'J1' } };
     await svc.post('jobs/cancel', body);
     const [read, write] = dataRequests();
-    expect(read.url).toBe(`${ORIGIN}/crmapi/rest/v2/users/show?token=T1%2B%2F%3D%26x&user_identifier=username=x`);
+    expect(read.url).toBe(
+      `${ORIGIN}/crmapi/rest/v2/users/show?token=T1%2B%2F%3D%26x&user_identifier=username=x`,
+    );
     expect(write.body).toBe('{"token":"T1+/=&x","job_identifier":{"number":"J1"}}');
     expect(body.token).toBe('T1+/=&x');
   });
@@ -52,16 +67,19 @@ describe('a refused token', () => {
   it.each([
     ['read', (s: ReturnType<typeof setup>['svc']) => s.getSubscription('S1')],
     ['write', (s: ReturnType<typeof setup>['svc']) => s.completeActivities('A1')],
-  ])('in a %s is renewed once, unseen by the caller; the retry carries the new token', async (_kind, call) => {
-    const { svc, crm, http, dataRequests } = await signedIn();
-    const answers = [refusedToken(), ok({ number: 'X' })];
-    crm.dataAnswer = () => answers.shift()!;
-    await expect(call(svc)).resolves.toEqual({ status: { code: 'OK' }, data: { number: 'X' } });
-    expect(http.requests.map((r) => (r.url.endsWith('authentication/token') ? 'token' : tokenOf(r)))).toEqual([
-      'token', 'T1+/=&x', 'token', 'T2+/=&x',
-    ]);
-    expect(dataRequests()[0].body).toBe(dataRequests()[1].body?.replace('T2', 'T1'));
-  });
+  ])(
+    'in a %s is renewed once, unseen by the caller; the retry carries the new token',
+    async (_kind, call) => {
+      const { svc, crm, http, dataRequests } = await signedIn();
+      const answers = [refusedToken(), ok({ number: 'X' })];
+      crm.dataAnswer = () => answers.shift()!;
+      await expect(call(svc)).resolves.toEqual({ status: { code: 'OK' }, data: { number: 'X' } });
+      expect(
+        http.requests.map((r) => (r.url.endsWith('authentication/token') ? 'token' : tokenOf(r))),
+      ).toEqual(['token', 'T1+/=&x', 'token', 'T2+/=&x']);
+      expect(dataRequests()[0].body).toBe(dataRequests()[1].body?.replace('T2', 'T1'));
+    },
+  );
 
   it('twice is "Invalid Token", after exactly two attempts', async () => {
     const { svc, crm, http } = await signedIn();
@@ -70,7 +88,7 @@ describe('a refused token', () => {
     expect(http.requests).toHaveLength(4);
   });
 
-  it('does not extend the token\'s life', async () => {
+  it("does not extend the token's life", async () => {
     const { svc, crm } = await signedIn();
     await svc.getToken(true);
     vi.setSystemTime(T0 + 1000);
@@ -80,7 +98,7 @@ describe('a refused token', () => {
     expect(svc.apiToken.lastUsedDateTime).toBe(T0);
   });
 
-  it('then a failed renewal ends with the renewal\'s text', async () => {
+  it("then a failed renewal ends with the renewal's text", async () => {
     const { svc, crm } = await signedIn();
     await svc.getToken(true);
     crm.dataAnswer = () => refusedToken();
@@ -91,7 +109,10 @@ describe('a refused token', () => {
 
 describe('an answer to a read or a write', () => {
   it.each([
-    [{ description: 'Not found', message: 'The specified value was not found' }, 'Not found The specified value was not found'],
+    [
+      { description: 'Not found', message: 'The specified value was not found' },
+      'Not found The specified value was not found',
+    ],
     [{ description: 'Not found' }, 'Not found '],
     [{ description: null, message: 'm' }, ' m'],
   ])('with a failure code %j rejects with "%s"', async (status, text) => {
@@ -103,8 +124,16 @@ describe('an answer to a read or a write', () => {
   it.each([
     ['HTTP 500 with an envelope', () => ({ ...envelope('ERR', null, 'Server', 'Broken'), status: 500 })],
     ['HTTP 302', () => ({ status: 302, text: '' })],
-    ['a transport failure', () => Promise.reject(new HttpFailure('network', `offline ${ORIGIN}?token=T1%2B%2F%3D%26x`))],
-    ['a thrown error', () => { throw new TypeError('boom'); }],
+    [
+      'a transport failure',
+      () => Promise.reject(new HttpFailure('network', `offline ${ORIGIN}?token=T1%2B%2F%3D%26x`)),
+    ],
+    [
+      'a thrown error',
+      () => {
+        throw new TypeError('boom');
+      },
+    ],
     ['a thrown text', () => Promise.reject('weird')],
   ])('after %s is "Connection Error", keeping token and credentials', async (_name, answer) => {
     const { svc, crm, tokenRequests } = await signedIn();
@@ -134,7 +163,10 @@ describe('an answer to a read or a write', () => {
   it('resolves with the envelope itself', async () => {
     const { svc, crm } = await signedIn();
     crm.dataAnswer = () => ok([{ number: '3' }]);
-    await expect(svc.getInProgressJob('U1')).resolves.toEqual({ status: { code: 'OK' }, data: [{ number: '3' }] });
+    await expect(svc.getInProgressJob('U1')).resolves.toEqual({
+      status: { code: 'OK' },
+      data: [{ number: '3' }],
+    });
   });
 
   it('is "Connection Problems" when the body cannot be sent as JSON', async () => {
@@ -145,27 +177,33 @@ describe('an answer to a read or a write', () => {
 });
 
 describe('a cleartext CRM address', () => {
-  it.each(['http://crm.example.com:8100', 'http://10.1.2.3', 'http://localhost.example.com', 'ftp://localhost', 'crm.example.com'])(
-    '%s: nothing is sent, every request is "Connection Error", and the log says why',
-    async (origin) => {
-      const { svc, http, log } = await signedIn(origin);
-      await expect(svc.getToken(true)).rejects.toBe('Connection Error');
-      await expect(svc.getUserInfo('jdoe')).rejects.toBe('Connection Error');
-      await expect(svc.cancelJob('J1', 'r')).rejects.toBe('Connection Error');
-      expect(http.requests).toEqual([]);
-      expect(log.records.filter((r) => (r.record as { event: string }).event === 'refused')).toHaveLength(3);
-      expect(log.text()).toMatch(/HTTPS|not a valid origin/);
-    },
-  );
+  it.each([
+    'http://crm.example.com:8100',
+    'http://10.1.2.3',
+    'http://localhost.example.com',
+    'ftp://localhost',
+    'crm.example.com',
+  ])('%s: nothing is sent, every request is "Connection Error", and the log says why', async (origin) => {
+    const { svc, http, log } = await signedIn(origin);
+    await expect(svc.getToken(true)).rejects.toBe('Connection Error');
+    await expect(svc.getUserInfo('jdoe')).rejects.toBe('Connection Error');
+    await expect(svc.cancelJob('J1', 'r')).rejects.toBe('Connection Error');
+    expect(http.requests).toEqual([]);
+    expect(log.records.filter((r) => (r.record as { event: string }).event === 'refused')).toHaveLength(3);
+    expect(log.text()).toMatch(/HTTPS|not a valid origin/);
+  });
 
-  it.each(['http://localhost:8100', 'http://127.0.0.1:8100', 'http://127.20.30.40', 'http://[::1]:8100', 'https://crm.example.com'])(
-    '%s is allowed',
-    async (origin) => {
-      const { svc, http } = await signedIn(origin);
-      await expect(svc.getUserInfo('jdoe')).resolves.toBeTruthy();
-      expect(http.requests.map((r) => r.url.startsWith(`${origin}/crmapi/rest/v2/`))).toEqual([true, true]);
-    },
-  );
+  it.each([
+    'http://localhost:8100',
+    'http://127.0.0.1:8100',
+    'http://127.20.30.40',
+    'http://[::1]:8100',
+    'https://crm.example.com',
+  ])('%s is allowed', async (origin) => {
+    const { svc, http } = await signedIn(origin);
+    await expect(svc.getUserInfo('jdoe')).resolves.toBeTruthy();
+    expect(http.requests.map((r) => r.url.startsWith(`${origin}/crmapi/rest/v2/`))).toEqual([true, true]);
+  });
 });
 
 describe('diagnostics', () => {
@@ -173,14 +211,41 @@ describe('diagnostics', () => {
     const { svc, crm, log } = await signedIn();
     await svc.getUserInfo('a&b');
     crm.dataAnswer = () => envelope('ERR', null, 'No', 'Way');
-    await svc.updateMainContactInfo({ contactInfo: { id: 1 }, email: { email: 'e@x', type: '', id: 1 }, phone: { number: '1', type: '', id: 1 } }, 'add', 'none').catch(() => {});
+    await svc
+      .updateMainContactInfo(
+        {
+          contactInfo: { id: 1 },
+          email: { email: 'e@x', type: '', id: 1 },
+          phone: { number: '1', type: '', id: 1 },
+        },
+        'add',
+        'none',
+      )
+      .catch(() => {});
     expect(log.records.map((r) => r.record)).toEqual([
       { event: 'request', method: 'POST', path: '/crmapi/rest/v2/authentication/token' },
-      { event: 'answer', method: 'POST', path: '/crmapi/rest/v2/authentication/token', status: 200, code: 'OK' },
-      { event: 'request', method: 'GET', path: '/crmapi/rest/v2/users/show', query: 'token=***&user_identifier=username=a%26b' },
+      {
+        event: 'answer',
+        method: 'POST',
+        path: '/crmapi/rest/v2/authentication/token',
+        status: 200,
+        code: 'OK',
+      },
+      {
+        event: 'request',
+        method: 'GET',
+        path: '/crmapi/rest/v2/users/show',
+        query: 'token=***&user_identifier=username=a%26b',
+      },
       { event: 'answer', method: 'GET', path: '/crmapi/rest/v2/users/show', status: 200, code: 'OK' },
       { event: 'request', method: 'POST', path: '/crmapi/rest/v2/contact_information/update' },
-      { event: 'answer', method: 'POST', path: '/crmapi/rest/v2/contact_information/update', status: 200, code: 'ERR' },
+      {
+        event: 'answer',
+        method: 'POST',
+        path: '/crmapi/rest/v2/contact_information/update',
+        status: 200,
+        code: 'ERR',
+      },
     ]);
     expect(log.records.every((r) => r.tag === 'crm')).toBe(true);
   });

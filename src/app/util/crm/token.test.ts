@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure, type HttpResponse } from '../../../platform/ports';
-import { CREDENTIALS, CREDENTIALS_JSON, TOKEN_URL, deferred, envelope, ok, setup, watchLogsForSecrets } from './testKit';
+import {
+  CREDENTIALS,
+  CREDENTIALS_JSON,
+  TOKEN_URL,
+  deferred,
+  envelope,
+  ok,
+  setup,
+  watchLogsForSecrets,
+} from './testKit';
 
 watchLogsForSecrets();
 
@@ -23,7 +32,9 @@ async function signedIn() {
 describe('held credentials', () => {
   it('are replaced whole by reloadTokenData, which sends nothing', async () => {
     const { svc, http } = setup();
-    await expect(svc.reloadTokenData({ username: 'old', password: 'x', organisation: 'O', extra: 1 } as never)).resolves.toBe('OK');
+    await expect(
+      svc.reloadTokenData({ username: 'old', password: 'x', organisation: 'O', extra: 1 } as never),
+    ).resolves.toBe('OK');
     await expect(svc.reloadTokenData({ username: 'tech1' })).resolves.toBe('OK');
     expect({ ...svc.tokenGetData }).toEqual({ username: 'tech1' });
     expect(http.requests).toEqual([]);
@@ -33,7 +44,13 @@ describe('held credentials', () => {
     const { svc, tokenRequests } = await signedIn();
     await expect(svc.getToken(true)).resolves.toBe('OK');
     expect(tokenRequests()).toEqual([
-      { method: 'POST', url: TOKEN_URL, headers: { 'Content-Type': 'application/json' }, body: CREDENTIALS_JSON, timeoutMs: 10_000 },
+      {
+        method: 'POST',
+        url: TOKEN_URL,
+        headers: { 'Content-Type': 'application/json' },
+        body: CREDENTIALS_JSON,
+        timeoutMs: 10_000,
+      },
     ]);
     expect(svc.apiToken).toEqual({ token: 'T1+/=&x', lastUsedDateTime: T0 });
   });
@@ -103,7 +120,10 @@ describe('a failed token request', () => {
   it.each([
     ['a transport failure', () => Promise.reject(new HttpFailure('network', 'offline'))],
     ['the transport timing out', () => Promise.reject(new HttpFailure('timeout', 'slow'))],
-    ['HTTP 503 with an envelope', () => ({ status: 503, text: JSON.stringify({ status: { code: 'OK' }, data: { token: 'x' } }) })],
+    [
+      'HTTP 503 with an envelope',
+      () => ({ status: 503, text: JSON.stringify({ status: { code: 'OK' }, data: { token: 'x' } }) }),
+    ],
   ])('after %s is "Connection Error" and forgets token and credentials', async (_name, answer) => {
     const { svc, crm } = await signedIn();
     await svc.getToken(true);
@@ -120,7 +140,10 @@ describe('a failed token request', () => {
     [{}, ' '],
   ])('with a failure code %j rejects with "%s" and forgets everything', async (status, text) => {
     const { svc, crm } = await signedIn();
-    crm.tokenAnswer = () => ({ status: 200, text: JSON.stringify({ status: { code: 'AUTH.FAILED', ...status } }) });
+    crm.tokenAnswer = () => ({
+      status: 200,
+      text: JSON.stringify({ status: { code: 'AUTH.FAILED', ...status } }),
+    });
     await expect(svc.getToken(true)).rejects.toBe(text);
     expect({ ...svc.tokenGetData }).toEqual({});
   });
