@@ -18,7 +18,7 @@ export function installStep(root) {
   return installedAt < mtime(lock) ? command : null;
 }
 
-const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts'];
+const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
 
 function newestUnder(path) {
   if (!existsSync(path)) return 0;
