@@ -30,6 +30,16 @@ describe('hardware back button', () => {
     expect(device.calls).toContain('exitApp');
   });
 
+  it('never sends a press on the login screen to the home screen, even while the exit is armed', () => {
+    const { device, router, back } = setup();
+    device.pressBack();
+    device.pressBack(); // closes the notice and exits; a browser keeps running
+    expect(device.calls).toContain('exitApp');
+    device.pressBack();
+    expect(router.currentState()).toBe('login');
+    expect(back.isExit).toBe(2);
+  });
+
   it('after the window the notice is gone and a press shows it again', () => {
     const { device, back, titles } = setup();
     device.pressBack();

@@ -36,7 +36,9 @@ export function installBackButton(deps: {
       }, EXIT_WINDOW_MS);
       return;
     }
-    if (state !== 'app.home') router.go('app.home');
+    // The login screen is a root of its own: nobody signed in may be sent to the home screen. This
+    // is reached where exiting leaves the app running (a browser) and the exit window is still open.
+    if (state !== 'app.home' && state !== 'login') router.go('app.home');
   }
 
   function exitStep() {
