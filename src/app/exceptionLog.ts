@@ -60,3 +60,73 @@ export function globalRecord(failure: GlobalFailure, url: string, now: number): 
 export function writeException(log: LogPort, record: Fields): void {
   log.write('exception', record);
 }
+
+/** The little of the window the global handler needs; tests pass a plain EventTarget. */
+export type ErrorSource = Pick<EventTarget, 'addEventListener'>;
+
+interface ErrorEventLike extends Event {
+  message?: string;
+  filename?: string;
+  lineno?: number;
+  colno?: number;
+  error?: unknown;
+}
+
+interface RejectionEventLike extends Event {
+  reason?: unknown;
+}
+
+function reasonMessage(reason: unknown): string | undefined {
+  if (typeof reason === 'string') return reason;
+  const message = (reason as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : undefined;
+}
+
+/**
+ * Both kinds of exception record. Whatever failed may have been a chain that showed the loading
+ * overlay and will now never hide it; since the overlay takes every touch and the back button, it is
+ * hidden after every uncaught failure so that the app stays usable.
+ */
+export function installExceptionLogging(deps: {
+  log: LogPort;
+  source: ErrorSource;
+  /** The current location fragment, such as "#/app/home". */
+  url: () => string;
+  hideLoading: () => void;
+  now?: () => number;
+}): (failure: unknown, cause: string | undefined) => void {
+  const { log, source, url, hideLoading } = deps;
+  const now = deps.now ?? Date.now;
+
+  source.addEventListener('error', (event) => {
+    const e = event as ErrorEventLike;
+    writeException(
+      log,
+      globalRecord(
+        {
+          message: e.message,
+          fileName: e.filename,
+          lineNumber: e.lineno,
+          columnNumber: e.colno,
+          error: e.error,
+        },
+        url(),
+        now(),
+      ),
+    );
+    hideLoading();
+    // Handled: the platform does not report it a second time.
+    event.preventDefault();
+  });
+  source.addEventListener('unhandledrejection', (event) => {
+    const reason = (event as RejectionEventLike).reason;
+    writeException(log, globalRecord({ message: reasonMessage(reason), error: reason }, url(), now()));
+    hideLoading();
+    event.preventDefault();
+  });
+
+  return (failure, cause) => {
+    writeException(log, frameworkRecord(failure, cause, url(), now()));
+    hideLoading();
+  };
+}

@@ -6,10 +6,9 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme.css';
 import type { AppServices } from '../app/compose';
-import { frameworkRecord, globalRecord, writeException } from '../app/exceptionLog';
+import { installExceptionLogging } from '../app/exceptionLog';
 import { screenOf } from '../app/screens';
 import { startShell } from '../app/startup';
-import { messageOf } from '../app/util/utilSvc';
 import App from './App.vue';
 import { SERVICES } from './context';
 
@@ -24,38 +23,17 @@ export function mountView(app: AppServices, selector: string): void {
   });
   vueApp.provide(SERVICES, app);
 
+  const frameworkFailure = installExceptionLogging({
+    log,
+    source: window,
+    url: () => window.location.hash,
+    hideLoading: () => app.utilSvc.hideLoading(),
+  });
   vueApp.config.errorHandler = (err, _instance, info) => {
+    // The framework's own reporting first, then the record.
     console.error(err);
-    writeException(log, frameworkRecord(err, info, window.location.hash, Date.now()));
+    frameworkFailure(err, info);
   };
-  window.addEventListener('error', (event) => {
-    writeException(
-      log,
-      globalRecord(
-        {
-          message: event.message,
-          fileName: event.filename,
-          lineNumber: event.lineno,
-          columnNumber: event.colno,
-          error: event.error,
-        },
-        window.location.hash,
-        Date.now(),
-      ),
-    );
-    event.preventDefault();
-  });
-  window.addEventListener('unhandledrejection', (event) => {
-    writeException(
-      log,
-      globalRecord(
-        { message: messageOf(event.reason), error: event.reason },
-        window.location.hash,
-        Date.now(),
-      ),
-    );
-    event.preventDefault();
-  });
 
   // The address follows the screen without adding browser history entries of its own.
   app.router.onEnter((screen) => {
