@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pressBack, startE2E, type E2E } from './harness';
+import { fillLogin } from './signInKit';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -44,6 +45,25 @@ describe('app shell in a phone-sized browser', () => {
           console.find((l) => l.text.includes('exception') && l.text.includes('shell test failure'))?.text,
       )
       .toMatch(/window\.onerror.*#\/login|#\/login.*window\.onerror/s);
+  });
+
+  it('lifts the loading overlay after an uncaught error, so a stuck chain cannot freeze the app', async () => {
+    const { page, console } = await e2e.open();
+    await page.locator('img.login-logo').waitFor();
+    // The sign-in chain shows the overlay and then waits on a token request that never answers.
+    await page.route('**/authentication/token', () => undefined);
+    await fillLogin(page);
+    await page.getByTestId('login-submit').click();
+    const overlay = page.getByTestId('loading');
+    await overlay.waitFor();
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new TypeError('failure during a chain');
+      });
+    });
+    // Well before the token request's own 10 s time-out would end the chain.
+    await overlay.waitFor({ state: 'detached', timeout: 3_000 });
+    expect(console.some((l) => l.text.includes('failure during a chain'))).toBe(true);
   });
 
   it('blocks images from another origin', async () => {
