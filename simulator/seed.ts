@@ -89,6 +89,7 @@ export const PRODUCTS: SeedProduct[] = [
   { code: 'TV-MOVIE', alt: 'TVMOV', name: 'Movie channels', kind: 'SERVICE' },
   { code: 'NET-100', alt: 'NET100', name: 'Internet 100 Mbit/s', kind: 'SERVICE' },
   { code: 'NET-500', alt: 'NET500', name: 'Internet 500 Mbit/s', kind: 'SERVICE' },
+  { code: 'VOICE-HOME', alt: 'VOICE', name: 'Home telephony', kind: 'SERVICE' },
   { code: 'EXP-INST', name: 'Installation fee', kind: 'EXPENSE' },
   { code: 'EXP-CABLE', name: 'Coaxial cable (10 m)', kind: 'EXPENSE' },
   { code: 'EXP-WALL', name: 'Wall bracket', kind: 'EXPENSE' },
@@ -495,7 +496,11 @@ export const SUBSCRIPTIONS: SeedSubscription[] = [
     number: 'SUB-10013',
     type: 'RES',
     account: 'AR-7108',
-    services: [['NET-500', ['ISP']]],
+    // Telephony beside the only internet distributor: a further distributor that can be taken off.
+    services: [
+      ['NET-500', ['ISP']],
+      ['VOICE-HOME', ['VOIP']],
+    ],
     items: [],
   },
   {

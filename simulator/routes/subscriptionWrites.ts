@@ -69,9 +69,10 @@ function distributorNames(db: Db, sub: SubscriptionRow, e: Json, where: string, 
   );
 }
 
-function itemsSet(body: Json, key: string): Json[] {
+/** A removal may name no item: a collection where nothing was found to take back. */
+function itemsSet(body: Json, key: string, allowEmpty = false): Json[] {
   const set = list(body, key, 'body');
-  if (set.length === 0) throw invalid(`body.${key} is empty`);
+  if (set.length === 0 && !allowEmpty) throw invalid(`body.${key} is empty`);
   return set.map((e, i) => entry(e, `body.${key}[${i}]`));
 }
 
@@ -118,7 +119,7 @@ export const subscriptionWriteRoutes: WriteRoute[] = [
     write: ({ db, body }) => {
       const sub = subOf(db, body);
       const job = optionalJob(db, body, sub);
-      itemsSet(body, 'installed_items_set').forEach((e, i) => {
+      itemsSet(body, 'installed_items_set', true).forEach((e, i) => {
         const where = `body.installed_items_set[${i}]`;
         const item = findItem(db, serialOf(e, where));
         if (item.subscription_id !== sub.id)
@@ -205,9 +206,14 @@ export const subscriptionWriteRoutes: WriteRoute[] = [
     members: ['token', 'subscription_identifier', 'services_set'],
     write: ({ db, body }) => {
       const sub = subOf(db, body);
+      // A code removes every service of that product; the same code again (two such services on
+      // the distributor) has nothing left to remove and is no error.
+      const removed = new Set<string>();
       list(body, 'services_set', 'body').forEach((raw, i) => {
         const where = `body.services_set[${i}]`;
         const code = identifier(entry(raw, where), 'service_identifier', ['code'], where).value;
+        if (removed.has(code)) return;
+        removed.add(code);
         const services = db
           .prepare('SELECT id FROM subscription_services WHERE subscription_id = ? AND product_code = ?')
           .all(sub.id, code) as { id: number }[];
@@ -238,21 +244,18 @@ export const subscriptionWriteRoutes: WriteRoute[] = [
           sub,
           identifier(e, 'provisioning_distributor_identifier', ['name'], where).value,
         );
-        const service = db
+        const services = db
           .prepare(
-            `SELECT s.id FROM subscription_services s JOIN products p ON p.code = s.product_code
+            `SELECT s.id, EXISTS (SELECT 1 FROM service_distributions d WHERE d.service_id = s.id AND d.distributor_id = ?)
+            AS placed FROM subscription_services s JOIN products p ON p.code = s.product_code
           WHERE s.subscription_id = ? AND p.alternative_code = ? ORDER BY s.id`,
           )
-          .get(sub.id, alt) as { id: number } | undefined;
-        if (!service)
+          .all(distributor.id, sub.id, alt) as { id: number; placed: number }[];
+        if (services.length === 0)
           throw notFound(`${where}: service with alternative_code=${alt} on subscription ${sub.number}`);
-        if (
-          db
-            .prepare('SELECT 1 FROM service_distributions WHERE service_id = ? AND distributor_id = ?')
-            .get(service.id, distributor.id)
-        ) {
-          throw badState(`Service ${alt} is already distributed by ${distributor.name}`);
-        }
+        // A code named twice (two services of one product) extends the next one each time.
+        const service = services.find((s) => s.placed === 0);
+        if (!service) throw badState(`Service ${alt} is already distributed by ${distributor.name}`);
         db.prepare('INSERT INTO service_distributions (service_id, distributor_id) VALUES (?, ?)').run(
           service.id,
           distributor.id,
