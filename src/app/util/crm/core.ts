@@ -52,11 +52,22 @@ interface LogInfo {
   query?: string;
 }
 
+/** The address as the log may show it: a user name and password written into it are left out. */
+function loggableOrigin(origin: string): string {
+  try {
+    const url = new URL(origin);
+    return url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
+  } catch {
+    return 'not a valid origin';
+  }
+}
+
 export function createCrmCore({ http, log, crmOrigin }: CrmCoreDeps): CrmCore {
   const origin = crmOrigin.trim().replace(/\/+$/, '');
   const getCrmUrlBase = `${origin}/crmapi/rest/v2/`;
   const crmUrlCustom = `${origin}/kestrava/rest/v2/`;
   const refusal = cleartextRefusal(origin);
+  const shownOrigin = loggableOrigin(origin);
   const apiToken: ApiToken = { token: '', lastUsedDateTime: null };
   const tokenGetData: TokenGetData = {};
 
@@ -65,7 +76,7 @@ export function createCrmCore({ http, log, crmOrigin }: CrmCoreDeps): CrmCore {
   /** One exchange: resolves with the envelope, or rejects with "Connection Error"/"Connection Problems". */
   async function exchange(req: HttpRequest, info: LogInfo, ownTimeoutMs?: number): Promise<CrmEnvelope> {
     if (refusal) {
-      log.write(LOG_TAG, { event: 'refused', ...info, origin, reason: refusal });
+      log.write(LOG_TAG, { event: 'refused', ...info, origin: shownOrigin, reason: refusal });
       throw CONNECTION_ERROR;
     }
     log.write(LOG_TAG, { event: 'request', ...info });

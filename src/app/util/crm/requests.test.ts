@@ -183,6 +183,8 @@ describe('a cleartext CRM address', () => {
     'http://localhost.example.com',
     'ftp://localhost',
     'crm.example.com',
+    // A password in the address must not reach the log either.
+    `http://tech1:${encodeURIComponent(PASSWORD)}@crm.example.com`,
   ])('%s: nothing is sent, every request is "Connection Error", and the log says why', async (origin) => {
     const { svc, http, log } = await signedIn(origin);
     await expect(svc.getToken(true)).rejects.toBe('Connection Error');
@@ -191,6 +193,7 @@ describe('a cleartext CRM address', () => {
     expect(http.requests).toEqual([]);
     expect(log.records.filter((r) => (r.record as { event: string }).event === 'refused')).toHaveLength(3);
     expect(log.text()).toMatch(/HTTPS|not a valid origin/);
+    expect(secretsIn(log)).toEqual([]);
   });
 
   it.each([
