@@ -1,4 +1,5 @@
 import { buildApp } from './app/compose';
+import { globalRecord } from './app/exceptionLog';
 import { loadSettings } from './app/settings';
 import { createPlatform } from './platform';
 import type { HttpPort } from './platform/ports';
@@ -20,4 +21,14 @@ async function main() {
   mountView(app, '#app');
 }
 
-void main();
+// A failure before the first screen exists cannot reach the app's own handlers: record it, and say so
+// on the page instead of leaving it blank.
+main().catch((err: unknown) => {
+  const error = err instanceof Error ? err : new Error(String(err));
+  console.error(
+    'exception',
+    JSON.stringify(globalRecord({ message: error.message, error }, window.location.hash, Date.now())),
+  );
+  const root = document.querySelector('#app');
+  if (root) root.textContent = 'The app could not start. Please close it and try again.';
+});
