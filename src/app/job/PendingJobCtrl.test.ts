@@ -72,6 +72,23 @@ describe('refresh', () => {
     expect(ctrl.jobList.map((j) => j.number)).toEqual(['2', '1']);
   });
 
+  it('an earlier read ending late does not finish a newer refresh', async () => {
+    const { app, crm, ctrl } = await openList();
+    const first = crm.last('getInProgressJob');
+    const done = ctrl.onRefresh();
+    const second = crm.last('getInProgressJob');
+    await first.answer([summary('4')]);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(app.utilSvc.loading.shown).toBe(true);
+    expect(ctrl.jobList).toEqual([]);
+
+    await second.answer([summary('9'), summary('100'), summary('10')]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await done;
+    expect(ctrl.jobList.map((j) => j.number)).toEqual(['100', '10', '9']);
+    expect(app.utilSvc.loading.shown).toBe(false);
+  });
+
   it('refreshes on every entry, with the same screen instance', async () => {
     const { app, crm, ctrl } = await openList();
     await crm.last('getInProgressJob').answer([summary('5')]);

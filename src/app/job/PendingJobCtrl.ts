@@ -42,6 +42,9 @@ export function createPendingJobCtrl(deps: PendingJobDeps): PendingJobCtrl {
   const { crmService, sessionDataSvc, translateSvc, utilSvc, pendingJobSvc, view } = deps;
   const accessData = sessionDataSvc.getAccessData();
   let loaded = false;
+  // Only the read of the latest refresh may mark the list loaded: an earlier read ending late
+  // would otherwise have the newer list sorted and uncovered before its own answer is in.
+  let latestRefresh = 0;
 
   const ctrl: PendingJobCtrl = reactive({
     jobData: sessionDataSvc.getJob(),
@@ -59,6 +62,7 @@ export function createPendingJobCtrl(deps: PendingJobDeps): PendingJobCtrl {
       ctrl.jobList = [];
       // The read fills the list of this refresh, even if another refresh has replaced it since.
       const list = ctrl.jobList;
+      const refresh = ++latestRefresh;
       loaded = false;
       let read: Promise<unknown>;
       try {
@@ -69,10 +73,19 @@ export function createPendingJobCtrl(deps: PendingJobDeps): PendingJobCtrl {
         read = Promise.reject(err);
       }
       // A failed read, or an answer that is not a list, leaves the list as far as it got; no notice.
-      read.catch(() => undefined).finally(() => (loaded = true));
+      read
+        .catch(() => undefined)
+        .finally(() => {
+          if (refresh === latestRefresh) loaded = true;
+        });
 
       return new Promise<void>((resolve) => {
         const poll = () => {
+          // A newer refresh owns the list and the overlay now; its own poll finishes the job.
+          if (refresh !== latestRefresh) {
+            resolve();
+            return;
+          }
           if (!loaded) {
             setTimeout(poll, LIST_POLL_MS);
             return;
