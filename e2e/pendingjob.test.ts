@@ -39,6 +39,8 @@ const listReads = async () =>
     (e) => e.path === 'jobs/get_contractor_in_progress_jobs',
   ).length;
 
+const search = (page: Page) => page.getByTestId('job-search');
+
 const listedNumbers = (page: Page) => page.getByTestId('job-list').locator('.job-number').allTextContents();
 
 describe('pending job list', () => {
@@ -59,6 +61,25 @@ describe('pending job list', () => {
     );
     expect(await row(JOBS.newSubTvInternet).locator('.job-customer').textContent()).toBe('Mira Okafor');
     expect(await page.getByText(JOBS.otherUnit, { exact: true }).count()).toBe(0);
+
+    // At a phone's width the header's columns stand over the rows' and the search hint is whole.
+    const lefts = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => [...el.children].map((c) => Math.round(c.getBoundingClientRect().left)));
+    expect(await lefts('.job-row')).toEqual(await lefts('.job-head'));
+    expect(await page.locator('.job-head').innerText()).toMatch(/^Job Number\s+Job Type\s+Customer Name$/);
+    const hint = await search(page).evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input, '::placeholder');
+      const own = getComputedStyle(input);
+      const pen = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+      pen.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = input.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
+      return { text: input.placeholder, width: pen.measureText(input.placeholder).width, room };
+    });
+    expect(hint.text).toBe('Enter job number to search');
+    expect(hint.width).toBeLessThanOrEqual(hint.room);
   });
 
   it('finds a job by its exact number, shows it alone, and says "Job not found" otherwise', async () => {
