@@ -82,6 +82,8 @@ describe('sign-in refusals', () => {
 describe('signing in', () => {
   it('the go key signs in to the greeting, with no way back, sending the organisation id', async () => {
     const { page, console } = await e2e.open('#/login');
+    // The texts stand as the system has them, not in capitals of the screen's making.
+    expect(await page.getByTestId('login-submit').innerText()).toBe('Login');
     let token = '';
     page.on('response', async (res) => {
       if (res.url().endsWith('/authentication/token'))

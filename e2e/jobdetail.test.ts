@@ -57,6 +57,15 @@ const serviceNames = (page: Page) => page.getByTestId('service-row').allTextCont
 describe('job detail screen', () => {
   it("shows a company customer's job with its address, equipment, notes and two removable services", async () => {
     const page = await openJob(JOBS.newSubMixedActivities);
+    // Top to bottom, headed by the texts as they stand in the text table.
+    expect(await page.locator('.detail h3').allInnerTexts()).toEqual([
+      'Job Type',
+      'Customer Information',
+      'Address',
+      'Equipment',
+      'Notes',
+      'Services',
+    ]);
     expect(await page.getByTestId('detail-type').textContent()).toBe('Company TV and Internet Subscription');
     expect(await page.getByTestId('detail-owner').innerText()).toBe('Company Name\nHalvard Logistics Ltd');
     await page.getByText('Harbour Street', { exact: true }).waitFor();

@@ -50,6 +50,7 @@ describe('profile screen', () => {
     expect(await page.getByTestId('profile-firstname').textContent()).toBe(DEMO.firstName);
     expect(await phone.inputValue()).toBe(DEMO.phone);
     await expect.poll(() => enabled(update)).toBe(false);
+    expect(await update.innerText()).toBe('Update');
 
     await email.fill('tomas.verlan@kestrava.com');
     await phone.fill('+260977123456');
