@@ -1,16 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CODES } from './envelope';
 import { DEMO, JOBS, NO_FIRST_NAME_USER } from './seed';
-import { startTestSimulator, type Loose, type SimClient } from './testHarness';
+import { signedInSimulator, type TestSimulator, type Loose, type SimClient } from './testHarness';
 
-let sim: Awaited<ReturnType<typeof startTestSimulator>>;
+let sim: TestSimulator;
 let client: SimClient;
-beforeEach(async () => {
-  sim = await startTestSimulator();
-  client = sim.client;
-  await client.signIn();
+signedInSimulator('each', (started) => {
+  sim = started;
+  client = started.client;
 });
-afterEach(() => sim.close());
 
 const contact = async (id: number): Promise<Loose> =>
   (await client.get('contact_information/show', `&contact_information_identifier=id=${id}`)).data;

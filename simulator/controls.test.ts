@@ -1,17 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { tokenFingerprint } from './controls';
 import { CODES } from './envelope';
 import { DEMO } from './seed';
-import { startTestSimulator, type SimClient } from './testHarness';
+import { signedInSimulator, startTestSimulator, type SimClient, type TestSimulator } from './testHarness';
 
-let sim: Awaited<ReturnType<typeof startTestSimulator>>;
+let sim: TestSimulator;
 let client: SimClient;
-beforeAll(async () => {
-  sim = await startTestSimulator();
-  client = sim.client;
-  await client.signIn();
+signedInSimulator('all', (started) => {
+  sim = started;
+  client = started.client;
 });
-afterAll(() => sim.close());
 beforeEach(async () => {
   await client.control('clear');
 });

@@ -1,25 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCrmService, type CrmService } from '../src/app/util/crm';
-import { createWebHttp } from '../src/platform/web/http';
-import { FakeLog } from '../src/platform/fake';
+import { describe, expect, it } from 'vitest';
+import { type CrmService } from '../src/app/util/crm';
 import { DEMO, FREE_STOCK, JOBS, REPORT_RECIPIENT } from './seed';
-import { startTestSimulator, type Loose } from './testHarness';
+import { gatewayOnSimulator, type Loose, type TestSimulator } from './testHarness';
 
 // The app's own gateway against a running simulator over real HTTP: proof that the two agree.
 
-let sim: Awaited<ReturnType<typeof startTestSimulator>>;
+let sim: TestSimulator;
 let crm: CrmService;
-beforeAll(async () => {
-  sim = await startTestSimulator();
-  crm = createCrmService({ http: createWebHttp(), log: new FakeLog(), crmOrigin: sim.url });
-  await crm.reloadTokenData({
-    username: DEMO.username,
-    password: DEMO.password,
-    organisation: DEMO.organisation,
-  });
-  await crm.getToken(true);
+gatewayOnSimulator((started, gateway) => {
+  sim = started;
+  crm = gateway;
 });
-afterAll(() => sim.close());
 
 describe("a technician's day through crmService", () => {
   it('signs in: user record, default unit and profile', async () => {

@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CODES } from './envelope';
 import { FREE_STOCK, FREE_STOCK_4K, JOBS } from './seed';
-import { startTestSimulator, type Loose, type SimClient } from './testHarness';
+import { signedInSimulator, type Loose, type SimClient } from './testHarness';
 
-let sim: Awaited<ReturnType<typeof startTestSimulator>>;
 let client: SimClient;
-beforeEach(async () => {
-  sim = await startTestSimulator();
-  client = sim.client;
-  await client.signIn();
+signedInSimulator('each', (started) => {
+  client = started.client;
 });
-afterEach(() => sim.close());
 
 const sub = async (number: string): Promise<Loose> =>
   (await client.get('subscriptions/show', `&subscription_identifier=number=${number}`)).data;

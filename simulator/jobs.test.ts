@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CODES, NOT_FOUND_TEXT } from './envelope';
 import { DEMO, JOBS } from './seed';
-import { startTestSimulator, type Loose, type SimClient } from './testHarness';
+import { signedInSimulator, type Loose, type SimClient } from './testHarness';
 
-let sim: Awaited<ReturnType<typeof startTestSimulator>>;
 let client: SimClient;
-beforeEach(async () => {
-  sim = await startTestSimulator();
-  client = sim.client;
-  await client.signIn();
+signedInSimulator('each', (started) => {
+  client = started.client;
 });
-afterEach(() => sim.close());
 
 const jobState = async (number: string): Promise<Loose> =>
   (await client.state()).jobs.find((j: Loose) => j.number === number);

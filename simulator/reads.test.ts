@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CODES, NOT_FOUND_TEXT } from './envelope';
 import { DEMO, JOBS, NO_DEFAULT_UNIT_USER, NO_FIRST_NAME_USER, REPORT_RECIPIENT, SEED_JOBS } from './seed';
-import { enc, startTestSimulator, type Loose, type SimClient } from './testHarness';
+import { enc, signedInSimulator, type Loose, type SimClient, type TestSimulator } from './testHarness';
 
-let sim: Awaited<ReturnType<typeof startTestSimulator>>;
+let sim: TestSimulator;
 let client: SimClient;
-beforeAll(async () => {
-  sim = await startTestSimulator();
-  client = sim.client;
-  await client.signIn();
+signedInSimulator('all', (started) => {
+  sim = started;
+  client = started.client;
 });
-afterAll(() => sim.close());
 
 const SCOPE_OF: Record<string, string> = {
   RTIS: 'new_subscription',

@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CODES } from './envelope';
 import { FREE_STOCK } from './seed';
-import { startTestSimulator, type SimClient } from './testHarness';
+import { signedInSimulator, type TestSimulator, type SimClient } from './testHarness';
 
-let sim: Awaited<ReturnType<typeof startTestSimulator>>;
+let sim: TestSimulator;
 let client: SimClient;
-beforeAll(async () => {
-  sim = await startTestSimulator();
-  client = sim.client;
-  await client.signIn();
+signedInSimulator('all', (started) => {
+  sim = started;
+  client = started.client;
 });
-afterAll(() => sim.close());
 
 const send = (method: string, path: string, body: string | undefined, base = 'crmapi') =>
   fetch(`${sim.url}/${base}/rest/v2/${path}`, {

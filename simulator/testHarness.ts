@@ -1,6 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createCrmService, type CrmService } from '../src/app/util/crm';
+import { FakeLog } from '../src/platform/fake';
+import { createWebHttp } from '../src/platform/web/http';
 import { DEMO } from './seed';
 import { startSimulator, type SimulatorOptions } from './server';
 
@@ -86,4 +90,34 @@ export async function startTestSimulator(options: Partial<SimulatorOptions> = {}
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export type TestSimulator = Awaited<ReturnType<typeof startTestSimulator>>;
+
+/** A simulator with the demo technician signed in, fresh for every test or shared by the file. */
+export function signedInSimulator(scope: 'each' | 'all', use: (sim: TestSimulator) => void): void {
+  let sim: TestSimulator | undefined;
+  (scope === 'each' ? beforeEach : beforeAll)(async () => {
+    sim = await startTestSimulator();
+    await sim.client.signIn();
+    use(sim);
+  });
+  (scope === 'each' ? afterEach : afterAll)(() => sim?.close());
+}
+
+/** A simulator shared by the file and the app's own gateway signed in to it over real HTTP. */
+export function gatewayOnSimulator(use: (sim: TestSimulator, crm: CrmService) => void): void {
+  let sim: TestSimulator | undefined;
+  beforeAll(async () => {
+    sim = await startTestSimulator();
+    const crm = createCrmService({ http: createWebHttp(), log: new FakeLog(), crmOrigin: sim.url });
+    await crm.reloadTokenData({
+      username: DEMO.username,
+      password: DEMO.password,
+      organisation: DEMO.organisation,
+    });
+    await crm.getToken(true);
+    use(sim, crm);
+  });
+  afterAll(() => sim?.close());
 }

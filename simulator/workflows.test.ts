@@ -1,27 +1,18 @@
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCrmService, type CrmService } from '../src/app/util/crm';
-import { FakeLog } from '../src/platform/fake';
-import { createWebHttp } from '../src/platform/web/http';
+import { describe, expect, it } from 'vitest';
+import { type CrmService } from '../src/app/util/crm';
 import { DEMO, FREE_STOCK, JOBS, REPORT_RECIPIENT } from './seed';
-import { startTestSimulator, type Loose } from './testHarness';
+import { gatewayOnSimulator, type Loose, type TestSimulator } from './testHarness';
 
 // The job workflows' requests, in the order the job screens send them, through the app's gateway:
 // every family must get through to a completed job on the seeded data.
 
-let sim: Awaited<ReturnType<typeof startTestSimulator>>;
+let sim: TestSimulator;
 let crm: CrmService;
-beforeAll(async () => {
-  sim = await startTestSimulator();
-  crm = createCrmService({ http: createWebHttp(), log: new FakeLog(), crmOrigin: sim.url });
-  await crm.reloadTokenData({
-    username: DEMO.username,
-    password: DEMO.password,
-    organisation: DEMO.organisation,
-  });
-  await crm.getToken(true);
+gatewayOnSimulator((started, gateway) => {
+  sim = started;
+  crm = gateway;
 });
-afterAll(() => sim.close());
 
 const data = async (p: Promise<{ data: unknown }>): Promise<Loose> => (await p).data;
 const jobState = async (number: string): Promise<Loose> =>
