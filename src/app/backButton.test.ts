@@ -12,7 +12,7 @@ function setup(platform: 'web' | 'android' = 'web') {
   const popupSvc = createPopupSvc();
   const loading = { shown: false };
   const back = startShell({ device, router, popupSvc, loading });
-  const titles = () => popupSvc.stack.map((p) => p.spec.title);
+  const titles = () => popupSvc.stack.map((p) => p.options.title);
   return { device, router, popupSvc, loading, back, titles };
 }
 

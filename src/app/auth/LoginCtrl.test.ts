@@ -48,11 +48,11 @@ describe('signIn', () => {
     fill(t.ctrl(), 'wrong');
     await t.ctrl().signIn();
     const notice = t.app.popupSvc.top();
-    expect(notice?.spec).toMatchObject({
+    expect(notice?.options).toMatchObject({
       title: 'User Authentication Failed. Please specify valid login details.',
       buttons: [{ text: 'OK' }],
     });
-    expect(notice?.spec.autoCloseMs).toBeUndefined();
+    expect(notice?.options.autoCloseMs).toBeUndefined();
     expect(t.app.utilSvc.loading.shown).toBe(false);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(t.app.router.currentState()).toBe('login');
@@ -67,7 +67,7 @@ describe('signIn', () => {
     };
     fill(t.ctrl());
     await t.ctrl().signIn();
-    expect(t.app.popupSvc.top()?.spec).toMatchObject({
+    expect(t.app.popupSvc.top()?.options).toMatchObject({
       title: 'We got a problem. Please help to send the following message to us: storage is full',
       buttons: [{ text: 'OK' }],
       autoCloseMs: SIGN_IN_PROBLEM_NOTICE_MS,

@@ -157,7 +157,7 @@ describe('login: token, user record and profile', () => {
     t.crm.answers.getUserInfo = async () => okAnswer(data);
     const record = input();
     await expect(t.loginSvc.login(record)).rejects.toBe('Error');
-    expect(t.popupSvc.top()?.spec.title).toMatch(/^We got a problem/);
+    expect(t.popupSvc.top()?.options.title).toMatch(/^We got a problem/);
     expect(record.error_code).toBe(USER_RECORD_FAILED);
     expect(t.storedAccess().tokenData.username).toBe('demo.tech');
     expect(t.storedAccess().unit_set).toEqual(unit);

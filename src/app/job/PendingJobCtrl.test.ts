@@ -145,8 +145,11 @@ describe('search', () => {
       ctrl.search();
       expect(ctrl.jobFilter).toBeNull();
       expect(ctrl.showsFoundJob()).toBe(false);
-      expect(app.popupSvc.top()?.spec).toMatchObject({ title: 'Job not found', buttons: [{ text: 'OK' }] });
-      expect(app.popupSvc.top()?.spec.autoCloseMs).toBeUndefined();
+      expect(app.popupSvc.top()?.options).toMatchObject({
+        title: 'Job not found',
+        buttons: [{ text: 'OK' }],
+      });
+      expect(app.popupSvc.top()?.options.autoCloseMs).toBeUndefined();
     },
   );
 

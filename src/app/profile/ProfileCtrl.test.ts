@@ -32,7 +32,7 @@ describe('Update', () => {
     t.ctrl.editPhone('0977000111');
     await t.ctrl.update();
     expect(t.ctrl.profileForm.$dirty).toBe(false);
-    expect(t.top()?.spec).toEqual({ title: 'Profile was updated successfully.', autoCloseMs: 2_000 });
+    expect(t.top()?.options).toEqual({ title: 'Profile was updated successfully.', autoCloseMs: 2_000 });
     expect(t.app.utilSvc.loading.shown).toBe(false);
     expect(t.scrolls).toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(2_000);
@@ -52,7 +52,7 @@ describe('Update', () => {
     expect(t.ctrl.profileForm.$dirty).toBe(true);
     const edited = JSON.stringify(t.copy());
     await t.ctrl.update();
-    expect(t.top()?.spec).toEqual({ title: text, autoCloseMs: 2_000 });
+    expect(t.top()?.options).toEqual({ title: text, autoCloseMs: 2_000 });
     expect(t.ctrl.profileForm.$dirty).toBe(true);
     expect(JSON.stringify(t.copy())).toBe(edited);
   });
@@ -62,7 +62,7 @@ describe('Update', () => {
     t.crm.override['contact_information/update'] = () =>
       jsonAnswer({ status: { code: 'QUORVEX.X', description: 'Internal', message: 'db down' } });
     await t.ctrl.update();
-    expect(t.top()?.spec.title).toBe(
+    expect(t.top()?.options.title).toBe(
       'We cannot update your profile at the moment. Please try again or contact us!',
     );
   });
@@ -74,7 +74,7 @@ describe('Update', () => {
     const t = await onProfile(contactInfo({ [member]: '' }));
     const before = t.platform.http.requests.length;
     await t.ctrl.update();
-    expect(t.top()?.spec).toEqual({ title: text, autoCloseMs: 1_000 });
+    expect(t.top()?.options).toEqual({ title: text, autoCloseMs: 1_000 });
     expect(t.platform.http.requests.length).toBe(before);
     expect(t.app.utilSvc.loading.shown).toBe(false);
     await vi.advanceTimersByTimeAsync(1_000);

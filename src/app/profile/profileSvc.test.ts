@@ -90,7 +90,7 @@ describe('reloadProfile', () => {
     const t = await loaded();
     t.crm.answers.contactInformationShow = async () => ({ status: { code: 'OK' } }) as never;
     await expect(t.profileSvc.reloadProfile(3001)).rejects.toBe('Error');
-    expect(t.popupSvc.top()?.spec.title).toMatch(/^We got a problem/);
+    expect(t.popupSvc.top()?.options.title).toMatch(/^We got a problem/);
     expect(t.profile.current?.contactInfo?.first_name).toBe('Tomas');
   });
 });
@@ -176,7 +176,7 @@ describe('updateMainProfile', () => {
     const t = await loaded();
     t.crm.answers.updateMainContactInfo = async () => ({ status: { code: 'OK' } }) as never;
     await expect(t.profileSvc.updateMainProfile()).rejects.toBe('Error');
-    expect(t.popupSvc.top()?.spec.title).toMatch(/^We got a problem/);
+    expect(t.popupSvc.top()?.options.title).toMatch(/^We got a problem/);
   });
 });
 

@@ -8,7 +8,7 @@ export interface PopupButton {
   onTap?: () => boolean | void;
 }
 
-export interface PopupSpec {
+export interface PopupOptions {
   title: string;
   /** Name of a body the view renders, bound to `context` (a controller). */
   body?: string;
@@ -23,7 +23,7 @@ export type PopupResult = number | 'timer' | 'dismissed';
 
 export interface PopupHandle {
   readonly id: number;
-  readonly spec: PopupSpec;
+  readonly options: PopupOptions;
   readonly closed: Promise<PopupResult>;
   close(result?: PopupResult): void;
 }
@@ -31,7 +31,7 @@ export interface PopupHandle {
 export interface PopupSvc {
   /** Open popups, oldest first. Only the last one is drawn; the others return when it closes. */
   readonly stack: PopupHandle[];
-  show(spec: PopupSpec): PopupHandle;
+  show(options: PopupOptions): PopupHandle;
   top(): PopupHandle | undefined;
   press(handle: PopupHandle, buttonIndex: number): void;
   /** Presses the button with this text on the top popup (tests and the host use it). */
@@ -42,14 +42,14 @@ export function createPopupSvc(): PopupSvc {
   const stack = shallowReactive<PopupHandle[]>([]);
   let nextId = 1;
 
-  function show(spec: PopupSpec): PopupHandle {
+  function show(options: PopupOptions): PopupHandle {
     let resolve!: (r: PopupResult) => void;
     const closed = new Promise<PopupResult>((r) => (resolve = r));
     let timer: ReturnType<typeof setTimeout> | undefined;
     let open = true;
     const handle: PopupHandle = {
       id: nextId++,
-      spec,
+      options,
       closed,
       close(result: PopupResult = 'dismissed') {
         if (!open) return;
@@ -61,12 +61,13 @@ export function createPopupSvc(): PopupSvc {
       },
     };
     stack.push(handle);
-    if (spec.autoCloseMs !== undefined) timer = setTimeout(() => handle.close('timer'), spec.autoCloseMs);
+    if (options.autoCloseMs !== undefined)
+      timer = setTimeout(() => handle.close('timer'), options.autoCloseMs);
     return handle;
   }
 
   function press(handle: PopupHandle, buttonIndex: number) {
-    const button = handle.spec.buttons?.[buttonIndex];
+    const button = handle.options.buttons?.[buttonIndex];
     if (!button) return;
     if (button.onTap?.() === false) return;
     handle.close(buttonIndex);
@@ -79,7 +80,7 @@ export function createPopupSvc(): PopupSvc {
     press,
     pressText(text) {
       const top = stack[stack.length - 1];
-      const index = top?.spec.buttons?.findIndex((b) => b.text === text) ?? -1;
+      const index = top?.options.buttons?.findIndex((b) => b.text === text) ?? -1;
       if (top && index >= 0) press(top, index);
       else throw new Error(`no button "${text}" on the top popup`);
     },

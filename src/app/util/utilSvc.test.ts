@@ -141,7 +141,7 @@ describe('notices', () => {
   it('showPopup closes on OK or at the latest after its delay; a missing delay closes at once', async () => {
     const { util, popupSvc } = setup();
     const timed = util.showPopup('Saved', 2000);
-    expect(popupSvc.top()?.spec.buttons?.map((b) => b.text)).toEqual(['OK']);
+    expect(popupSvc.top()?.options.buttons?.map((b) => b.text)).toEqual(['OK']);
     vi.advanceTimersByTime(1999);
     expect(popupSvc.stack).toHaveLength(1);
     vi.advanceTimersByTime(1);
@@ -158,8 +158,8 @@ describe('notices', () => {
     const { util, popupSvc } = setup();
     const error = util.showPopupError('Job not found');
     util.showPopupTranslate('PROFILE.FIRSTNAME_REQUIRED', 1000);
-    expect(popupSvc.top()?.spec.title).toBe('PROFILE.FIRSTNAME_REQUIRED');
-    expect(popupSvc.top()?.spec.buttons).toBeUndefined();
+    expect(popupSvc.top()?.options.title).toBe('PROFILE.FIRSTNAME_REQUIRED');
+    expect(popupSvc.top()?.options.buttons).toBeUndefined();
     vi.advanceTimersByTime(60_000);
     expect(popupSvc.stack).toEqual([error]);
   });
@@ -168,7 +168,7 @@ describe('notices', () => {
     const { util, popupSvc } = setup();
     const first = util.showPopupError('first');
     util.showPopupTranslate('second', 2000);
-    expect(popupSvc.top()?.spec.title).toBe('second');
+    expect(popupSvc.top()?.options.title).toBe('second');
     vi.advanceTimersByTime(2000);
     expect(popupSvc.top()).toBe(first);
   });
@@ -180,7 +180,7 @@ describe('notices', () => {
     util.showException(new TypeError('units_set is undefined'));
     expect(util.loading.shown).toBe(false);
     expect(log.records[0]).toMatchObject({ tag: 'exception', record: { name: 'TypeError' } });
-    expect(popupSvc.top()?.spec.title).toBe(
+    expect(popupSvc.top()?.options.title).toBe(
       'We got a problem. Please help us by sending the following message to our admin: units_set is undefined',
     );
     vi.advanceTimersByTime(4000);

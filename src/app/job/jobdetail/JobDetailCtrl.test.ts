@@ -118,7 +118,7 @@ describe('onLoad', () => {
     const { crm, ctrl, app } = await openDetail();
     await crm.last('getJobSubscriptionShow').fail('Connection Problems');
     expect(loading(app)).toBe(false);
-    expect(app.popupSvc.top()?.spec).toMatchObject({
+    expect(app.popupSvc.top()?.options).toMatchObject({
       title: 'Connection Problems',
       buttons: [{ text: 'OK' }],
     });
@@ -174,7 +174,7 @@ describe('onLoad', () => {
     await crm.last('getJobSubscriptionShow').answer(jobRecord(job, missing));
     expect(crm.ops()).toEqual(['getJobSubscriptionShow']);
     expect(loading(app)).toBe(false);
-    expect(app.popupSvc.top()?.spec.title).toMatch(new RegExp(`^${EXCEPTION}`));
+    expect(app.popupSvc.top()?.options.title).toMatch(new RegExp(`^${EXCEPTION}`));
   });
 
   it('shows the exception notice when there is no job to load at all', async () => {
@@ -186,7 +186,7 @@ describe('onLoad', () => {
     });
     await ctrl.onLoad();
     expect(kit.crm.calls).toEqual([]);
-    expect(kit.app.popupSvc.top()?.spec.title).toMatch(new RegExp(`^${EXCEPTION}`));
+    expect(kit.app.popupSvc.top()?.options.title).toMatch(new RegExp(`^${EXCEPTION}`));
   });
 });
 
