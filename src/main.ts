@@ -5,17 +5,19 @@ import { createPlatform } from './platform';
 import type { HttpPort } from './platform/ports';
 import { mountView } from './ui/mount';
 
-// settings.json ships beside index.html, so it is read from the page itself, on every platform.
-const pageFile: HttpPort = {
-  async request({ url }) {
-    const res = await fetch(url, { cache: 'no-store' });
-    return { status: res.status, text: await res.text() };
-  },
-};
+const SETTINGS_FILE = 'settings.json';
 
 async function main() {
+  // settings.json ships beside index.html, so it is read from the page itself on every platform;
+  // the read runs while the platform preloads its storage.
+  const settingsAnswer = fetch(SETTINGS_FILE, { cache: 'no-store' }).then(async (res) => ({
+    status: res.status,
+    text: await res.text(),
+  }));
+  settingsAnswer.catch(() => undefined);
+  const pageFile: HttpPort = { request: () => settingsAnswer };
   const platform = await createPlatform();
-  const settings = await loadSettings(pageFile, 'settings.json', platform.log);
+  const settings = await loadSettings(pageFile, SETTINGS_FILE, platform.log);
   const app = buildApp(platform, settings, window.location.origin);
   await app.translateSvc.ready();
   mountView(app, '#app');

@@ -19,7 +19,8 @@ export async function loadSettings(http: HttpPort, url: string, log: LogPort): P
     const res = await http.request({ method: 'GET', url });
     if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status}`);
     const parsed: unknown = JSON.parse(res.text);
-    if (parsed === null || typeof parsed !== 'object') throw new Error('not an object');
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+      throw new Error('not an object');
     const record = parsed as Record<string, unknown>;
     for (const key of Object.keys(DEFAULT_SETTINGS) as (keyof Settings)[]) {
       if (typeof record[key] === 'string') settings[key] = record[key];
