@@ -10,7 +10,7 @@ function setup(platform: 'web' | 'android' = 'web') {
   device.platform = platform;
   const router = new ScreenRouter({});
   const popupSvc = createPopupSvc();
-  const loading = { shown: false };
+  const loading = { shown: false, step: '' };
   const back = startShell({ device, router, popupSvc, loading });
   const titles = () => popupSvc.stack.map((p) => p.options.title);
   return { device, router, popupSvc, loading, back, titles };

@@ -1,5 +1,6 @@
 import type { ControllerFactories } from '../router';
 import type { CoreServices } from '../services';
+import { createCompletionRecords } from './jobdetail/completionRecord';
 import { createJobDetailCtrl } from './jobdetail/JobDetailCtrl';
 import { jobDetailWorkflows } from './jobdetail/workflows';
 import { createPendingJobCtrl } from './PendingJobCtrl';
@@ -7,6 +8,7 @@ import { createPendingJobSvc } from './pendingJobSvc';
 
 export function createJobFeature(core: CoreServices) {
   const pendingJobSvc = createPendingJobSvc(core);
+  const completionRecords = createCompletionRecords({ storageSvc: core.storageSvc, log: core.platform.log });
   // Set when a job is chosen on the list; the detail screen, built or kept, then starts afresh.
   let newJobChosen = false;
 
@@ -25,6 +27,7 @@ export function createJobFeature(core: CoreServices) {
         {
           core,
           pendingJobSvc,
+          completionRecords,
           takeNewJob() {
             const chosen = newJobChosen;
             newJobChosen = false;
@@ -34,7 +37,7 @@ export function createJobFeature(core: CoreServices) {
         jobDetailWorkflows,
       ),
   };
-  return { controllers, pendingJobSvc };
+  return { controllers, pendingJobSvc, completionRecords };
 }
 
 export type JobFeature = ReturnType<typeof createJobFeature>;

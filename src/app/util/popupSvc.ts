@@ -67,6 +67,8 @@ export function createPopupSvc(): PopupSvc {
   }
 
   function press(handle: PopupHandle, buttonIndex: number) {
+    // A second tap that lands after the first closed the popup must not run its action again.
+    if (!stack.includes(handle)) return;
     const button = handle.options.buttons?.[buttonIndex];
     if (!button) return;
     if (button.onTap?.() === false) return;

@@ -6,12 +6,18 @@ import { diffDateInMinute } from './time';
 
 export interface LoadingState {
   shown: boolean;
+  /** What a running chain is doing, shown under the spinner; empty when it says nothing. */
+  step: string;
 }
 
 export interface UtilSvc {
   readonly loading: LoadingState;
   showLoading(): void;
   hideLoading(): void;
+  /** Shows the overlay (if it is not up yet) with the step a chain is at. */
+  showLoadingStep(step: string): void;
+  /** The overlay is up or about to come up: a chain is running. */
+  busy(): boolean;
   validateElement(
     str: unknown,
     elName: string,
@@ -40,7 +46,7 @@ export function createUtilSvc(deps: {
   text: (key: string) => string;
 }): UtilSvc {
   const { popupSvc, log, text } = deps;
-  const loading = reactive<LoadingState>({ shown: false });
+  const loading = reactive<LoadingState>({ shown: false, step: '' });
   let pending: ReturnType<typeof setTimeout> | undefined;
 
   const validateElement: UtilSvc['validateElement'] = (
@@ -87,18 +93,26 @@ export function createUtilSvc(deps: {
     if (pending !== undefined) clearTimeout(pending);
     pending = undefined;
     loading.shown = false;
+    loading.step = '';
+  }
+
+  function showLoading() {
+    if (loading.shown || pending !== undefined) return;
+    pending = setTimeout(() => {
+      pending = undefined;
+      loading.shown = true;
+    }, OVERLAY_DELAY_MS);
   }
 
   return {
     loading,
-    showLoading() {
-      if (loading.shown || pending !== undefined) return;
-      pending = setTimeout(() => {
-        pending = undefined;
-        loading.shown = true;
-      }, OVERLAY_DELAY_MS);
-    },
+    showLoading,
     hideLoading,
+    showLoadingStep(step) {
+      loading.step = step;
+      showLoading();
+    },
+    busy: () => loading.shown || pending !== undefined,
     validateElement,
     showPopup: (content, delay) =>
       popupSvc.show({ title: content, buttons: [{ text: 'OK', kind: 'primary' }], autoCloseMs: delay ?? 0 }),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PositionUnavailable } from '../ports';
 import { DEFAULT_POSITION_TIMEOUT_MS, createGeolocation, type PositionSource } from './geolocation';
 
@@ -49,5 +49,25 @@ describe('geolocation', () => {
     await expect(
       createGeolocation(src, true).currentPosition({ enableHighAccuracy: true, timeoutMs: 100 }),
     ).rejects.toBeInstanceOf(PositionUnavailable);
+  });
+
+  it.each<[string, Partial<PositionSource>]>([
+    ['the position never comes', { getCurrentPosition: () => new Promise(() => undefined) }],
+    ['the permission prompt is never answered', { requestPermissions: () => new Promise(() => undefined) }],
+  ])('ends the request itself at the time-out when %s', async (_case, overrides) => {
+    vi.useFakeTimers();
+    try {
+      const { src } = source(overrides);
+      let outcome: unknown = 'pending';
+      createGeolocation(src, true)
+        .currentPosition({ enableHighAccuracy: true, timeoutMs: 20_000 })
+        .catch((err: unknown) => (outcome = err));
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(PositionUnavailable);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

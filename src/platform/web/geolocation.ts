@@ -11,29 +11,42 @@ export type PositionSource = Pick<GeolocationPlugin, 'getCurrentPosition' | 'req
  * One fresh position (never a cached one: a completion records where the job was done). Every
  * failure, a refused permission included, becomes PositionUnavailable. Browsers ask for the
  * permission themselves; on a phone it is asked for first.
+ *
+ * The time-out is the port's own promise, not only the plugin's: position plugins are known to
+ * leave a request unanswered (location switched off on some Android devices, a permission prompt
+ * left open), and a completion must never wait for ever. The whole request, prompt included,
+ * ends within the time asked for.
  */
 export function createGeolocation(source: PositionSource, askPermission: boolean): GeolocationPort {
   return {
-    async currentPosition(options: PositionOptions) {
+    currentPosition(options: PositionOptions) {
       const timeout =
         Number.isFinite(options.timeoutMs) && options.timeoutMs > 0
           ? options.timeoutMs
           : DEFAULT_POSITION_TIMEOUT_MS;
-      try {
-        if (askPermission) {
-          const status = await source.requestPermissions({ permissions: ['location'] });
-          if (status.location !== 'granted') throw new PositionUnavailable('location permission not granted');
-        }
-        const pos = await source.getCurrentPosition({
-          enableHighAccuracy: options.enableHighAccuracy,
-          timeout,
-          maximumAge: 0,
-        });
-        return { latitude: pos.coords.latitude, longitude: pos.coords.longitude };
-      } catch (err) {
-        if (err instanceof PositionUnavailable) throw err;
-        throw new PositionUnavailable(failureText(err));
-      }
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const guard = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new PositionUnavailable('no position in time')), timeout);
+      });
+      return Promise.race([ask(options, timeout), guard]).finally(() => clearTimeout(timer));
     },
   };
+
+  async function ask(options: PositionOptions, timeout: number) {
+    try {
+      if (askPermission) {
+        const status = await source.requestPermissions({ permissions: ['location'] });
+        if (status.location !== 'granted') throw new PositionUnavailable('location permission not granted');
+      }
+      const pos = await source.getCurrentPosition({
+        enableHighAccuracy: options.enableHighAccuracy,
+        timeout,
+        maximumAge: 0,
+      });
+      return { latitude: pos.coords.latitude, longitude: pos.coords.longitude };
+    } catch (err) {
+      if (err instanceof PositionUnavailable) throw err;
+      throw new PositionUnavailable(failureText(err));
+    }
+  }
 }

@@ -15,10 +15,15 @@ async function openDetail(job = summary('1001'), workflows: ((ctx: JobDetailCont
   pendingJobSvc.getJob().job_detail = job;
   pendingJobSvc.setJob(pendingJobSvc.getJob());
   let ctx!: JobDetailContext;
-  const ctrl = createJobDetailCtrl({ core: kit.app, pendingJobSvc, takeNewJob: () => false }, [
-    (c) => ((ctx = c), {}),
-    ...workflows,
-  ]);
+  const ctrl = createJobDetailCtrl(
+    {
+      core: kit.app,
+      pendingJobSvc,
+      completionRecords: kit.app.job.completionRecords,
+      takeNewJob: () => false,
+    },
+    [(c) => ((ctx = c), {}), ...workflows],
+  );
   const load = ctrl.onLoad();
   await vi.advanceTimersByTimeAsync(10);
   return { ...kit, ctrl, load, ctx: () => ctx };
@@ -182,6 +187,7 @@ describe('onLoad', () => {
     const ctrl = createJobDetailCtrl({
       core: kit.app,
       pendingJobSvc: kit.app.job.pendingJobSvc,
+      completionRecords: kit.app.job.completionRecords,
       takeNewJob: () => false,
     });
     await ctrl.onLoad();

@@ -3,6 +3,7 @@ import type { ScreenRouter } from '../../router';
 import type { CoreServices } from '../../services';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import type { PendingJobSvc } from '../pendingJobSvc';
+import type { CompletionRecords } from './completionRecord';
 import type { JobDetailPrivate, JobDetailState } from './jobDetailState';
 
 /** Buttons and rows of the screen and its popups; each workflow family supplies its own. */
@@ -17,7 +18,24 @@ export interface JobDetailActions {
   addItem(): void;
   removeIIToDistr(serial: string): void;
   showPopupReplace(distributor: CrmRecord): void;
+
+  // Steps the families share and the continuations "Complete Job" enters.
+  completeJobForNewSub(): void;
+  /** The common completion chain: expenses, activities, position, job completion, report. */
+  completeActivitiesAndJob(): Promise<void>;
+  /** Resolves with the number of activities walked; rejects with the failing call's text. */
+  completeActive(): Promise<number>;
+  /** The completion report and the return to the list. */
+  createCommunication(): Promise<void>;
+  completeCollected(): void;
+  /** "ASTBI": given the subscription read by the id the job names. */
+  astbiContinuation(subscription: CrmRecord): void;
+  /** "ISPI"/"TVI": given the job read again for its services. */
+  additionalContinuation(job: CrmRecord): void;
+  completeReplaceJob(): void;
 }
+
+const unsupplied = () => Promise.reject(new Error('workflow step not supplied'));
 
 /** Until a workflow supplies it, an action does nothing at all. */
 export const idleActions = (): JobDetailActions => ({
@@ -31,6 +49,14 @@ export const idleActions = (): JobDetailActions => ({
   addItem: () => undefined,
   removeIIToDistr: () => undefined,
   showPopupReplace: () => undefined,
+  completeJobForNewSub: () => undefined,
+  completeActivitiesAndJob: () => Promise.resolve(),
+  completeActive: unsupplied,
+  createCommunication: () => Promise.resolve(),
+  completeCollected: () => undefined,
+  astbiContinuation: () => undefined,
+  additionalContinuation: () => undefined,
+  completeReplaceJob: () => undefined,
 });
 
 /** What the screen itself does: load, close a popup, and the services rows. */
@@ -65,6 +91,8 @@ export interface JobDetailDeps {
     router: Pick<ScreenRouter, 'go' | 'nextViewHistoryRoot'>;
   };
   pendingJobSvc: PendingJobSvc;
+  /** What each job's completion has written so far. */
+  completionRecords: CompletionRecords;
   /** True once after a job was chosen on the list: the screen then starts from a new state. */
   takeNewJob(): boolean;
 }

@@ -1,8 +1,15 @@
 import type { JobDetailWorkflow } from './jobDetailActions';
+import { completeJobWorkflow } from './completeJob';
+import { completionChain } from './completionChain';
+import { completionReport } from './completionReport';
 
 /**
  * The workflow families of the job detail screen, each in a file of its own (completion,
  * distributions, additional equipment, replacement, collection and cancellation). A family is
  * listed here once it exists; later entries override the actions of earlier ones.
  */
-export const jobDetailWorkflows: readonly JobDetailWorkflow[] = [];
+export const jobDetailWorkflows: readonly JobDetailWorkflow[] = [
+  completeJobWorkflow,
+  completionChain,
+  completionReport,
+];

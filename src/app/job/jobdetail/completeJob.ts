@@ -1,0 +1,126 @@
+// "Complete Job": the position first, then the workflow of the job's family. The new-subscription
+// family's own workflow lives here; the other families supply their continuation from their files.
+import { POSITION_TIMEOUT_MS } from '../../timings';
+import type { CrmRecord } from '../../util/sessionDataSvc';
+import { INTERNET_EQUIPMENT_TYPES, SCOPES, TV_EQUIPMENT_TYPES, jobFamilyOf } from '../jobTypes';
+import type { JobDetailWorkflow } from './jobDetailActions';
+import { positionText } from './positionText';
+import { stepText } from './stepTexts';
+
+export const CONFIRM_COMPLETE = 'Are you sure complete job?';
+
+export const completeJobWorkflow: JobDetailWorkflow = (ctx) => {
+  const { ctrl, priv, pendingJobSvc } = ctx;
+  const { utilSvc, platform, popupSvc, view, translateSvc } = ctx.core;
+
+  function completeJob() {
+    // A second tap while a chain is already starting (the overlay is about to come up) is ignored.
+    if (utilSvc.busy()) return;
+    utilSvc.showLoadingStep(stepText('step_position'));
+    platform.geolocation.currentPosition({ enableHighAccuracy: true, timeoutMs: POSITION_TIMEOUT_MS }).then(
+      (position) => {
+        try {
+          ctrl.userfield1 = positionText(position);
+          dispatch();
+        } catch (err) {
+          utilSvc.showException(err);
+        }
+      },
+      () => {
+        utilSvc.hideLoading();
+        utilSvc.showPopupError(ctrl.textRes.error_code?.LocationERR ?? translateSvc.instant('LocationERR'));
+      },
+    );
+  }
+
+  function dispatch() {
+    const job = pendingJobSvc.getJob().job_detail as CrmRecord;
+    switch (jobFamilyOf(job.type?.alternative_code).family) {
+      case 'collection':
+      case 'collectionRemoval':
+        utilSvc.hideLoading();
+        ctrl.completeCollected();
+        return;
+      case 'additionalSetTopBox':
+        pendingJobSvc.getSubscription(job.udf_string_1, true).then(
+          (subscription) => ctrl.astbiContinuation(subscription),
+          () => {
+            view.scrollToTop();
+            utilSvc.hideLoading();
+          },
+        );
+        return;
+      case 'additionalServices':
+        pendingJobSvc.getJobDetail(job.number, SCOPES.addSubscriptionServices).then(
+          (record) => ctrl.additionalContinuation(record),
+          (text: string) => {
+            utilSvc.hideLoading();
+            utilSvc.showPopupError(text);
+          },
+        );
+        return;
+      case 'replacement':
+        ctrl.completeReplaceJob();
+        return;
+      default:
+        ctrl.completeJobForNewSub();
+    }
+  }
+
+  function completeJobForNewSub() {
+    ctrl.isTV = false;
+    ctrl.isISP = false;
+    utilSvc.hideLoading();
+    priv.myPopup = popupSvc.show({
+      title: CONFIRM_COMPLETE,
+      buttons: [
+        { text: 'Cancel', onTap: cancelled },
+        { text: 'OK', kind: 'primary', onTap: confirmed },
+      ],
+    });
+  }
+
+  function cancelled() {
+    void ctrl.onLoad();
+    view.scrollToTop();
+    utilSvc.hideLoading();
+  }
+
+  function confirmed() {
+    utilSvc.showLoadingStep(stepText('step_reading_job'));
+    const jobnum = pendingJobSvc.getJob().job_detail?.number;
+    pendingJobSvc.getJobDetail(jobnum, SCOPES.newSubscription).then(
+      (job) => {
+        try {
+          for (const goods of job?.subscription_physical_goods_set ?? []) {
+            const type = goods?.installed_item?.product?.product_type?.alternative_code;
+            if (TV_EQUIPMENT_TYPES.includes(type)) ctrl.isTV = true;
+            if (INTERNET_EQUIPMENT_TYPES.includes(type)) ctrl.isISP = true;
+          }
+        } catch (err) {
+          utilSvc.showException(err);
+          return;
+        }
+        ctrl.jobData = pendingJobSvc.getJob();
+        void ctrl.completeActivitiesAndJob();
+      },
+      () => {
+        view.scrollToTop();
+        utilSvc.hideLoading();
+      },
+    );
+  }
+
+  // The other families' continuations, until their files supply them: the overlay goes and
+  // nothing is written.
+  const notYet = () => utilSvc.hideLoading();
+
+  return {
+    completeJob,
+    completeJobForNewSub,
+    completeCollected: notYet,
+    astbiContinuation: notYet,
+    additionalContinuation: notYet,
+    completeReplaceJob: notYet,
+  };
+};

@@ -1,0 +1,109 @@
+// What a job's completion has already written to the CRM. The CRM refuses a second completion of a
+// job, and a second invoice or report is a real cost to the customer or the report desk, so a chain
+// that failed half-way must, when repeated, go on from the first write not yet done. The record
+// lives in the session store (it survives a restart of the app) and goes when the job is completed
+// or cancelled; sign-out wipes it with the rest of the session.
+import type { LogPort } from '../../../platform/ports';
+import type { CrmKey } from '../../util/crm';
+import type { StorageSvc } from '../../util/storageSvc';
+
+/** Storage keys of completion records start with this. */
+export const COMPLETION_KEY_PREFIX = 'completion.';
+
+export interface CompletionStep {
+  /** When the write succeeded, ISO time. */
+  at: string;
+  /** What later steps need of its answer (a started activity's number, for instance). */
+  data?: unknown;
+}
+
+export interface CompletionRecordData {
+  job: string;
+  steps: Record<string, CompletionStep>;
+}
+
+export interface CompletionRecord {
+  done(key: string): boolean;
+  /** The data kept with a recorded write. */
+  data<T = unknown>(key: string): T | undefined;
+  /** Records a write that succeeded. */
+  mark(key: string, data?: unknown): void;
+  /**
+   * Runs `write` unless its key is recorded, and records it when it succeeds. Resolves true when it
+   * wrote, false when it skipped a recorded write; rejects with the write's failure.
+   */
+  once<T>(key: string, write: () => Promise<T>, keep?: (result: T) => unknown): Promise<boolean>;
+  /** Forgets the record: the job is completed or cancelled. */
+  remove(): void;
+}
+
+/**
+ * The key of one write: its step and what identifies its content (account, serials, activity
+ * number). Parts are JSON-quoted so that no serial can run into the next part.
+ */
+export function writeKey(step: string, ...parts: (CrmKey | null | undefined | CrmKey[])[]): string {
+  return parts.length ? `${step}:${JSON.stringify(parts)}` : step;
+}
+
+const isRecordData = (v: unknown): v is CompletionRecordData =>
+  !!v &&
+  typeof v === 'object' &&
+  typeof (v as CompletionRecordData).job === 'string' &&
+  !!(v as CompletionRecordData).steps &&
+  typeof (v as CompletionRecordData).steps === 'object' &&
+  !Array.isArray((v as CompletionRecordData).steps);
+
+export interface CompletionRecords {
+  forJob(jobnum: CrmKey): CompletionRecord;
+}
+
+export function createCompletionRecords(deps: {
+  storageSvc: StorageSvc;
+  log: LogPort;
+  now?: () => Date;
+}): CompletionRecords {
+  const { storageSvc, log } = deps;
+  const now = deps.now ?? (() => new Date());
+
+  return {
+    forJob(jobnum) {
+      const job = String(jobnum);
+      const storageKey = COMPLETION_KEY_PREFIX + job;
+
+      // Read afresh each time: storage is the one truth, also across a restart.
+      function read(): CompletionRecordData {
+        const stored = storageSvc.localGetObject<unknown>(storageKey);
+        if (stored === null) return { job, steps: {} };
+        if (!isRecordData(stored) || stored.job !== job) {
+          log.write('storage', { message: 'completion record of the wrong shape, ignored', key: storageKey });
+          return { job, steps: {} };
+        }
+        return stored;
+      }
+
+      const record: CompletionRecord = {
+        done: (key) => Object.prototype.hasOwnProperty.call(read().steps, key),
+        data<T>(key: string) {
+          const steps = read().steps;
+          return Object.prototype.hasOwnProperty.call(steps, key) ? (steps[key].data as T) : undefined;
+        },
+        mark(key, data) {
+          const current = read();
+          current.steps[key] =
+            data === undefined ? { at: now().toISOString() } : { at: now().toISOString(), data };
+          storageSvc.localSetObject(storageKey, current);
+        },
+        async once(key, write, keep) {
+          if (record.done(key)) return false;
+          const result = await write();
+          record.mark(key, keep ? keep(result) : undefined);
+          return true;
+        },
+        remove() {
+          storageSvc.localSetObject(storageKey, null);
+        },
+      };
+      return record;
+    },
+  };
+}

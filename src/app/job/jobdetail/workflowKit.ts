@@ -1,0 +1,111 @@
+// A test bench for the job workflows: the whole app on fakes, a detail screen with every workflow,
+// and a CRM stand-in that answers at once (or fails where a test says), recording every call.
+import { vi } from 'vitest';
+import type { CrmEnvelope } from '../../util/crm';
+import type { CrmRecord } from '../../util/sessionDataSvc';
+import { jobApp } from '../testKit';
+import { createJobDetailCtrl } from './JobDetailCtrl';
+import { jobDetailWorkflows } from './workflows';
+
+export interface AutoCall {
+  op: string;
+  args: unknown[];
+}
+
+type Answer = (...args: unknown[]) => unknown;
+
+/** Every gateway operation a workflow may call; unlisted answers are an empty OK. */
+const ALL_OPS = [
+  'getInProgressJob',
+  'getJobSubscriptionShow',
+  'getSubscription',
+  'getSubscriptionBelowID',
+  'contactInformationShow',
+  'getUserInfo',
+  'updateJOB',
+  'startProgressActivities',
+  'completeActivities',
+  'cancelActivities',
+  'completeJob',
+  'cancelJob',
+  'communicationCreate',
+  'updateCustomerInfor',
+  'getIIserial',
+  'getAccountsAssets',
+  'getReasonCancel',
+  'getActivitesReasonCancel',
+  'getListDistributorInSys',
+  'addInstalledItemToDis',
+  'removeInstalledItemToDis',
+  'removeInstalledItemCollectEquitment',
+  'returnAssets',
+  'quickSale',
+  'swapInstalledItem',
+  'subServiceRemoveDraf',
+  'subscriptionDistributionChange',
+] as const;
+
+export function autoCrm(crm: object) {
+  const calls: AutoCall[] = [];
+  const answers = new Map<string, Answer>([['getInProgressJob', () => []]]);
+  /** Failures still to give, per operation: the text of each. */
+  const failures = new Map<string, string[]>();
+  for (const op of ALL_OPS) {
+    (crm as Record<string, unknown>)[op] = async (...args: unknown[]): Promise<CrmEnvelope> => {
+      calls.push({ op, args });
+      const queued = failures.get(op);
+      if (queued?.length) throw queued.shift();
+      const answer = answers.get(op);
+      const data = answer ? await answer(...args) : {};
+      return { status: { code: 'OK', description: '', message: '' }, data };
+    };
+  }
+  return {
+    calls,
+    ops: () => calls.map((c) => c.op),
+    count: (op: string) => calls.filter((c) => c.op === op).length,
+    of: (op: string) => calls.filter((c) => c.op === op),
+    answer(op: string, answer: Answer) {
+      answers.set(op, answer);
+    },
+    failNext(op: string, text: string) {
+      failures.set(op, [...(failures.get(op) ?? []), text]);
+    },
+    /** The write operations called, in order (reads left out). */
+    writes: () => calls.map((c) => c.op).filter((op) => !/^(get|contactInformationShow)/.test(op)),
+  };
+}
+
+/** A signed-in app with `job` chosen on the list and its detail screen loaded from `crm` answers. */
+export async function workflowBench(job: CrmRecord, answers: Record<string, Answer>) {
+  const kit = await jobApp();
+  const crm = autoCrm(kit.app.crmService);
+  for (const [op, answer] of Object.entries(answers)) crm.answer(op, answer);
+  const { pendingJobSvc, completionRecords } = kit.app.job;
+  pendingJobSvc.getJob().job_detail = job;
+  pendingJobSvc.setJob(pendingJobSvc.getJob());
+  const ctrl = createJobDetailCtrl(
+    { core: kit.app, pendingJobSvc, completionRecords, takeNewJob: () => false },
+    jobDetailWorkflows,
+  );
+  await ctrl.onLoad();
+  await vi.advanceTimersByTimeAsync(20);
+  crm.calls.length = 0;
+  const popups = kit.app.popupSvc;
+  const shown: string[] = [];
+  const show = popups.show.bind(popups);
+  popups.show = (options) => (shown.push(options.title), show(options));
+  return {
+    ...kit,
+    crm,
+    ctrl,
+    /** The title of every popup opened since the screen loaded, in order. */
+    shown,
+    /** The title of the popup on top, if any. */
+    topTitle: () => popups.top()?.options.title,
+    press: (text: string) => popups.pressText(text),
+    /** Runs timers and promise callbacks for `ms` of fake time. */
+    run: (ms = 0) => vi.advanceTimersByTimeAsync(ms),
+    loading: () => kit.app.utilSvc.loading.shown || kit.app.utilSvc.busy(),
+  };
+}
