@@ -203,7 +203,7 @@ describe('completing a new-subscription job', () => {
 
   it('without a position writes nothing and says so', async () => {
     const bench = await rtisBench();
-    bench.app.platform.geolocation.position = null;
+    bench.platform.geolocation.position = null;
     bench.ctrl.completeJob();
     await bench.run(0);
     expect(bench.topTitle()).toBe(

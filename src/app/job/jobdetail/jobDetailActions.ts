@@ -33,6 +33,18 @@ export interface JobDetailActions {
   /** "ISPI"/"TVI": given the job read again for its services. */
   additionalContinuation(job: CrmRecord): void;
   completeReplaceJob(): void;
+  /**
+   * The serial check: each entry's serial (its `newSerial` for the replacement marker "RII", else
+   * its `serialNumber`) must be an installed item of the entry's `productType`.
+   */
+  checkSTBSC(
+    entries: readonly {
+      serialNumber?: string | null;
+      newSerial?: string | null;
+      productType?: string | null;
+    }[],
+    jobType: string,
+  ): Promise<void>;
 }
 
 const unsupplied = () => Promise.reject(new Error('workflow step not supplied'));
@@ -57,6 +69,7 @@ export const idleActions = (): JobDetailActions => ({
   astbiContinuation: () => undefined,
   additionalContinuation: () => undefined,
   completeReplaceJob: () => undefined,
+  checkSTBSC: unsupplied,
 });
 
 /** What the screen itself does: load, close a popup, and the services rows. */

@@ -2,6 +2,7 @@ import type { JobDetailWorkflow } from './jobDetailActions';
 import { completeJobWorkflow } from './completeJob';
 import { completionChain } from './completionChain';
 import { completionReport } from './completionReport';
+import { serialCheck } from './serialCheck';
 
 /**
  * The workflow families of the job detail screen, each in a file of its own (completion,
@@ -12,4 +13,5 @@ export const jobDetailWorkflows: readonly JobDetailWorkflow[] = [
   completeJobWorkflow,
   completionChain,
   completionReport,
+  serialCheck,
 ];
