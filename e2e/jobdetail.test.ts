@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { JOBS } from '../simulator/seed';
 import { pressBack, startE2E, type E2E } from './harness';
-import { signIn, viaMenu } from './signInKit';
+import { openJob as openKitJob, overlayGone } from './jobKit';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -12,25 +12,8 @@ afterAll(async () => {
   await e2e?.close();
 });
 
-const overlayGone = (page: Page) => page.getByTestId('loading').waitFor({ state: 'detached' });
-
 /** Signs in, opens the pending list and chooses a job; resolves once its detail has loaded. */
-async function openJob(number: string): Promise<Page> {
-  const { page } = await e2e.open('#/login');
-  await signIn(page);
-  await viaMenu(page, 'menu_pending_job');
-  const row = page.getByTestId('job-list').getByTestId('job-row').filter({ hasText: number });
-  await row.waitFor();
-  await overlayGone(page);
-  await row.click();
-  await detailLoaded(page, number);
-  return page;
-}
-
-async function detailLoaded(page: Page, number: string) {
-  await page.getByTestId('detail-number').filter({ hasText: number }).waitFor();
-  await overlayGone(page);
-}
+const openJob = async (number: string) => (await openKitJob(e2e, number)).page;
 
 /** Drags the screen down from near its top, as a technician pulls to refresh. */
 async function pull(page: Page) {

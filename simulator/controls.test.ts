@@ -65,6 +65,14 @@ describe('faults', () => {
     expect(await codeOf(await userRead())).toBe('OK');
   });
 
+  it('lets the first requests through when asked to start later', async () => {
+    await client.control('fault', { path: 'users/show', kind: 'invalidtoken', after: 2 });
+    expect(await codeOf(await userRead())).toBe('OK');
+    expect(await codeOf(await userRead())).toBe('OK');
+    expect(await codeOf(await userRead())).toBe(CODES.invalidToken);
+    expect(await codeOf(await userRead())).toBe('OK');
+  });
+
   it('hits the token request too', async () => {
     await client.control('fault', { path: 'authentication/token', kind: 'status', status: 500 });
     const body = JSON.stringify({
@@ -90,6 +98,7 @@ describe('faults', () => {
     [{ kind: 'status' }],
     [{ path: 'users/show', kind: 'explode' }],
     [{ path: 'users/show', kind: 'status', times: 0 }],
+    [{ path: 'users/show', kind: 'status', after: -1 }],
     [{ path: 'users/show', kind: 'status', status: 42 }],
   ])('refuses a malformed fault %j', async (fault) => {
     expect((await client.control('fault', fault)).status).toBe(400);

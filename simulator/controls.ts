@@ -9,6 +9,8 @@ export interface Fault {
   path: string;
   kind: FaultKind;
   times: number;
+  /** Matching requests still to let through before the fault applies. */
+  after: number;
   status?: number;
   code?: string;
   description?: string;
@@ -55,13 +57,15 @@ export class Controls {
 
   addFault(input: unknown): Fault {
     if (!isObject(input)) throw new Error('the fault must be a JSON object');
-    const { path, kind, status, times, code, description, message } = input;
+    const { path, kind, status, times, after, code, description, message } = input;
     if (typeof path !== 'string' || path.replace(/^\/+/, '') === '')
       throw new Error('path must be a non-empty text');
     if (typeof kind !== 'string' || !KINDS.includes(kind as FaultKind))
       throw new Error(`kind must be one of ${KINDS.join(', ')}`);
     if (times !== undefined && (!Number.isInteger(times) || (times as number) < 1))
       throw new Error('times must be a whole number of at least 1');
+    if (after !== undefined && (!Number.isInteger(after) || (after as number) < 0))
+      throw new Error('after must be a whole number of at least 0');
     if (
       status !== undefined &&
       (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599)
@@ -75,6 +79,7 @@ export class Controls {
       path: path.replace(/^\/+/, ''),
       kind: kind as FaultKind,
       times: (times as number | undefined) ?? 1,
+      after: (after as number | undefined) ?? 0,
       status: status as number | undefined,
       code: code as string | undefined,
       description: description as string | undefined,
@@ -89,6 +94,10 @@ export class Controls {
     const i = this.faults.findIndex((f) => f.path === path);
     if (i < 0) return null;
     const fault = this.faults[i];
+    if (fault.after > 0) {
+      fault.after -= 1;
+      return null;
+    }
     fault.times -= 1;
     if (fault.times <= 0) this.faults.splice(i, 1);
     return fault;

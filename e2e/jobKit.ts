@@ -1,0 +1,69 @@
+// Steps the job flows share: a signed-in technician at a job's detail screen, with the phone's
+// position set, and what the simulator holds afterwards.
+import type { BrowserContext, Page } from 'playwright-core';
+import type { E2E } from './harness';
+import { signIn, viaMenu } from './signInKit';
+
+/** Where the demo technician stands, south and east of the equator. */
+export const POSITION = { latitude: -15.4166, longitude: 28.2833 };
+
+export const overlayGone = (page: Page) => page.getByTestId('loading').waitFor({ state: 'detached' });
+
+export async function detailLoaded(page: Page, number: string): Promise<void> {
+  await page.getByTestId('detail-number').filter({ hasText: number }).waitFor();
+  await overlayGone(page);
+}
+
+/** The phone's position: granted at `position`, or refused when null. */
+export async function setPosition(context: BrowserContext, position: typeof POSITION | null): Promise<void> {
+  if (position === null) {
+    await context.clearPermissions();
+    return;
+  }
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ ...position, accuracy: 5 });
+}
+
+/** Signs in, opens the pending list and chooses a job; resolves once its detail has loaded. */
+export async function openJob(
+  e2e: E2E,
+  number: string,
+  position: typeof POSITION | null = POSITION,
+): Promise<{ page: Page; context: BrowserContext }> {
+  const { page, context } = await e2e.open('#/login');
+  await setPosition(context, position);
+  await signIn(page);
+  await viaMenu(page, 'menu_pending_job');
+  const row = page.getByTestId('job-list').getByTestId('job-row').filter({ hasText: number });
+  await row.waitFor();
+  await overlayGone(page);
+  await row.click();
+  await detailLoaded(page, number);
+  return { page, context };
+}
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- the simulator's state page, read as JSON */
+export type SimState = Record<string, any>;
+
+export async function simState(e2e: E2E): Promise<SimState> {
+  const res = await fetch(`${e2e.url}/__sim/state`);
+  return (await res.json()) as SimState;
+}
+
+export const jobIn = (state: SimState, number: string) =>
+  state.jobs.find((j: SimState) => j.number === number) as SimState;
+
+export const communicationsOf = (state: SimState, number: string) =>
+  (state.communications as SimState[]).filter((c) => c.job === number);
+
+/** The requests the simulator received on an API path (test controls' log). */
+export async function requestsTo(e2e: E2E, path: string): Promise<SimState[]> {
+  return ((await e2e.control('log')) as SimState[]).filter((e) => e.path === path);
+}
+
+/** Presses a button of the popup on top and waits for that popup to go. */
+export async function pressInPopup(page: Page, title: string, button: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: title, exact: true });
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
