@@ -64,7 +64,7 @@ export class LoginCtrl {
           }, SIGNED_IN_DELAY_MS);
         },
         () => {
-          utilSvc.showPopupError(this.loginInput.error_code || SIGN_IN_FAILED);
+          utilSvc.showPopupError(String(this.loginInput.error_code ?? '').trim() || SIGN_IN_FAILED);
           utilSvc.hideLoading();
         },
       );
