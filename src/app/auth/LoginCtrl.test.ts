@@ -60,6 +60,28 @@ describe('signIn', () => {
     expect(t.platform.log.text()).not.toContain('wrong');
   });
 
+  it('two taps at once sign in once', async () => {
+    const t = await atLogin();
+    fill(t.ctrl());
+    const taps = [t.ctrl().signIn(), t.ctrl().signIn()];
+    await vi.advanceTimersByTimeAsync(0);
+    await Promise.all(taps);
+    await t.ctrl().signIn();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.paths()).toEqual(['authentication/token', 'users/show', 'contact_information/show']);
+    expect(t.app.router.currentState()).toBe('app.home');
+  });
+
+  it('two taps at once on a refused sign-in give one notice, and the next tap tries again', async () => {
+    const t = await atLogin();
+    fill(t.ctrl(), 'wrong');
+    await Promise.all([t.ctrl().signIn(), t.ctrl().signIn()]);
+    expect(t.paths()).toEqual(['authentication/token']);
+    expect(t.app.popupSvc.stack).toHaveLength(1);
+    await t.ctrl().signIn();
+    expect(t.paths()).toEqual(['authentication/token', 'authentication/token']);
+  });
+
   it.each([
     ['neither description nor message', {}, SIGN_IN_FAILED],
     ['blanks only', { description: ' ', message: null }, SIGN_IN_FAILED],
