@@ -1,4 +1,5 @@
 import type { ProfileSvc } from '../profile/profileSvc';
+import { CRM_FAILURE_NO_REASON } from '../util/appTexts';
 import type { ScreenRouter } from '../router';
 import type { CrmService } from '../util/crm';
 import type { CrmRecord, SessionDataSvc, TokenData } from '../util/sessionDataSvc';
@@ -47,7 +48,7 @@ export interface LoginSvcDeps {
   utilSvc: Pick<UtilSvc, 'validateElement' | 'showException'>;
   crmService: Pick<CrmService, 'reloadTokenData' | 'getToken' | 'getUserInfo'>;
   profileSvc: Pick<ProfileSvc, 'reloadProfile'>;
-  translateSvc: Pick<TranslateSvc, 'getTextRes'>;
+  translateSvc: Pick<TranslateSvc, 'getTextRes' | 'instant'>;
   router: Pick<ScreenRouter, 'nextViewHistoryRoot'>;
 }
 
@@ -132,8 +133,14 @@ export function createLoginSvc(deps: LoginSvcDeps): LoginSvc {
           crmService.getUserInfo(input.username).then(
             (answer) => takeUserRecord(input, answer),
             (failure: unknown) => {
-              const text = String(failure);
-              input.error_code = text.includes(NOT_FOUND) ? fields().InvalidUserOrPass : text;
+              const text = String(failure).trim();
+              // A failure that gave no reason leaves the text to the screen's own fallback.
+              const reasonless = text === '' || text === translateSvc.instant(CRM_FAILURE_NO_REASON);
+              input.error_code = text.includes(NOT_FOUND)
+                ? fields().InvalidUserOrPass
+                : reasonless
+                  ? ''
+                  : text;
               return Promise.reject('Error');
             },
           ),
