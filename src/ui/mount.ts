@@ -48,5 +48,10 @@ export function mountView(app: AppServices, selector: string): void {
     router: app.router,
     popupSvc: app.popupSvc,
     loading: app.utilSvc.loading,
+    // The frame, and with it the menu, is built only after sign-in.
+    menu: {
+      isOpen: () => app.view.sideMenu?.isOpen() ?? false,
+      close: () => app.view.sideMenu?.close(),
+    },
   });
 }

@@ -25,9 +25,11 @@ export class HomeCtrl {
     return `${this.deps.translateSvc.instant('home_hello')} ${firstName}!`.replace(/\s+/g, ' ');
   }
 
-  signOut(): void {
-    this.deps.loginSvc.signOut();
+  /** The login screen at once; settles once the sign-in is known to be gone from the phone. */
+  signOut(): Promise<void> {
+    const wiped = this.deps.loginSvc.signOut();
     this.deps.router.go('login');
+    return wiped;
   }
 
   changeLanguage(): void {

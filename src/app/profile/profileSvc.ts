@@ -54,6 +54,31 @@ export function buildProfileRecord(contactInfo: unknown): ProfileRecord {
   return record;
 }
 
+/**
+ * What the CRM holds once an update went through. Its answer is the contact record as it now
+ * stands; an answer that carries only the name means: the entries sent were taken, and an entry
+ * left out of the request ("none", such as a cleared field) kept what the CRM had before.
+ */
+function heldAfterUpdate(
+  data: unknown,
+  before: ProfileRecord,
+  sent: ProfileRecord,
+  actions: { phone: ContactAction; email: ContactAction },
+): ProfileRecord {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+    throw new TypeError('the update answer holds no contact information');
+  }
+  const answer = data as CrmRecord;
+  if (Array.isArray(answer.emails_set) && Array.isArray(answer.phones_set)) {
+    return buildProfileRecord({ ...(sent.contactInfo ?? {}), ...answer });
+  }
+  const held = deepCopy(sent);
+  held.contactInfo = { ...(held.contactInfo ?? {}), name: answer.name };
+  if (actions.email === 'none') held.email = deepCopy(before.email) ?? emptyEmail();
+  if (actions.phone === 'none') held.phone = deepCopy(before.phone) ?? emptyPhone();
+  return held;
+}
+
 export function createProfileSvc(deps: ProfileSvcDeps): ProfileSvc {
   const { crmService, sessionDataSvc, utilSvc, translateSvc } = deps;
   const fields = () => translateSvc.getTextRes().fields;
@@ -117,12 +142,17 @@ export function createProfileSvc(deps: ProfileSvcDeps): ProfileSvc {
       return fault(err);
     }
 
+    const before = deepCopy(sessionDataSvc.getProfile().current) as ProfileRecord;
     return crmService.updateMainContactInfo(copy, phoneAction, emailAction).then(
       (answer) => {
         try {
-          (copy.contactInfo as CrmRecord).name = answer.data.name;
-          // The screen keeps editing `copy`; `current` gets a snapshot of what the CRM now holds.
-          sessionDataSvc.setProfile(deepCopy(copy), false);
+          const held = heldAfterUpdate(answer?.data, before, copy, { phone: phoneAction, email: emailAction });
+          // The screen keeps editing `copy`, now showing what the CRM holds (a cleared field comes
+          // back with the address the CRM kept); `current` gets a snapshot of it.
+          copy.contactInfo = deepCopy(held.contactInfo);
+          copy.email = deepCopy(held.email);
+          copy.phone = deepCopy(held.phone);
+          sessionDataSvc.setProfile(deepCopy(held), false);
           return 'OK' as const;
         } catch (err) {
           return fault(err);

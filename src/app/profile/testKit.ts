@@ -62,8 +62,7 @@ export function fakeGateway() {
 }
 
 /** The shared services the features are built on, for real, over fake ports. */
-export async function coreFakes() {
-  const platform = fakePlatform();
+export async function coreFakes(platform = fakePlatform()) {
   const storageSvc = createStorageSvc(platform);
   const sessionDataSvc = createSessionDataSvc(storageSvc);
   const translateSvc = createTranslateSvc({ keyValue: platform.keyValue, getNextLang: () => 'en' });
