@@ -47,7 +47,11 @@ describe('accessibility of every screen (axe-core: no serious or critical findin
     await overlayGone(page);
     await expectNoSeriousA11yFindings(page, 'pending list');
 
-    await page.getByTestId('job-list').getByTestId('job-row').filter({ hasText: JOBS.newSubTvInternet }).click();
+    await page
+      .getByTestId('job-list')
+      .getByTestId('job-row')
+      .filter({ hasText: JOBS.newSubTvInternet })
+      .click();
     await page.getByTestId('detail-number').filter({ hasText: JOBS.newSubTvInternet }).waitFor();
     await page.getByTestId('service-row').first().waitFor();
     await overlayGone(page);

@@ -47,7 +47,7 @@ export const SECURITY_HEADERS: Record<string, string> = {
  */
 export const APP_CONTENT_POLICY =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
-  "font-src 'self' data:; connect-src 'self' https: http://localhost:* http://127.0.0.1:* http://[::1]:*; " +
+  "font-src 'self' data:; connect-src 'self' https: http://localhost:* http://127.0.0.1:*; " +
   "object-src 'none'; base-uri 'none'; form-action 'none'";
 const CONTENT_POLICY_HEADER = `${APP_CONTENT_POLICY}; frame-ancestors 'none'`;
 

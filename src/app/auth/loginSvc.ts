@@ -65,7 +65,7 @@ export interface LoginSvcDeps {
   storageSvc: Pick<StorageSvc, 'confirmed'>;
   utilSvc: Pick<UtilSvc, 'validateElement' | 'showException' | 'showPopupError'>;
   log: LogPort;
-  crmService: Pick<CrmService, 'reloadTokenData' | 'getToken' | 'getUserInfo'>;
+  crmService: Pick<CrmService, 'reloadTokenData' | 'getToken' | 'getUserInfo' | 'resetToken'>;
   profileSvc: Pick<ProfileSvc, 'reloadProfile'>;
   translateSvc: Pick<TranslateSvc, 'getTextRes'>;
   router: Pick<ScreenRouter, 'nextViewHistoryRoot'>;
@@ -187,6 +187,10 @@ export function createLoginSvc(deps: LoginSvcDeps): LoginSvc {
     router.nextViewHistoryRoot();
     sessionDataSvc.setIsLoggedIn(false);
     sessionDataSvc.clear();
+    // Nothing of the technician stays behind in memory either: the gateway's token and its copy of
+    // the credentials go too (the next sign-in supplies new ones).
+    crmService.resetToken();
+    void crmService.reloadTokenData({});
     if (await wipeLanded()) return;
     log.write('session', { message: 'sign-out: stored sign-in not removed, trying once more' });
     sessionDataSvc.setIsLoggedIn(false);

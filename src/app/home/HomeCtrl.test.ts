@@ -68,6 +68,25 @@ describe('side menu sign-out', () => {
     expect(t.platform.protectedStore.keys()).toEqual([]);
   });
 
+  it('leaves nothing of the technician in memory: records, built screens, the gateway’s token and credentials', async () => {
+    const t = await signedIn();
+    t.viaMenu('app.profile');
+    const profile = t.app.sessionDataSvc.getProfile();
+    const job = t.app.job.pendingJobSvc.getJob();
+    job.job_detail = { number: '1001' };
+    await t.frame().signOut();
+    expect(profile).toEqual({ current: null, copy: null });
+    expect(job.job_detail).toBeNull();
+    expect(t.app.sessionDataSvc.getAccessData()).toEqual({ tokenData: {}, loginData: null, unit_set: null });
+    expect(t.app.crmService.apiToken.token).toBe('');
+    expect(t.app.crmService.tokenGetData).toEqual({});
+    expect(['app.home', 'app.profile'].map((s) => t.app.router.isBuilt(s as 'app.home'))).toEqual([
+      false,
+      false,
+    ]);
+    expect(t.app.router.view.frame).toBeNull();
+  });
+
   it('a new sign-in greets the new user in the same home instance', async () => {
     const t = await signedIn();
     const home = t.home();
