@@ -134,4 +134,3 @@ describe('hardware back button with the side menu open', () => {
     expect(menu.closes).toBe(0);
   });
 });
-

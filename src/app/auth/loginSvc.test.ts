@@ -222,7 +222,10 @@ describe('signOut: the stored sign-in must really be gone', () => {
     expect(t.sessionDataSvc.getAccessData().tokenData).toEqual({});
     const notice = t.popupSvc.top();
     if (told) {
-      expect(notice?.options).toMatchObject({ title: appScreenTexts.signOutNotRemoved, buttons: [{ text: 'OK' }] });
+      expect(notice?.options).toMatchObject({
+        title: appScreenTexts.signOutNotRemoved,
+        buttons: [{ text: 'OK' }],
+      });
       expect(t.platform.log.text()).toContain('still not removed');
     } else {
       expect(notice).toBeUndefined();
@@ -232,7 +235,8 @@ describe('signOut: the stored sign-in must really be gone', () => {
 });
 
 describe('resumesStoredSignIn', () => {
-  const stored = (tokenData: unknown) => JSON.stringify({ tokenData, loginData: { username: 'x' }, unit_set: null });
+  const stored = (tokenData: unknown) =>
+    JSON.stringify({ tokenData, loginData: { username: 'x' }, unit_set: null });
 
   it.each([
     ['readable credentials', stored({ username: 'demo.tech', password: 'pw', organisation: 'ORG' }), true],
@@ -262,4 +266,3 @@ describe('resumesStoredSignIn', () => {
     expect(t.platform.keyValue.get('jobData')).toBe('{}');
   });
 });
-

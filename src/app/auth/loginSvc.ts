@@ -178,10 +178,11 @@ export function createLoginSvc(deps: LoginSvcDeps): LoginSvc {
     return false;
   }
 
-  const wipeLanded = () => storageSvc.confirmed().then(
-    () => true,
-    () => false,
-  );
+  const wipeLanded = () =>
+    storageSvc.confirmed().then(
+      () => true,
+      () => false,
+    );
 
   async function signOut(): Promise<void> {
     router.nextViewHistoryRoot();

@@ -146,7 +146,10 @@ export function createProfileSvc(deps: ProfileSvcDeps): ProfileSvc {
     return crmService.updateMainContactInfo(copy, phoneAction, emailAction).then(
       (answer) => {
         try {
-          const held = heldAfterUpdate(answer?.data, before, copy, { phone: phoneAction, email: emailAction });
+          const held = heldAfterUpdate(answer?.data, before, copy, {
+            phone: phoneAction,
+            email: emailAction,
+          });
           // The screen keeps editing `copy`, now showing what the CRM holds (a cleared field comes
           // back with the address the CRM kept); `current` gets a snapshot of it.
           copy.contactInfo = deepCopy(held.contactInfo);
