@@ -21,7 +21,9 @@ export class HomeCtrl {
 
   /** "Hello", one blank, the first name and "!"; runs of blanks read as one. */
   get greeting(): string {
-    const firstName = this.profile.current?.contactInfo?.first_name ?? '';
+    // A first name that is not a text (a malformed record) is left out rather than shown as code.
+    const given: unknown = this.profile.current?.contactInfo?.first_name;
+    const firstName = typeof given === 'string' ? given : '';
     return `${this.deps.translateSvc.instant('home_hello')} ${firstName}!`.replace(/\s+/g, ' ');
   }
 

@@ -1,3 +1,4 @@
+import type { LogPort } from '../../platform/ports';
 import type { CrmService } from '../util/crm';
 import {
   deepCopy,
@@ -28,6 +29,7 @@ export interface ProfileSvcDeps {
   sessionDataSvc: Pick<SessionDataSvc, 'getProfile' | 'setProfile'>;
   utilSvc: Pick<UtilSvc, 'validateElement' | 'showException'>;
   translateSvc: Pick<TranslateSvc, 'getTextRes'>;
+  log?: LogPort;
 }
 
 // Fresh entries for every record: a shared template would let one record's edits leak into the next.
@@ -36,21 +38,43 @@ const emptyPhone = () => ({ id: null, type: 'Mobile', number: '' });
 
 const isBlank = (v: unknown) => v === null || v === undefined || v === '';
 
-function entries(list: unknown, name: string): CrmRecord[] {
+/** Tells which part of a contact answer was not usable; never its content. */
+export type ContactFault = (member: string, problem: string) => void;
+
+const isRecord = (v: unknown): v is CrmRecord => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** The usable entries of a phone or e-mail list: anything but a list reads as none, non-records are left out. */
+function entries(list: unknown, name: string, fault: ContactFault): CrmRecord[] {
   if (list === null || list === undefined) return [];
-  if (!Array.isArray(list)) throw new TypeError(`${name} of the contact information is not a list`);
-  return list as CrmRecord[];
+  if (!Array.isArray(list)) {
+    fault(name, 'not a list');
+    return [];
+  }
+  const usable = list.filter(isRecord);
+  if (usable.length < list.length) fault(name, 'entries that are not records left out');
+  return usable;
 }
 
-/** The profile record of one contact: the last phone and the last e-mail entry win, whatever their type. */
-export function buildProfileRecord(contactInfo: unknown): ProfileRecord {
-  if (contactInfo === null || typeof contactInfo !== 'object' || Array.isArray(contactInfo)) {
-    throw new TypeError('the answer holds no contact information');
+/**
+ * The profile record of one contact: the last phone and the last e-mail entry win, whatever their type.
+ * Parts of the answer that cannot be used are reported to `fault` and left out, so the screens show
+ * what there is; an answer that is no contact record at all is an error.
+ */
+export function buildProfileRecord(
+  contactInfo: unknown,
+  fault: ContactFault = () => undefined,
+): ProfileRecord {
+  if (!isRecord(contactInfo)) throw new TypeError('the answer holds no contact information');
+  const info = contactInfo;
+  for (const member of ['first_name', 'last_name', 'name']) {
+    const value = info[member];
+    if (value !== null && value !== undefined && typeof value !== 'string') fault(member, 'not a text');
   }
-  const info = contactInfo as CrmRecord;
   const record: ProfileRecord = { contactInfo: info, email: emptyEmail(), phone: emptyPhone() };
-  for (const phone of entries(info.phones_set, 'phones_set')) record.phone = phone as ProfileRecord['phone'];
-  for (const email of entries(info.emails_set, 'emails_set')) record.email = email as ProfileRecord['email'];
+  for (const phone of entries(info.phones_set, 'phones_set', fault))
+    record.phone = phone as ProfileRecord['phone'];
+  for (const email of entries(info.emails_set, 'emails_set', fault))
+    record.email = email as ProfileRecord['email'];
   return record;
 }
 
@@ -60,17 +84,16 @@ export function buildProfileRecord(contactInfo: unknown): ProfileRecord {
  * left out of the request ("none", such as a cleared field) kept what the CRM had before.
  */
 function heldAfterUpdate(
+  fault: ContactFault,
   data: unknown,
   before: ProfileRecord,
   sent: ProfileRecord,
   actions: { phone: ContactAction; email: ContactAction },
 ): ProfileRecord {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-    throw new TypeError('the update answer holds no contact information');
-  }
+  if (!isRecord(data)) throw new TypeError('the update answer holds no contact information');
   const answer = data as CrmRecord;
   if (Array.isArray(answer.emails_set) && Array.isArray(answer.phones_set)) {
-    return buildProfileRecord({ ...(sent.contactInfo ?? {}), ...answer });
+    return buildProfileRecord({ ...(sent.contactInfo ?? {}), ...answer }, fault);
   }
   const held = deepCopy(sent);
   held.contactInfo = { ...(held.contactInfo ?? {}), name: answer.name };
@@ -82,6 +105,8 @@ function heldAfterUpdate(
 export function createProfileSvc(deps: ProfileSvcDeps): ProfileSvc {
   const { crmService, sessionDataSvc, utilSvc, translateSvc } = deps;
   const fields = () => translateSvc.getTextRes().fields;
+  const contactFault: ContactFault = (member, problem) =>
+    deps.log?.write('profile', { message: 'contact information partly unusable', member, problem });
 
   /** An unexpected fault is shown to the user and ends the chain with "Error". */
   function fault(err: unknown): Promise<never> {
@@ -93,7 +118,7 @@ export function createProfileSvc(deps: ProfileSvcDeps): ProfileSvc {
     return crmService.contactInformationShow(contact_id as string).then(
       (answer) => {
         try {
-          sessionDataSvc.setProfile(buildProfileRecord(answer?.data), true);
+          sessionDataSvc.setProfile(buildProfileRecord(answer?.data, contactFault), true);
           return 'OK' as const;
         } catch (err) {
           return fault(err);
@@ -146,7 +171,7 @@ export function createProfileSvc(deps: ProfileSvcDeps): ProfileSvc {
     return crmService.updateMainContactInfo(copy, phoneAction, emailAction).then(
       (answer) => {
         try {
-          const held = heldAfterUpdate(answer?.data, before, copy, {
+          const held = heldAfterUpdate(contactFault, answer?.data, before, copy, {
             phone: phoneAction,
             email: emailAction,
           });
