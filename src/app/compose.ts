@@ -25,7 +25,7 @@ export function buildApp(platform: Platform, settings: Settings, pageOrigin: str
   const view: ViewHooks = { scrollToTop: () => undefined };
   const popupSvc = createPopupSvc();
   const storageSvc = createStorageSvc(platform);
-  const sessionDataSvc = createSessionDataSvc(storageSvc);
+  const sessionDataSvc = createSessionDataSvc(storageSvc, log);
   const translateSvc = createTranslateSvc({
     keyValue: platform.keyValue,
     getNextLang: () => sessionDataSvc.getNextLang(),

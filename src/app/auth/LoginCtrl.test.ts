@@ -141,6 +141,18 @@ describe('a stored sign-in', () => {
     });
   });
 
+  it('whose protected sign-in data is gone opens the login screen, signed out, with a record', async () => {
+    const first = await signedInBefore();
+    const platform = fakePlatform();
+    platform.keyValue = copyOf(first.platform.keyValue);
+    // The key that decrypted it was lost: the protected store comes up empty.
+    const t = await atLogin(platform);
+    expect(t.app.router.currentState()).toBe('login');
+    expect(t.app.sessionDataSvc.isLoggedIn()).toBe(false);
+    expect(t.platform.log.text()).toContain('treated as signed out');
+    expect(t.platform.http.requests).toEqual([]);
+  });
+
   it('without the flag the login screen stays', async () => {
     const t = await atLogin();
     expect(t.app.router.currentState()).toBe('login');

@@ -46,8 +46,8 @@ export class LoginCtrl {
 
   /** A stored sign-in goes straight on; its token is obtained by the first CRM call that needs one. */
   onEnter(): void {
-    const { sessionDataSvc, crmService, router } = this.deps;
-    if (!sessionDataSvc.isLoggedIn()) return;
+    const { loginSvc, crmService, router } = this.deps;
+    if (!loginSvc.resumesStoredSignIn()) return;
     void crmService.reloadTokenData(this.accessData.tokenData);
     router.go('app.home');
   }
