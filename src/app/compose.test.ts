@@ -12,11 +12,27 @@ describe('an address typed or linked from outside', () => {
     ['#/nowhere', true, 'login'],
   ])('%s with signed in = %s opens %s', async (address, signedIn, state) => {
     const platform = fakePlatform();
-    if (signedIn) platform.keyValue.set('loggedIn', '1');
+    if (signedIn) {
+      platform.keyValue.set('loggedIn', '1');
+      platform.protectedStore.set(
+        'accessData',
+        JSON.stringify({ tokenData: { username: 'u', password: 'p', organisation: 'o' }, loginData: {} }),
+      );
+    }
     const app = buildApp(platform, settings, 'https://app.test');
     await app.translateSvc.ready();
     app.goAddress(address);
     // The login screen forwards a stored sign-in to the home screen.
     expect(app.router.currentState()).toBe(state === 'login' && signedIn ? 'app.home' : state);
+  });
+
+  it('a signed-in mark without a readable sign-in opens the login screen, signed out', async () => {
+    const platform = fakePlatform();
+    platform.keyValue.set('loggedIn', '1');
+    const app = buildApp(platform, settings, 'https://app.test');
+    await app.translateSvc.ready();
+    app.goAddress('#/app/pendingjob');
+    expect(app.router.currentState()).toBe('login');
+    expect(app.sessionDataSvc.isLoggedIn()).toBe(false);
   });
 });
