@@ -29,7 +29,7 @@ describe('accessibility of every screen (axe-core: no serious or critical findin
   });
 
   it('the signed-in screens, the open menu and the information screens', async () => {
-    const { page } = await e2e.open('#/login');
+    const { page, console } = await e2e.open('#/login');
     await signIn(page);
     await expectNoSeriousA11yFindings(page, 'home');
 
@@ -80,6 +80,8 @@ describe('accessibility of every screen (axe-core: no serious or critical findin
       await expectNoSeriousA11yFindings(page, label);
       await page.getByTestId('nav-back').click();
     }
+    // Every screen works within the content policy.
+    expect(console.filter((l) => /Content Security Policy/i.test(l.text))).toEqual([]);
   });
 
   it('the helper reports a real finding', async () => {

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { FOREIGN_JOB } from '../simulator/foreignText';
 import { JOBS } from '../simulator/seed';
+import { SimClient } from '../simulator/testHarness';
 import { startE2E, type E2E } from './harness';
 import { notice, pressOk, signIn, viaMenu } from './signInKit';
 
@@ -117,5 +119,34 @@ describe('pending job list', () => {
     const numbers = await listedNumbers(page);
     expect(numbers).toHaveLength(DEMO_UNIT_JOBS.length);
     expect(new Set(numbers).size).toBe(DEMO_UNIT_JOBS.length);
+  });
+
+  // Last in the file: it takes a job out of the list for good.
+  it('a found job that a refresh no longer lists gives way to the whole list', async () => {
+    await e2e.control('foreign-text', {});
+    const page = await pendingList();
+    await search(page).fill(FOREIGN_JOB.number);
+    await page.getByTestId('job-search-button').click();
+    await page.getByTestId('found-job').waitFor();
+
+    // Meanwhile the job is finished elsewhere (at the office, on another phone).
+    const office = new SimClient(e2e.url);
+    await office.signIn();
+    const activity = await office.post('activities/cancel', {
+      activity_identifier: { number: `ACT-${FOREIGN_JOB.number}-1` },
+      cancellation_reason_identifier: { name: 'Technical problem' },
+    });
+    const job = await office.post('jobs/cancel', {
+      job_identifier: { number: FOREIGN_JOB.number },
+      cancellation_reason_identifier: { name: FOREIGN_JOB.cancelReasons[0] },
+    });
+    expect([activity.status.code, job.status.code]).toEqual(['OK', 'OK']);
+
+    await pull(page);
+    await page.getByTestId('job-list').waitFor();
+    await page.getByTestId('loading').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('found-job').count()).toBe(0);
+    expect(await listedNumbers(page)).toHaveLength(DEMO_UNIT_JOBS.length);
+    expect(await search(page).inputValue()).toBe(FOREIGN_JOB.number);
   });
 });

@@ -87,6 +87,26 @@ describe('profile screen', () => {
     },
   );
 
+  it('a cleared e-mail comes back as the CRM kept it, and the next address replaces it', async () => {
+    const { page, email, update } = await onProfile();
+    const kept = await email.inputValue();
+    expect(kept).not.toBe('');
+    await email.fill('');
+    await update.click();
+    await timedNotice(page, 'Profile was updated successfully.');
+    await expect.poll(() => email.inputValue()).toBe(kept);
+
+    await email.fill('tomas.verlan@kestrava.com');
+    await update.click();
+    await timedNotice(page, 'Profile was updated successfully.');
+    const [cleared, changed] = await updates();
+    expect(cleared.body?.email_set).toBeUndefined();
+    expect(changed.body?.email_set).toMatchObject([
+      { action: 'update', email_address: 'tomas.verlan@kestrava.com' },
+    ]);
+    expect(await email.inputValue()).toBe('tomas.verlan@kestrava.com');
+  });
+
   it('a CRM failure shows the profile’s own text and keeps the edits', async () => {
     const { page, phone, email, update } = await onProfile();
     await e2e.control('fault', { path: 'contact_information/update', kind: 'status', status: 500 });

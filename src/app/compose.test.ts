@@ -16,11 +16,7 @@ describe('an address typed or linked from outside', () => {
       platform.keyValue.set('loggedIn', '1');
       platform.protectedStore.set(
         'accessData',
-        JSON.stringify({
-          tokenData: { username: 'demo.tech', password: 'pw', organisation: 'ORG' },
-          loginData: { username: 'demo.tech' },
-          unit_set: { id: 1, name: 'North' },
-        }),
+        JSON.stringify({ tokenData: { username: 'u', password: 'p', organisation: 'o' }, loginData: {} }),
       );
     }
     const app = buildApp(platform, settings, 'https://app.test');
@@ -28,5 +24,15 @@ describe('an address typed or linked from outside', () => {
     app.goAddress(address);
     // The login screen forwards a stored sign-in to the home screen.
     expect(app.router.currentState()).toBe(state === 'login' && signedIn ? 'app.home' : state);
+  });
+
+  it('a signed-in mark without a readable sign-in opens the login screen, signed out', async () => {
+    const platform = fakePlatform();
+    platform.keyValue.set('loggedIn', '1');
+    const app = buildApp(platform, settings, 'https://app.test');
+    await app.translateSvc.ready();
+    app.goAddress('#/app/pendingjob');
+    expect(app.router.currentState()).toBe('login');
+    expect(app.sessionDataSvc.isLoggedIn()).toBe(false);
   });
 });

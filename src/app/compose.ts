@@ -68,7 +68,7 @@ export function buildApp(platform: Platform, settings: Settings, pageOrigin: str
   /** An address typed or linked from outside: signed-in screens only for a signed-in user. */
   function goAddress(address: string) {
     const state = stateForAddress(address);
-    router.go(isFrameChild(state) && !sessionDataSvc.isLoggedIn() ? 'login' : state);
+    router.go(isFrameChild(state) && !auth.loginSvc.resumesStoredSignIn() ? 'login' : state);
   }
 
   return { ...core, profile, auth, home, job, information, goAddress };

@@ -31,4 +31,16 @@ describe('documentation', () => {
     app.auth.loginSvc.signOut();
     expect(app.sessionDataSvc.getFAQtoShow()).toEqual({ question_id: 'faq_q8', answer_id: 'faq_q8_a' });
   });
+
+  it('shows as markup only the texts of its own entries', async () => {
+    const { app } = await appOnFakes();
+    app.router.go('app.document');
+    (app.router.view.current?.ctrl as DocumentCtrl).showAnswer('<img src=x onerror=alert(1)>', 'faq_q8_a');
+    const answer = app.router.view.current?.ctrl as DocumentAnswerCtrl;
+    expect(answer.isDocumentText(answer.faq.question_id)).toBe(false);
+    expect(answer.isDocumentText(answer.faq.answer_id)).toBe(true);
+    expect(['faq_q8', 'faq_q12', 'faq_q12_a', 'il_about', null].map((k) => answer.isDocumentText(k))).toEqual(
+      [true, true, true, false, false],
+    );
+  });
 });

@@ -29,10 +29,20 @@ export class DocumentCtrl {
   }
 }
 
+const DOCUMENT_KEYS = new Set(DOCUMENT_ENTRIES.flatMap((e) => [e.question_id, e.answer_id]));
+
 export class DocumentAnswerCtrl {
   readonly faq: CurrentFAQ;
 
   constructor(sessionDataSvc: Pick<SessionDataSvc, 'getFAQtoShow'>) {
     this.faq = sessionDataSvc.getFAQtoShow();
+  }
+
+  /**
+   * The answer screen shows its texts as markup (their line breaks are "<br>"), so it shows only the
+   * documentation's own keys: any other key would reach the page as markup of someone else's making.
+   */
+  isDocumentText(key: string | null): key is string {
+    return key !== null && DOCUMENT_KEYS.has(key);
   }
 }

@@ -114,4 +114,25 @@ describe('pull-to-refresh', () => {
     expect(t.top()).toBeUndefined();
     expect(t.app.utilSvc.loading.shown).toBe(false);
   });
+
+  it.each([
+    ['damaged', '{"contactInfo": {"id": 30'],
+    ['gone', null],
+  ])('with the stored profile %s, finds the contact through the user record', async (_, stored) => {
+    const t = await appOnFakes();
+    t.app.sessionDataSvc.setAccessData({
+      tokenData: { username: 'demo.tech', password: 'pw', organisation: 'KESTRAVA_TT' },
+      loginData: { username: 'demo.tech' },
+      unit_set: null,
+    });
+    if (stored === null) t.platform.keyValue.remove('profileData');
+    else t.platform.keyValue.set('profileData', stored);
+    t.app.router.go('app.profile');
+    const ctrl = t.app.router.view.current?.ctrl as ProfileCtrl;
+    expect(ctrl.profile.copy).toBeNull();
+    await ctrl.onRefresh();
+    expect(t.paths().slice(-2)).toEqual(['users/show', 'contact_information/show']);
+    expect(ctrl.profile.copy?.email.email).toBe('tomas@kestrava.com');
+    expect(t.app.utilSvc.loading.shown).toBe(false);
+  });
 });

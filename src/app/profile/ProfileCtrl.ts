@@ -13,6 +13,8 @@ export interface ProfileForm {
 
 export interface ProfileCtrlDeps {
   profileSvc: ProfileSvc;
+  /** The signed-in user, for finding the profile when none is held. */
+  signedInUser?: () => unknown;
   utilSvc: Pick<UtilSvc, 'showLoading' | 'hideLoading' | 'showPopupTranslate'>;
   translateSvc: Pick<TranslateSvc, 'getTextRes' | 'instant'>;
   view: ViewHooks;
@@ -82,8 +84,12 @@ export class ProfileCtrl {
     const { profileSvc, utilSvc, view } = this.deps;
     utilSvc.showLoading();
     view.scrollToTop();
-    return profileSvc
-      .reloadProfile(this.profile.copy?.contactInfo?.id)
+    const contactId = this.profile.copy?.contactInfo?.id;
+    const reload =
+      contactId === null || contactId === undefined
+        ? profileSvc.recoverProfile(this.deps.signedInUser?.())
+        : profileSvc.reloadProfile(contactId);
+    return reload
       .then(
         () => {
           utilSvc.hideLoading();

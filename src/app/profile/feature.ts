@@ -13,7 +13,14 @@ export function createProfileFeature(core: CoreServices) {
     log: platform.log,
   });
   const controllers: ControllerFactories = {
-    'app.profile': () => new ProfileCtrl({ profileSvc, utilSvc, translateSvc, view }),
+    'app.profile': () =>
+      new ProfileCtrl({
+        profileSvc,
+        utilSvc,
+        translateSvc,
+        view,
+        signedInUser: () => sessionDataSvc.getAccessData().tokenData.username,
+      }),
   };
   return { controllers, profileSvc };
 }

@@ -20,12 +20,17 @@ export interface ProfileSvc {
   getProfile(): Profile;
   /** Resolves with "OK" or rejects with "Error"; a failed read leaves the profile as it was. */
   reloadProfile(contact_id: unknown): Promise<'OK'>;
+  /**
+   * The profile when none is held (storage damaged or cleared while signed in): the contact is found
+   * through the signed-in user's record. Resolves with "OK" or rejects with "Error".
+   */
+  recoverProfile(username: unknown): Promise<'OK'>;
   /** Resolves with "OK" or rejects with the message text to show. */
   updateMainProfile(): Promise<'OK'>;
 }
 
 export interface ProfileSvcDeps {
-  crmService: Pick<CrmService, 'contactInformationShow' | 'updateMainContactInfo'>;
+  crmService: Pick<CrmService, 'contactInformationShow' | 'updateMainContactInfo' | 'getUserInfo'>;
   sessionDataSvc: Pick<SessionDataSvc, 'getProfile' | 'setProfile'>;
   utilSvc: Pick<UtilSvc, 'validateElement' | 'showException'>;
   translateSvc: Pick<TranslateSvc, 'getTextRes'>;
@@ -190,5 +195,17 @@ export function createProfileSvc(deps: ProfileSvcDeps): ProfileSvc {
     );
   }
 
-  return { getProfile: () => sessionDataSvc.getProfile(), reloadProfile, updateMainProfile };
+  function recoverProfile(username: unknown): Promise<'OK'> {
+    deps.log?.write('profile', { message: 'no profile held; looking the contact up by the user record' });
+    return crmService.getUserInfo(username as string).then(
+      (answer) => {
+        const contactId: unknown = answer?.data?.contact_information?.id;
+        if (contactId === null || contactId === undefined) return Promise.reject('Error');
+        return reloadProfile(contactId);
+      },
+      () => Promise.reject('Error'),
+    );
+  }
+
+  return { getProfile: () => sessionDataSvc.getProfile(), reloadProfile, recoverProfile, updateMainProfile };
 }
