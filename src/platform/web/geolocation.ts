@@ -1,19 +1,26 @@
 import type { GeolocationPlugin } from '@capacitor/geolocation';
-import { PositionUnavailable, type GeolocationPort, type PositionOptions } from '../ports';
+import { PositionUnavailable, type GeolocationPort, type LogPort, type PositionOptions } from '../ports';
 import { failureText } from '../failureText';
 
 /** The plugin's own default, used when a caller passes no usable time-out. */
 export const DEFAULT_POSITION_TIMEOUT_MS = 10_000;
 
-export type PositionSource = Pick<GeolocationPlugin, 'getCurrentPosition' | 'requestPermissions'>;
+export type PositionSource = Pick<
+  GeolocationPlugin,
+  'getCurrentPosition' | 'requestPermissions' | 'checkPermissions'
+>;
 
 /**
  * One fresh position (never a cached one: a completion records where the job was done). Every
  * failure, a refused permission included, becomes PositionUnavailable. Browsers ask for the
  * permission themselves; on a phone it is asked for first.
  */
-export function createGeolocation(source: PositionSource, askPermission: boolean): GeolocationPort {
-  return {
+export function createGeolocation(
+  source: PositionSource,
+  askPermission: boolean,
+  log?: LogPort,
+): GeolocationPort {
+  const port: GeolocationPort = {
     async currentPosition(options: PositionOptions) {
       const timeout =
         Number.isFinite(options.timeoutMs) && options.timeoutMs > 0
@@ -35,5 +42,19 @@ export function createGeolocation(source: PositionSource, askPermission: boolean
         throw new PositionUnavailable(failureText(err));
       }
     },
+
+    // Only where the permission is already granted: warming must never put a prompt in front of
+    // the technician who merely opened a job.
+    warm(options: PositionOptions) {
+      const attempt = async () => {
+        const status = await source.checkPermissions();
+        if (status.location !== 'granted') return;
+        await port.currentPosition(options);
+      };
+      attempt().catch((err: unknown) =>
+        log?.write('position', { message: 'position warm-up failed', error: failureText(err) }),
+      );
+    },
   };
+  return port;
 }
