@@ -95,7 +95,10 @@ export async function openScanView(media: Pick<MediaDevices, 'getUserMedia'>): P
   readerP.catch(() => undefined);
   try {
     const reading = (async () => {
-      const opened = await media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
+      const opened = await media.getUserMedia({
+        video: { facingMode: { ideal: 'environment' } },
+        audio: false,
+      });
       // A camera that opens after a cancel is closed as soon as it arrives.
       if (done) {
         opened.getTracks().forEach((t) => t.stop());
