@@ -49,7 +49,9 @@ export async function startServiceWorker(deps: ServiceWorkerDeps): Promise<void>
  */
 export function registerServiceWorker(app: { popupSvc: PopupSvc; platform: Platform }): void {
   const { popupSvc, platform } = app;
-  if (!import.meta.env.PROD || platform.device.platform !== 'web' || !('serviceWorker' in navigator)) return;
+  // The development server has no worker to register; every build has.
+  const built = import.meta.env.MODE !== 'development';
+  if (!built || platform.device.platform !== 'web' || !('serviceWorker' in navigator)) return;
   const start = () =>
     startServiceWorker({
       popupSvc,
