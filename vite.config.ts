@@ -1,9 +1,45 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // Installable web build: a manifest and a service worker that keeps the app's own files only.
+    // CRM requests, the simulator's pages and settings.json always go to the network.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        name: 'Kestrava Field',
+        short_name: 'Kestrava',
+        description: 'Field app for installation technicians',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#0b4f8a',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        // The code reader's WebAssembly is fetched when the camera first opens, not at install.
+        globIgnores: ['**/settings.json', '**/*.wasm', '**/.vite/**'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/(crmapi|kestrava|__sim)(\/|$)/, /settings\.json$/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   base: './',
   resolve: {
     alias: { 'vue-router': fileURLToPath(new URL('./src/ui/noVueRouter.ts', import.meta.url)) },

@@ -30,12 +30,19 @@ export interface E2E {
   close(): Promise<void>;
 }
 
-export async function startE2E(): Promise<E2E> {
+export interface E2EOptions {
+  /** The files the simulator serves (default the built app). */
+  staticDir?: string;
+  /** Extra browser switches, such as a fake camera. */
+  browserArgs?: string[];
+}
+
+export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrava-e2e-'));
   const sim = await startSimulator({
     port: 0,
     dbPath: join(dir, 'crm.sqlite'),
-    staticDir: join(root, 'dist'),
+    staticDir: options.staticDir ?? join(root, 'dist'),
     testControls: true,
   });
   const executablePath = process.env.CHROMIUM_PATH ?? findChromium() ?? undefined;
@@ -48,6 +55,7 @@ export async function startE2E(): Promise<E2E> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.browserArgs ?? []),
     ],
   });
   const contexts: BrowserContext[] = [];

@@ -23,5 +23,8 @@ export function ensureDependencies() {
 export function ensureBuild({ force = false } = {}) {
   if (!force && !needsBuild(root)) return;
   console.log('Building the app…');
-  if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) throw new Error('build failed');
+  // Under the test runner NODE_ENV is "test", which Vite would take over and build Vue's
+  // development flavour: tests and size figures must see what ships.
+  const env = { ...process.env, NODE_ENV: 'production' };
+  if (run('npx', ['vite', 'build', '--logLevel', 'warn'], { env }) !== 0) throw new Error('build failed');
 }

@@ -35,7 +35,7 @@ export const SECURITY_HEADERS: Record<string, string> = {
   'Referrer-Policy': 'no-referrer',
   'X-Frame-Options': 'DENY',
   'Cross-Origin-Opener-Policy': 'same-origin',
-  'Permissions-Policy': 'geolocation=(self), camera=(), microphone=()',
+  'Permissions-Policy': 'geolocation=(self), camera=(self), microphone=()',
 };
 
 /**
@@ -46,7 +46,7 @@ export const SECURITY_HEADERS: Record<string, string> = {
  * setting); no plug-in objects, no base address, no form posts anywhere.
  */
 export const APP_CONTENT_POLICY =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
+  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
   "font-src 'self' data:; connect-src 'self' https: http://localhost:* http://127.0.0.1:*; " +
   "object-src 'none'; base-uri 'none'; form-action 'none'";
 const CONTENT_POLICY_HEADER = `${APP_CONTENT_POLICY}; frame-ancestors 'none'`;

@@ -4,6 +4,7 @@ import { loadSettings } from './app/settings';
 import { createPlatform } from './platform';
 import type { HttpPort } from './platform/ports';
 import { mountView } from './ui/mount';
+import { registerServiceWorker } from './ui/serviceWorker';
 
 const SETTINGS_FILE = 'settings.json';
 
@@ -21,6 +22,7 @@ async function main() {
   const app = buildApp(platform, settings, window.location.origin);
   await app.translateSvc.ready();
   mountView(app, '#app');
+  registerServiceWorker(app);
 }
 
 // A failure before the first screen exists cannot reach the app's own handlers: record it, and say so

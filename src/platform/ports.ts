@@ -61,6 +61,11 @@ export interface PositionOptions {
 /** Rejects with a PositionUnavailable when no position can be had. */
 export interface GeolocationPort {
   currentPosition(options: PositionOptions): Promise<Position>;
+  /**
+   * Starts the position service in the background so that a later request finds a fix sooner.
+   * Never asks for a permission, never rejects and never throws: a failure is only recorded.
+   */
+  warm?(options: PositionOptions): void;
 }
 
 export class PositionUnavailable extends Error {
@@ -87,6 +92,32 @@ export interface LinksPort {
   open(url: string): void;
 }
 
+/** The codes a serial sticker carries. */
+export const SCAN_FORMATS = ['code_128', 'code_39', 'ean_13', 'qr_code', 'data_matrix'] as const;
+export type ScanFormat = (typeof SCAN_FORMATS)[number];
+
+/** Reads one code with the camera. */
+export interface ScannerPort {
+  /** Whether a scan can be offered here at all; asks for no permission and never rejects. */
+  available(): Promise<boolean>;
+  /**
+   * The text of the first code read, or null when the technician cancels. Rejects with a
+   * ScannerUnavailable when the camera cannot be used.
+   */
+  scan(): Promise<string | null>;
+}
+
+export class ScannerUnavailable extends Error {
+  constructor(
+    /** refused: the permission was denied; absent: no camera; failed: the camera or reader broke. */
+    readonly reason: 'refused' | 'absent' | 'failed',
+    message = `scanner unavailable: ${reason}`,
+  ) {
+    super(message);
+    this.name = 'ScannerUnavailable';
+  }
+}
+
 export interface LogPort {
   /** One diagnostics record. Never pass secrets: this reaches the platform log. */
   write(tag: string, record: unknown): void;
@@ -99,5 +130,6 @@ export interface Platform {
   geolocation: GeolocationPort;
   device: DevicePort;
   links: LinksPort;
+  scanner: ScannerPort;
   log: LogPort;
 }

@@ -5,6 +5,8 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme.css';
+import '@ionic/vue/css/palettes/dark.system.css';
+import './themeDark.css';
 import type { AppServices } from '../app/compose';
 import { installExceptionLogging } from '../app/exceptionLog';
 import { screenOf, type StateName } from '../app/screens';

@@ -3,6 +3,8 @@ import { MemoryStore } from '../memoryStore';
 import {
   HttpFailure,
   PositionUnavailable,
+  ScannerUnavailable,
+  type ScannerPort,
   type DevicePort,
   type GeolocationPort,
   type HttpPort,
@@ -52,6 +54,28 @@ export class FakeGeolocation implements GeolocationPort {
     this.calls.push(options);
     if (!this.position) throw new PositionUnavailable();
     return { ...this.position };
+  }
+  /** The options of every warm-up asked for; a test may make it throw to prove nothing depends on it. */
+  readonly warmCalls: PositionOptions[] = [];
+  warmFailure: Error | null = null;
+  warm(options: PositionOptions): void {
+    this.warmCalls.push(options);
+    if (this.warmFailure) throw this.warmFailure;
+  }
+}
+
+/** Answers scans with what the test put in `next`: a text, null (cancelled) or a failure. */
+export class FakeScanner implements ScannerPort {
+  isAvailable = true;
+  next: string | null | ScannerUnavailable = null;
+  scans = 0;
+  async available(): Promise<boolean> {
+    return this.isAvailable;
+  }
+  async scan(): Promise<string | null> {
+    this.scans += 1;
+    if (this.next instanceof ScannerUnavailable) throw this.next;
+    return this.next;
   }
 }
 
@@ -113,6 +137,7 @@ export interface FakePlatform extends Platform {
   geolocation: FakeGeolocation;
   device: FakeDevice;
   links: FakeLinks;
+  scanner: FakeScanner;
   log: FakeLog;
 }
 
@@ -124,6 +149,7 @@ export function fakePlatform(): FakePlatform {
     geolocation: new FakeGeolocation(),
     device: new FakeDevice(),
     links: new FakeLinks(),
+    scanner: new FakeScanner(),
     log: new FakeLog(),
   };
 }

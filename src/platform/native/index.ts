@@ -7,6 +7,7 @@ import { openableUrl } from '../web/links';
 import { createConsoleLog } from '../web/log';
 import { createNativeDevice } from './device';
 import { createNativeHttp } from './http';
+import { createNativeScanner } from './scanner';
 import { openPreferencesStore, openSecureStore } from './stores';
 
 /** Links go to the program the phone assigns to them: browser, dialler, mail. */
@@ -30,13 +31,15 @@ export async function createNativePlatform(): Promise<Platform> {
   // The console reaches the platform log (logcat, the Xcode console).
   const log = createConsoleLog();
   const [keyValue, protectedStore] = await Promise.all([openPreferencesStore(log), openSecureStore(log)]);
+  const device = createNativeDevice(log);
   return {
     http: createNativeHttp(),
     keyValue,
     protectedStore,
-    geolocation: createGeolocation(Geolocation, true),
-    device: createNativeDevice(log),
+    geolocation: createGeolocation(Geolocation, true, log),
+    device,
     links: createNativeLinks(log),
+    scanner: createNativeScanner(log, device.platform === 'ios' ? 'ios' : 'android'),
     log,
   };
 }

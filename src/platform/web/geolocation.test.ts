@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FakeLog } from '../fake';
 import { PositionUnavailable } from '../ports';
 import { DEFAULT_POSITION_TIMEOUT_MS, createGeolocation, type PositionSource } from './geolocation';
 
@@ -10,6 +11,10 @@ function source(overrides: Partial<PositionSource> = {}) {
       return { timestamp: 1, coords: { latitude: -15.4, longitude: 28.3, accuracy: 5 } } as never;
     },
     async requestPermissions() {
+      calls.push('requestPermissions');
+      return { location: 'granted', coarseLocation: 'granted' };
+    },
+    async checkPermissions() {
       return { location: 'granted', coarseLocation: 'granted' };
     },
     ...overrides,
@@ -25,10 +30,13 @@ describe('geolocation', () => {
       timeoutMs: 20_000,
     });
     expect(position).toEqual({ latitude: -15.4, longitude: 28.3 });
-    expect(calls).toEqual([{ enableHighAccuracy: true, timeout: 20_000, maximumAge: 0 }]);
+    expect(calls).toEqual([
+      'requestPermissions',
+      { enableHighAccuracy: true, timeout: 20_000, maximumAge: 0 },
+    ]);
 
     await createGeolocation(src, false).currentPosition({ enableHighAccuracy: false, timeoutMs: 0 });
-    expect(calls[1]).toMatchObject({ timeout: DEFAULT_POSITION_TIMEOUT_MS });
+    expect(calls[2]).toMatchObject({ timeout: DEFAULT_POSITION_TIMEOUT_MS });
   });
 
   it.each<[string, Partial<PositionSource>]>([
@@ -69,5 +77,48 @@ describe('geolocation', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('warming the position', () => {
+  const COARSE = { enableHighAccuracy: false, timeoutMs: 20_000 };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('makes one coarse request in the background where the permission is granted', async () => {
+    const { src, calls } = source();
+    const log = new FakeLog();
+    expect(createGeolocation(src, true, log).warm?.(COARSE)).toBeUndefined();
+    await settle();
+    expect(calls).toEqual([
+      'requestPermissions',
+      { enableHighAccuracy: false, timeout: 20_000, maximumAge: 0 },
+    ]);
+    expect(log.records).toEqual([]);
+  });
+
+  it.each(['prompt', 'denied'] as const)(
+    'asks nothing and requests nothing when the permission is %s',
+    async (state) => {
+      const { src, calls } = source({
+        checkPermissions: async () => ({ location: state, coarseLocation: state }),
+      });
+      createGeolocation(src, true, new FakeLog()).warm?.(COARSE);
+      await settle();
+      expect(calls).toEqual([]);
+    },
+  );
+
+  it.each<[string, Partial<PositionSource>]>([
+    [
+      'the permission cannot be read',
+      { checkPermissions: () => Promise.reject(new Error('Permissions API not available')) },
+    ],
+    ['no fix arrives', { getCurrentPosition: () => Promise.reject({ code: 3, message: 'Timeout expired' }) }],
+  ])('only records a failure when %s', async (_case, overrides) => {
+    const { src } = source(overrides);
+    const log = new FakeLog();
+    createGeolocation(src, false, log).warm?.(COARSE);
+    await settle();
+    expect(log.records.map((r) => r.tag)).toEqual(['position']);
   });
 });

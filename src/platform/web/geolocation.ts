@@ -1,11 +1,14 @@
 import type { GeolocationPlugin } from '@capacitor/geolocation';
-import { PositionUnavailable, type GeolocationPort, type PositionOptions } from '../ports';
+import { PositionUnavailable, type GeolocationPort, type LogPort, type PositionOptions } from '../ports';
 import { failureText } from '../failureText';
 
 /** The plugin's own default, used when a caller passes no usable time-out. */
 export const DEFAULT_POSITION_TIMEOUT_MS = 10_000;
 
-export type PositionSource = Pick<GeolocationPlugin, 'getCurrentPosition' | 'requestPermissions'>;
+export type PositionSource = Pick<
+  GeolocationPlugin,
+  'getCurrentPosition' | 'requestPermissions' | 'checkPermissions'
+>;
 
 /**
  * One fresh position (never a cached one: a completion records where the job was done). Every
@@ -17,8 +20,12 @@ export type PositionSource = Pick<GeolocationPlugin, 'getCurrentPosition' | 'req
  * left open), and a completion must never wait for ever. The whole request, prompt included,
  * ends within the time asked for.
  */
-export function createGeolocation(source: PositionSource, askPermission: boolean): GeolocationPort {
-  return {
+export function createGeolocation(
+  source: PositionSource,
+  askPermission: boolean,
+  log?: LogPort,
+): GeolocationPort {
+  const port: GeolocationPort = {
     currentPosition(options: PositionOptions) {
       const timeout =
         Number.isFinite(options.timeoutMs) && options.timeoutMs > 0
@@ -30,7 +37,21 @@ export function createGeolocation(source: PositionSource, askPermission: boolean
       });
       return Promise.race([ask(options, timeout), guard]).finally(() => clearTimeout(timer));
     },
+
+    // Only where the permission is already granted: warming must never put a prompt in front of
+    // the technician who merely opened a job.
+    warm(options: PositionOptions) {
+      const attempt = async () => {
+        const status = await source.checkPermissions();
+        if (status.location !== 'granted') return;
+        await port.currentPosition(options);
+      };
+      attempt().catch((err: unknown) =>
+        log?.write('position', { message: 'position warm-up failed', error: failureText(err) }),
+      );
+    },
   };
+  return port;
 
   async function ask(options: PositionOptions, timeout: number) {
     try {

@@ -8,6 +8,7 @@ import { createWebLinks } from './links';
 import { LocalStorageStore } from './localStore';
 import { createConsoleLog } from './log';
 import { openProtectedStore } from './protectedStore';
+import { createWebScanner } from './scanner';
 
 function plainStore(log: LogPort): KeyValuePort {
   try {
@@ -31,6 +32,7 @@ const geolocationPlugin = () => import('@capacitor/geolocation').then((m) => ({ 
 const lazyPositionSource: PositionSource = {
   getCurrentPosition: async (options) => (await geolocationPlugin()).plugin.getCurrentPosition(options),
   requestPermissions: async (options) => (await geolocationPlugin()).plugin.requestPermissions(options),
+  checkPermissions: async () => (await geolocationPlugin()).plugin.checkPermissions(),
 };
 
 /** The browser's adapters, the protected store already decrypted into memory. */
@@ -40,9 +42,10 @@ export async function createWebPlatform(): Promise<Platform> {
     http: createWebHttp(),
     keyValue: plainStore(log),
     protectedStore: await openProtectedStore(log),
-    geolocation: createGeolocation(lazyPositionSource, false),
+    geolocation: createGeolocation(lazyPositionSource, false, log),
     device: createWebDevice(log),
     links: createWebLinks(log),
+    scanner: createWebScanner(log),
     log,
   };
 }

@@ -15,6 +15,7 @@ describe('web links', () => {
   it.each([
     ['https://provider.example/terms', 'https://provider.example/terms'],
     ['tel:+260211000000', 'tel:+260211000000'],
+    ['geo:0,0?q=12%20Harbour%20Street%2C%20Lusaka', 'geo:0,0?q=12%20Harbour%20Street%2C%20Lusaka'],
     ['mailto:help@provider.example', 'mailto:help@provider.example'],
     ['#', 'https://field.example/index.html#'],
   ])('opens %s outside the app, in a window without an opener', (url, target) => {

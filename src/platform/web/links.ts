@@ -1,10 +1,10 @@
 import type { LinksPort, LogPort } from '../ports';
 
-const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:']);
+const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:', 'geo:']);
 
 /**
  * The absolute address to hand outside the app, or null when it must not be opened. Only schemes
- * that a browser, dialler or mail program handles pass; `javascript:` and the like never do.
+ * that a browser, dialler, mail or maps program handles pass; `javascript:` and the like never do.
  */
 export function openableUrl(url: string, base?: string): string | null {
   try {

@@ -10,6 +10,7 @@ import {
 import { initialJobDetailPrivate, initialJobDetailState, type JobDetailState } from './jobDetailState';
 import { loadJob } from './loadJob';
 import { serviceRowOffer } from './serviceRows';
+import { warmPosition } from '../warmPosition';
 
 export type { JobDetailCtrl } from './jobDetailActions';
 
@@ -39,6 +40,7 @@ export function createJobDetailCtrl(
       if (deps.takeNewJob()) startOver();
       ctrl.listInstalledItemReplaced = [];
       void ctrl.onLoad();
+      warmPosition(core.platform);
     },
 
     onLoad() {
