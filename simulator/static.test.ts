@@ -86,7 +86,11 @@ describe('static files', () => {
     const html = readFileSync(join(import.meta.dirname, '..', 'index.html'), 'utf8');
     const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html);
     expect(meta?.[1]).toBe(APP_CONTENT_POLICY);
-    expect(APP_CONTENT_POLICY).toMatch(/script-src 'self';/);
+    // Scripts only from the app itself; the code reader's WebAssembly may be compiled, nothing else.
+    expect(APP_CONTENT_POLICY).toMatch(/script-src 'self'( 'wasm-unsafe-eval')?;/);
+    expect(APP_CONTENT_POLICY).not.toMatch(
+      /'unsafe-inline'[^;]*;[^;]*style-src|script-src[^;]*'unsafe-(inline|eval)'/,
+    );
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
   });
 

@@ -10,7 +10,12 @@ async function enterDetail(warmFailure: Error | null) {
   kit.platform.geolocation.warmFailure = warmFailure;
   const pendingJobSvc = kit.app.job.pendingJobSvc;
   pendingJobSvc.getJob().job_detail = summary('1001');
-  const ctrl = createJobDetailCtrl({ core: kit.app, pendingJobSvc, takeNewJob: () => false });
+  const ctrl = createJobDetailCtrl({
+    core: kit.app,
+    pendingJobSvc,
+    completionRecords: kit.app.job.completionRecords,
+    takeNewJob: () => false,
+  });
   ctrl.onEnter();
   await vi.advanceTimersByTimeAsync(10);
   return { ...kit, ctrl };
