@@ -15,7 +15,7 @@ vi.mock('../src/app/timings', async (importOriginal) => ({
 }));
 
 // Each cell has a simulator of its own, so cells may run side by side.
-vi.setConfig({ maxConcurrency: 12 });
+vi.setConfig({ maxConcurrency: 16 });
 
 // One list per group of workflows; each adds its rows in a file of its own beside coreActions.ts.
 const actions: readonly MatrixAction[] = [...coreActions];

@@ -14,6 +14,7 @@ import {
   GATEWAY_OUTCOMES,
   failingWith,
   fails,
+  renewalCall,
   type MatrixAction,
   type MatrixContext,
   type MatrixFault,
@@ -87,7 +88,10 @@ export const pendingList: MatrixAction = {
   name: 'pending list',
   screen: 'app.pendingjob',
   // A failed read shows an empty list and no notice.
-  calls: [{ path: 'jobs/get_contractor_in_progress_jobs', outcomes: failingWith(null) }],
+  calls: [
+    { path: 'jobs/get_contractor_in_progress_jobs', outcomes: failingWith(null) },
+    renewalCall(failingWith(null)),
+  ],
   writes: [],
   async prepare(ctx) {
     await ctx.signIn();
@@ -122,6 +126,7 @@ export const jobDetailLoad: MatrixAction = {
     // The subscription and the customer are read side by side; either failing shows what is there.
     { path: 'subscriptions/show', outcomes: failingWith(null) },
     { path: 'contact_information/show', outcomes: failingWith(null) },
+    renewalCall(GATEWAY_OUTCOMES),
   ],
   writes: [],
   async prepare(ctx) {
@@ -153,7 +158,10 @@ const NEW_EMAIL = 'field.tech@kestrava.example.com';
 export const profileSave: MatrixAction = {
   name: 'profile save',
   screen: 'app.profile',
-  calls: [{ path: 'contact_information/update', outcomes: failingWith(PROFILE_UPDATE_FAILED) }],
+  calls: [
+    { path: 'contact_information/update', outcomes: failingWith(PROFILE_UPDATE_FAILED) },
+    renewalCall(failingWith(PROFILE_UPDATE_FAILED)),
+  ],
   writes: ['contact_information/update'],
   async prepare(ctx) {
     await ctx.signIn();

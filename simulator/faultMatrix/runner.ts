@@ -62,6 +62,22 @@ export interface MatrixCall {
   path: string;
   /** Per fault; a fault left out makes no cell for this call. */
   outcomes: Partial<Record<MatrixFault, Outcome>>;
+  /** The app's token is made to go idle first, so that this call is a renewal (see `renewalCall`). */
+  renewal?: boolean;
+}
+
+/** Faults of the network, as against a refusal by the server. */
+const NETWORK_FAULTS: readonly MatrixFault[] = ['status 500', 'not JSON', 'silence', 'dropped connection'];
+
+/**
+ * The token renewal that an action's first request needs after a long pause, meeting a fault of
+ * the network. The action fails with `outcomes`; the repeat must then work without a new sign-in.
+ * A refusal of the credentials is left out: by design it ends the session.
+ */
+export function renewalCall(outcomes: Partial<Record<MatrixFault, Outcome>>): MatrixCall {
+  const picked: Partial<Record<MatrixFault, Outcome>> = {};
+  for (const fault of NETWORK_FAULTS) if (outcomes[fault]) picked[fault] = outcomes[fault];
+  return { path: 'authentication/token', renewal: true, outcomes: picked };
 }
 
 export interface MatrixContext extends AppOnSimulator {
@@ -124,23 +140,28 @@ const writeKey = (e: Loose) => {
 };
 
 /**
- * Before the next request to `path` leaves, the token it carries goes idle in the simulator: the
- * idle limit is cut, a probe read with that token is refused (which forgets it), and the limit is
- * restored. The app's request then meets an unknown token, as after a long pause.
+ * The token goes idle in the simulator: the idle limit is cut, a probe read with the token is
+ * refused (which forgets it), and the limit is restored. The app's next request with it then meets
+ * an unknown token, as after a long pause.
  */
+export async function expireToken(ctx: MatrixContext, token: string): Promise<void> {
+  const { client, url } = ctx.sim;
+  await client.control('idle', { tokenIdleMs: 1 });
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  await fetch(
+    `${url}/crmapi/rest/v2/users/show?token=${encodeURIComponent(token)}&user_identifier=username=${PROBE_USER}`,
+  );
+  await client.control('idle', { tokenIdleMs: DEFAULT_TOKEN_IDLE_MS });
+}
+
+/** The same for the token that the next request to `path` carries, just before it leaves. */
 export function expireTokenBefore(ctx: MatrixContext, path: string): void {
   ctx.http.beforeNext(path, async (req) => {
     const token =
       req.method === 'GET'
         ? new URL(req.url).searchParams.get('token')
         : (JSON.parse(req.body ?? '{}') as { token?: string }).token;
-    const { client, url } = ctx.sim;
-    await client.control('idle', { tokenIdleMs: 1 });
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    await fetch(
-      `${url}/crmapi/rest/v2/users/show?token=${encodeURIComponent(token ?? '')}&user_identifier=username=${PROBE_USER}`,
-    );
-    await client.control('idle', { tokenIdleMs: DEFAULT_TOKEN_IDLE_MS });
+    await expireToken(ctx, token ?? '');
   });
 }
 
@@ -195,6 +216,7 @@ async function withCell<T>(action: MatrixAction, work: (ctx: MatrixContext) => P
 }
 
 async function arm(ctx: MatrixContext, cell: MatrixCell) {
+  if (cell.call.renewal) await expireToken(ctx, ctx.app.crmService.apiToken.token);
   const spec = MATRIX_FAULTS[cell.fault];
   if (spec === null) {
     expireTokenBefore(ctx, cell.call.path);
@@ -278,8 +300,8 @@ export async function runClean(action: MatrixAction): Promise<void> {
     await action.succeeded(ctx);
     const log = await appRequests(ctx);
     expectWritesExactlyOnce(log, action);
-    // The calls the row names are the calls the action makes.
-    for (const call of action.calls)
+    // The calls the row names are the calls the action makes (a renewal only after a pause).
+    for (const call of action.calls.filter((c) => !c.renewal))
       expect(
         log.some((e) => e.path === call.path),
         `${call.path} called`,
