@@ -123,8 +123,9 @@ export function matrixCells(actions: readonly MatrixAction[]): MatrixCell[] {
     for (const call of action.calls)
       for (const fault of Object.keys(MATRIX_FAULTS) as MatrixFault[]) {
         const outcome = call.outcomes[fault];
+        const path = call.renewal ? `${call.path} (renewal)` : call.path;
         if (outcome)
-          cells.push({ label: `${action.name} · ${call.path} · ${fault}`, action, call, fault, outcome });
+          cells.push({ label: `${action.name} · ${path} · ${fault}`, action, call, fault, outcome });
       }
   return cells;
 }
