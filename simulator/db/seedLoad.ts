@@ -26,6 +26,15 @@ import {
 import { contactFullName } from './helpers';
 import type { Db } from './schema';
 
+// Hashing is slow on purpose; a test process that seeds a database per case would spend most of its
+// time on it. Databases seeded by one process share one salted hash of the demo password.
+let seededHash: { password: string; hash: string } | null = null;
+function demoPasswordHash(): string {
+  if (seededHash?.password !== DEMO_PASSWORD)
+    seededHash = { password: DEMO_PASSWORD, hash: hashPassword(DEMO_PASSWORD) };
+  return seededHash.hash;
+}
+
 /** Fills an empty database with the demo world of seed.ts, in one transaction. */
 export function seedDatabase(db: Db): void {
   db.transaction(() => {
@@ -55,7 +64,7 @@ export function seedDatabase(db: Db): void {
         a.town_city,
       );
     }
-    const hash = hashPassword(DEMO_PASSWORD);
+    const hash = demoPasswordHash();
     for (const u of USERS) {
       const { lastInsertRowid } = ins(
         'INSERT INTO users (username, organisation, password_hash, email, contact_id) VALUES (?, ?, ?, ?, ?)',

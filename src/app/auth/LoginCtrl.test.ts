@@ -83,10 +83,10 @@ describe('signIn', () => {
   });
 
   it.each([
-    ['neither description nor message', {}, SIGN_IN_FAILED],
-    ['blanks only', { description: ' ', message: null }, SIGN_IN_FAILED],
-    ['a description with blanks around it', { description: ' Busy ' }, 'Busy'],
-  ])('a user read refused with %s shows "%s"', async (_name, status, shown) => {
+    ['neither description nor message', SIGN_IN_FAILED, {}],
+    ['blanks only', SIGN_IN_FAILED, { description: ' ', message: null }],
+    ['a description with blanks around it', 'Busy', { description: ' Busy ' }],
+  ])('a user read refused with %s shows "%s"', async (_name, shown, status) => {
     const t = await atLogin();
     t.crm.override['users/show'] = () => jsonAnswer({ status: { code: 'ERR', ...status }, data: null });
     fill(t.ctrl());

@@ -154,13 +154,11 @@ export function createLoginSvc(deps: LoginSvcDeps): LoginSvc {
             (answer) => takeUserRecord(input, answer),
             (failure: unknown) => {
               const text = String(failure).trim();
+              if (text.includes(NOT_FOUND)) input.error_code = fields().InvalidUserOrPass;
               // A failure that gave no reason leaves the text to the screen's own fallback.
-              const reasonless = text === '' || text === translateSvc.instant(CRM_FAILURE_NO_REASON);
-              input.error_code = text.includes(NOT_FOUND)
-                ? fields().InvalidUserOrPass
-                : reasonless
-                  ? ''
-                  : text;
+              else if (text === '' || text === translateSvc.instant(CRM_FAILURE_NO_REASON))
+                input.error_code = '';
+              else input.error_code = text;
               return Promise.reject('Error');
             },
           ),
