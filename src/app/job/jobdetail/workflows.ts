@@ -3,6 +3,7 @@ import { completeJobWorkflow } from './completeJob';
 import { completionChain } from './completionChain';
 import { completionReport } from './completionReport';
 import { serialCheck } from './serialCheck';
+import { cancellation } from './cancellation';
 
 /**
  * The workflow families of the job detail screen, each in a file of its own (completion,
@@ -14,4 +15,5 @@ export const jobDetailWorkflows: readonly JobDetailWorkflow[] = [
   completionChain,
   completionReport,
   serialCheck,
+  cancellation,
 ];

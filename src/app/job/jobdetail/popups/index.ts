@@ -2,9 +2,12 @@
 // the job detail screen loads, so the login carries none of them.
 import type { Component } from 'vue';
 import { registerPopupBody } from '../../../../ui/popupBodies';
+import CancelJobBody from './CancelJobBody.vue';
 
 /** Each workflow family adds its bodies here. */
-const jobPopupBodies: Record<string, Component> = {};
+const jobPopupBodies: Record<string, Component> = {
+  cancelJob: CancelJobBody,
+};
 
 export function registerJobPopups(): void {
   for (const [name, body] of Object.entries(jobPopupBodies)) registerPopupBody(name, body);
