@@ -4,6 +4,7 @@ import { completionChain } from './completionChain';
 import { completionReport } from './completionReport';
 import { serialCheck } from './serialCheck';
 import { cancellation } from './cancellation';
+import { collection } from './collection';
 
 /**
  * The workflow families of the job detail screen, each in a file of its own (completion,
@@ -16,4 +17,5 @@ export const jobDetailWorkflows: readonly JobDetailWorkflow[] = [
   completionReport,
   serialCheck,
   cancellation,
+  collection,
 ];

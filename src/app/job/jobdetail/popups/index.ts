@@ -3,10 +3,12 @@
 import type { Component } from 'vue';
 import { registerPopupBody } from '../../../../ui/popupBodies';
 import CancelJobBody from './CancelJobBody.vue';
+import CollectedBody from './CollectedBody.vue';
 
 /** Each workflow family adds its bodies here. */
 const jobPopupBodies: Record<string, Component> = {
   cancelJob: CancelJobBody,
+  collected: CollectedBody,
 };
 
 export function registerJobPopups(): void {
