@@ -3,6 +3,7 @@ import { completeJobWorkflow } from './completeJob';
 import { completionChain } from './completionChain';
 import { completionReport } from './completionReport';
 import { serialCheck } from './serialCheck';
+import { additional } from './additional';
 import { cancellation } from './cancellation';
 import { collection } from './collection';
 
@@ -16,6 +17,7 @@ export const jobDetailWorkflows: readonly JobDetailWorkflow[] = [
   completionChain,
   completionReport,
   serialCheck,
+  additional,
   cancellation,
   collection,
 ];

@@ -4,11 +4,13 @@ import type { Component } from 'vue';
 import { registerPopupBody } from '../../../../ui/popupBodies';
 import CancelJobBody from './CancelJobBody.vue';
 import CollectedBody from './CollectedBody.vue';
+import InstalledItemBody from './InstalledItemBody.vue';
 
 /** Each workflow family adds its bodies here. */
 const jobPopupBodies: Record<string, Component> = {
   cancelJob: CancelJobBody,
   collected: CollectedBody,
+  installedARI: InstalledItemBody,
 };
 
 export function registerJobPopups(): void {
