@@ -2,7 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FREE_STOCK, JOBS } from '../simulator/seed';
 import { startE2E, type E2E } from './harness';
-import { communicationsOf, jobIn, openJob, simState, type SimState } from './jobKit';
+import {
+  communicationsOf,
+  jobIn,
+  openJob,
+  pressInPopup,
+  requestsTo,
+  simState,
+  type SimState,
+} from './jobKit';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -15,14 +23,23 @@ afterAll(async () => {
 const TITLE = 'Input installed item';
 const popup = (page: Page) => page.getByRole('dialog', { name: TITLE, exact: true });
 
-async function completeWith(page: Page, distributor: string | null, serials: string[]) {
-  await page.getByTestId('complete-job').click();
-  await popup(page).waitFor();
+/** In the open popup: the distributor (unless null), the serials, "OK". */
+async function fillAndConfirm(page: Page, distributor: string | null, serials: string[]) {
   if (distributor !== null) await page.getByTestId('distributor-select').selectOption({ label: distributor });
   for (const [i, serial] of serials.entries()) await page.getByTestId(`installed-serial-${i}`).fill(serial);
   await popup(page).getByRole('button', { name: 'OK', exact: true }).click();
+}
+
+const completed = async (page: Page) => {
   await page.getByRole('dialog', { name: 'Complete Job Successed!' }).waitFor();
   await page.getByTestId('job-list').waitFor();
+};
+
+async function completeWith(page: Page, distributor: string | null, serials: string[]) {
+  await page.getByTestId('complete-job').click();
+  await popup(page).waitFor();
+  await fillAndConfirm(page, distributor, serials);
+  await completed(page);
 }
 
 const subscription = (state: SimState, number: string) =>
@@ -104,5 +121,43 @@ describe('additional equipment and services', () => {
     expect(subscription(state, 'SUB-10012').installed_items).toEqual(
       subscription(before, 'SUB-10012').installed_items,
     );
+  });
+
+  it('an additional box whose service extension failed, completed again with the same serials: no second invoice or item write', async () => {
+    const { page } = await openJob(e2e, JOBS.additionalSetTopBoxTvOnly);
+    const serials = [FREE_STOCK.STB[3], FREE_STOCK.AC[3]];
+    await e2e.control('fault', {
+      path: 'subscriptions/change_subscription_distribution',
+      kind: 'failure',
+      description: 'Distribution refused',
+      message: 'try later',
+    });
+    await page.getByTestId('complete-job').click();
+    await popup(page).waitFor();
+    await fillAndConfirm(page, 'Television Room 2', serials);
+    await pressInPopup(page, 'Distribution refused try later', 'OK');
+    expect(jobIn(await simState(e2e), JOBS.additionalSetTopBoxTvOnly).life_cycle_state).toBe('IN_PROGRESS');
+
+    await page.getByTestId('complete-job').click();
+    await popup(page).waitFor();
+    // the distributor chosen before is still in force
+    expect(await page.getByTestId('distributor-select').locator('option:checked').innerText()).toBe(
+      'Television Room 2',
+    );
+    await fillAndConfirm(page, null, serials);
+    await completed(page);
+
+    const state = await simState(e2e);
+    expect(jobIn(state, JOBS.additionalSetTopBoxTvOnly).life_cycle_state).toBe('COMPLETED');
+    expect((state.invoices as SimState[]).filter((v) => v.account === 'AR-7104')).toHaveLength(1);
+    const sales = await requestsTo(e2e, 'accounts_receivable/quick_sale');
+    expect(sales.filter((r) => r.body.accounts_receivable_identifier.number === 'AR-7104')).toHaveLength(1);
+    const adds = await requestsTo(e2e, 'subscriptions/installed_items/add');
+    expect(adds.filter((r) => r.body.subscription_identifier.number === 'SUB-10002')).toHaveLength(1);
+    expect(
+      subscription(state, 'SUB-10002')
+        .services.filter((s: SimState) => s.distributor === 'Television Room 2')
+        .map((s: SimState) => s.code),
+    ).toEqual(['TV-BASIC', 'TV-SPORT', 'TV-MOVIE']);
   });
 });

@@ -58,6 +58,8 @@ export const JOBS = {
   additionalTelevision: '1006',
   /** An internet service that needs no equipment of its own. */
   additionalInternetNoGoods: '1021',
+  /** A second additional box, on a television-only subscription. */
+  additionalSetTopBoxTvOnly: '1022',
   replacementSeveralItems: '1007',
   replacementModem: '1008',
   collection: '1009',
@@ -697,6 +699,21 @@ export const SEED_JOBS: SeedJob[] = [
       ['TV-BASIC', 'TV'],
       ['TV-SPORT', 'TV'],
     ],
+  },
+  {
+    number: JOBS.additionalSetTopBoxTvOnly,
+    type: 'ASTBI',
+    unit: N,
+    account: 'AR-7104',
+    udf: '5002',
+    notes: 'Box for the kitchen.',
+    goods: [
+      ['STB', 1],
+      ['Access Card', 1],
+    ],
+    requestedExpenses: [],
+    recordedExpenses: [],
+    activities: [['TVINS', 'IN_PROGRESS']],
   },
   {
     number: JOBS.additionalInternetNoGoods,
