@@ -3,6 +3,9 @@ import { completeJobWorkflow } from './completeJob';
 import { completionChain } from './completionChain';
 import { completionReport } from './completionReport';
 import { serialCheck } from './serialCheck';
+import { additional } from './additional';
+import { cancellation } from './cancellation';
+import { collection } from './collection';
 
 /**
  * The workflow families of the job detail screen, each in a file of its own (completion,
@@ -14,4 +17,7 @@ export const jobDetailWorkflows: readonly JobDetailWorkflow[] = [
   completionChain,
   completionReport,
   serialCheck,
+  additional,
+  cancellation,
+  collection,
 ];

@@ -1,0 +1,294 @@
+// Additional equipment and services. "ASTBI": a further set-top box and card, invoiced to the
+// customer, put on the first television distributor the subscription does not use yet, with the
+// television services extended to it. "ISPI"/"TVI": one serial per requested unit of goods, put on
+// the distributor of a requested service.
+import { GOODS_INTERVAL_MS } from '../../timings';
+import type { CrmKey } from '../../util/crm';
+import type { CrmRecord } from '../../util/sessionDataSvc';
+import { DISTRIBUTOR, PRODUCT_TYPE } from '../jobTypes';
+import type { JobDetailWorkflow } from './jobDetailActions';
+import type { ItemRow } from './jobDetailState';
+import { recordOf } from './completionChain';
+import { writeKey } from './completionRecord';
+import { PRODUCT_TYPE_NOT_CORRECT } from './serialCheck';
+import { stepText } from './stepTexts';
+
+export const INSTALLED_ITEM_TITLE = 'Input installed item';
+export const INSTALLED_ITEM_BODY = 'installedARI';
+export const ENOUGH_ITEMS = 'Please enter enough number of installed item for this service';
+export const SELECT_DISTRIBUTOR = 'Please select distributor';
+const ASTBI = 'ASTBI';
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const isEmptyEntry = (entry: unknown) => entry === null || entry === undefined || typeof entry !== 'object';
+const codeOf = (entry: CrmRecord | null | undefined): unknown =>
+  entry?.provisioning_distributor?.alternative_code;
+
+/** The distributors of the subscription type that none of the subscription's services is on yet. */
+export function getListDistributorARI(
+  distributors: readonly CrmRecord[],
+  termedServices: readonly (CrmRecord | null)[],
+): CrmRecord[] {
+  const inUse = new Set(
+    termedServices
+      .filter((entry) => !isEmptyEntry(entry) && !isEmptyEntry(entry?.provisioning_distributor))
+      .map(codeOf),
+  );
+  return distributors.filter((d) => !isEmptyEntry(d) && !inUse.has(d.alternative_code));
+}
+
+/** The alternative codes of the services on the "TV" distributor, in order, repeats kept. */
+export function tvServiceCodes(termedServices: readonly (CrmRecord | null)[]): string[] {
+  return termedServices
+    .filter((entry) => !isEmptyEntry(entry) && codeOf(entry) === DISTRIBUTOR.TV)
+    .map((entry) => entry?.subscription_service?.product?.alternative_code);
+}
+
+/**
+ * What the "ASTBI" drop-down offers: of the unused distributors, those with "TV" in their code,
+ * the first by code in lower case; or one empty choice when there is none.
+ */
+export function astbiChoices(unused: readonly CrmRecord[]): CrmRecord[] {
+  const tv = unused
+    .filter((d) =>
+      String(d.alternative_code ?? '')
+        .toUpperCase()
+        .includes(DISTRIBUTOR.TV),
+    )
+    .map((d) => ({ d, key: String(d.alternative_code).toLowerCase() }))
+    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  return tv.length ? [tv[0].d] : [{}];
+}
+
+/** One requested service per distributor: a later entry on a distributor already listed is dropped. */
+export function onePerDistributor(services: readonly CrmRecord[]): CrmRecord[] {
+  const seen = new Set<unknown>();
+  return services.filter((entry) => {
+    const code = codeOf(entry);
+    if (seen.has(code)) return false;
+    seen.add(code);
+    return true;
+  });
+}
+
+/** The two slots of an "ASTBI" job, the box first. */
+export const astbiSlots = (): ItemRow[] => [
+  { serialNumber: '', productType: PRODUCT_TYPE.setTopBox, productCode: 'STB' },
+  { serialNumber: '', productType: PRODUCT_TYPE.accessCard, productCode: 'Access Card' },
+];
+
+/** The slots of one requested goods entry: one per unit. */
+export function goodsSlots(goods: CrmRecord): ItemRow[] {
+  const count = Number(goods?.quantity) || 0;
+  return Array.from({ length: Math.max(0, count) }, () => ({
+    serialNumber: '',
+    productType: goods?.product?.product_type?.alternative_code ?? null,
+    productCode: goods?.product?.code ?? null,
+  }));
+}
+
+/** The name the drop-down shows for a choice, and the name written with the items. */
+export const choiceName = (jobtype: unknown, choice: CrmRecord | null | undefined): string | undefined =>
+  jobtype === ASTBI ? choice?.name : choice?.provisioning_distributor?.name;
+
+export const additional: JobDetailWorkflow = (ctx) => {
+  const { ctrl, priv, pendingJobSvc } = ctx;
+  const { utilSvc, crmService, popupSvc } = ctx.core;
+
+  const jobtype = () => pendingJobSvc.getJob().job_detail?.type?.alternative_code;
+
+  /** Reports a failure: the overlay goes and the text shows. Non-texts are faults and go on up. */
+  function fail(text: unknown): false {
+    if (typeof text !== 'string') throw text;
+    utilSvc.hideLoading();
+    utilSvc.showPopupError(text);
+    return false;
+  }
+
+  async function guarded(run: () => Promise<void>) {
+    try {
+      await run();
+    } catch (err) {
+      utilSvc.showException(err);
+    }
+  }
+
+  // "ASTBI", given the subscription read by the id the job names.
+  function astbiContinuation(subscription: CrmRecord) {
+    void guarded(async () => {
+      ctrl.listServiceTV = [];
+      ctrl.subscription = subscription;
+      let distributors: CrmRecord[];
+      try {
+        const res = await crmService.getListDistributorInSys(subscription?.type?.alternative_code);
+        distributors = Array.isArray(res.data) ? res.data : [];
+      } catch {
+        // As the read of the subscription before it: the overlay goes, with no notice.
+        utilSvc.hideLoading();
+        return;
+      }
+      const termed: CrmRecord[] = subscription?.termed_services_distribution_set ?? [];
+      const unused = getListDistributorARI(distributors, termed);
+      ctrl.listServiceTV = tvServiceCodes(termed);
+      completeASBIJob(astbiChoices(unused));
+    });
+  }
+
+  function completeASBIJob(choices: CrmRecord[]) {
+    ctrl.listInstalledARI = astbiSlots();
+    ctrl.listDistributorARI = choices;
+    utilSvc.hideLoading();
+    ctrl.serialNum = [];
+    openPopup(() => guarded(astbiConfirmed));
+  }
+
+  function openPopup(confirmed: () => Promise<void>) {
+    priv.myPopup = popupSvc.show({
+      title: INSTALLED_ITEM_TITLE,
+      body: INSTALLED_ITEM_BODY,
+      context: ctrl,
+      buttons: [
+        { text: 'Cancel' },
+        {
+          text: 'OK',
+          kind: 'primary',
+          onTap: () => {
+            void confirmed();
+          },
+        },
+      ],
+    });
+  }
+
+  /** The checks before any write: every serial typed and of its slot's type. */
+  async function slotsAccepted(): Promise<boolean> {
+    utilSvc.showLoading();
+    ctrl.jobData = pendingJobSvc.getJob();
+    const slots = ctrl.listInstalledARI;
+    if (slots.some((slot) => slot.serialNumber === null || slot.serialNumber === '')) {
+      utilSvc.showPopupError(ENOUGH_ITEMS);
+      utilSvc.hideLoading();
+      return false;
+    }
+    try {
+      await ctrl.checkSTBSC(slots, String(jobtype()));
+    } catch {
+      utilSvc.showPopupError(PRODUCT_TYPE_NOT_CORRECT);
+      utilSvc.hideLoading();
+      return false;
+    }
+    return true;
+  }
+
+  /** The name of the chosen distributor; none chosen ends the run with a notice. */
+  function chosenDistributor(): string | null {
+    const name = choiceName(jobtype(), ctrl.distributorARI);
+    if (typeof name === 'string' && name !== '') return name;
+    utilSvc.hideLoading();
+    utilSvc.showPopupError(SELECT_DISTRIBUTOR);
+    return null;
+  }
+
+  async function astbiConfirmed() {
+    if (!(await slotsAccepted())) return;
+    const distributor = chosenDistributor();
+    if (distributor === null) return;
+    const slots = ctrl.listInstalledARI.map((slot) => ({ ...slot }));
+    const serials = slots.map((slot) => slot.serialNumber as string);
+    const account: CrmKey = ctrl.subscription?.accounts_receivable?.number;
+    const subnum: CrmKey = ctrl.subscription?.number;
+    const jobnum: CrmKey = ctrl.jobData.job_detail?.number;
+    const services = [...ctrl.listServiceTV];
+    const record = recordOf(ctx);
+
+    // Each write at most once per job and content: a repeat after a later failure must not
+    // invoice the same box twice or put items on a distributor that already holds them.
+    try {
+      utilSvc.showLoadingStep(stepText('step_invoice'));
+      await record.once(writeKey('invoice', account, serials), () =>
+        crmService.quickSale(
+          account,
+          slots.map((slot) => ({
+            productCode: slot.productCode as string,
+            serialNumber: slot.serialNumber as string,
+          })),
+          ASTBI,
+        ),
+      );
+      utilSvc.showLoadingStep(stepText('step_add_items'));
+      await record.once(writeKey('addItems', subnum, serials, distributor), () =>
+        crmService.addInstalledItemToDis(subnum, jobnum, serials, distributor, true),
+      );
+      ctrl.serialNum = serials;
+      utilSvc.showLoadingStep(stepText('step_distribution'));
+      await record.once(writeKey('distributionChange', subnum, services, distributor), () =>
+        crmService.subscriptionDistributionChange(subnum, services, distributor),
+      );
+    } catch (text) {
+      fail(text);
+      return;
+    }
+    await ctrl.completeActivitiesAndJob();
+  }
+
+  // "ISPI"/"TVI", given the job read again for its requested services and goods.
+  function additionalContinuation(job: CrmRecord) {
+    void guarded(async () => {
+      ctrl.jobData = pendingJobSvc.getJob();
+      const record = (ctrl.jobData.job_detail ?? job) as CrmRecord;
+      try {
+        ctrl.subscription = await pendingJobSvc.getSubscription(record.subscription?.number);
+      } catch {
+        utilSvc.hideLoading();
+        return;
+      }
+      await completeAdditional(onePerDistributor(record.requested_subscription_services_set ?? []));
+    });
+  }
+
+  /** Builds the slots, one goods entry per interval, and resolves when the popup may open. */
+  async function getListInstalledARI(): Promise<void> {
+    const goods: CrmRecord[] = ctrl.jobData.job_detail?.requested_subscription_physical_goods_set ?? [];
+    ctrl.listInstalledARI = [];
+    for (const [index, entry] of goods.entries()) {
+      if (index > 0) await wait(GOODS_INTERVAL_MS);
+      utilSvc.showLoadingStep(stepText('step_goods', index + 1, goods.length));
+      ctrl.listInstalledARI.push(...goodsSlots(entry));
+    }
+    if (goods.length > 0) await wait(GOODS_INTERVAL_MS);
+  }
+
+  async function completeAdditional(choices: CrmRecord[]) {
+    ctrl.listDistributorARI = choices;
+    await getListInstalledARI();
+    utilSvc.hideLoading();
+    ctrl.serialNum = [];
+    openPopup(() => guarded(additionalConfirmed));
+  }
+
+  async function additionalConfirmed() {
+    if (!(await slotsAccepted())) return;
+    if (ctrl.listInstalledARI.length === 0) {
+      await ctrl.completeActivitiesAndJob();
+      return;
+    }
+    const distributor = chosenDistributor();
+    if (distributor === null) return;
+    const serials = ctrl.listInstalledARI.map((slot) => slot.serialNumber as string);
+    const subnum: CrmKey = ctrl.subscription?.number;
+    const jobnum: CrmKey = ctrl.jobData.job_detail?.number;
+    try {
+      utilSvc.showLoadingStep(stepText('step_add_items'));
+      await recordOf(ctx).once(writeKey('addItems', subnum, serials, distributor), () =>
+        crmService.addInstalledItemToDis(subnum, jobnum, serials, distributor, false),
+      );
+    } catch (text) {
+      fail(text);
+      return;
+    }
+    ctrl.serialNum = serials;
+    await ctrl.completeActivitiesAndJob();
+  }
+
+  return { astbiContinuation, additionalContinuation };
+};
