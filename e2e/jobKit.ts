@@ -53,6 +53,10 @@ export async function simState(e2e: E2E): Promise<SimState> {
 export const jobIn = (state: SimState, number: string) =>
   state.jobs.find((j: SimState) => j.number === number) as SimState;
 
+/** The communications that name the job: its report (the customer's template message names none). */
+export const communicationsOf = (state: SimState, number: string) =>
+  (state.communications as SimState[]).filter((c) => c.job === number);
+
 /** Communications created after the first `since` of them: the report names its job, a template does not. */
 export const communicationsSince = (state: SimState, since: number) =>
   (state.communications as SimState[]).slice(since);
