@@ -2,7 +2,6 @@ import type { ControllerFactories } from '../router';
 import type { CoreServices } from '../services';
 import { createCompletionRecords } from './jobdetail/completionRecord';
 import { createJobDetailCtrl } from './jobdetail/JobDetailCtrl';
-import { jobDetailWorkflows } from './jobdetail/workflows';
 import { createPendingJobCtrl } from './PendingJobCtrl';
 import { createPendingJobSvc } from './pendingJobSvc';
 
@@ -34,7 +33,8 @@ export function createJobFeature(core: CoreServices) {
             return chosen;
           },
         },
-        jobDetailWorkflows,
+        // The workflows load with the detail screen, so the login carries none of them.
+        () => import('./jobdetail/workflows').then((m) => m.jobDetailWorkflows),
       ),
   };
   return { controllers, pendingJobSvc, completionRecords };

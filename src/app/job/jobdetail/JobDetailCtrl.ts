@@ -14,14 +14,28 @@ import { warmPosition } from '../warmPosition';
 
 export type { JobDetailCtrl } from './jobDetailActions';
 
+/** The workflows, or a loader for them: the app loads them with the screen, not at start. */
+export type WorkflowSource = readonly JobDetailWorkflow[] | (() => Promise<readonly JobDetailWorkflow[]>);
+
+/** The actions the screen and its popups call directly. */
+const SCREEN_ACTIONS = [
+  'completeJob',
+  'cancelJob',
+  'confirmCancelJob',
+  'addII',
+  'removeII',
+  'removeDistribution',
+  'addOrRemoveIIToDis',
+  'addItem',
+  'removeIIToDistr',
+  'showPopupReplace',
+] as const;
+
 /**
  * One controller per built screen. Each workflow family adds its actions from a file of its own,
  * working on the same state through the context it is given.
  */
-export function createJobDetailCtrl(
-  deps: JobDetailDeps,
-  workflows: readonly JobDetailWorkflow[] = [],
-): JobDetailCtrl {
+export function createJobDetailCtrl(deps: JobDetailDeps, workflows: WorkflowSource = []): JobDetailCtrl {
   const { core, pendingJobSvc } = deps;
   const freshState = (): JobDetailState =>
     initialJobDetailState({
@@ -69,7 +83,34 @@ export function createJobDetailCtrl(
   }) as JobDetailCtrl;
 
   const ctx: JobDetailContext = { ...deps, ctrl, priv: initialJobDetailPrivate() };
-  for (const workflow of workflows) Object.assign(ctrl, workflow(ctx));
+  const apply = (list: readonly JobDetailWorkflow[]) => {
+    for (const workflow of list) Object.assign(ctrl, workflow(ctx));
+  };
+  if (typeof workflows === 'function') applyWhenLoaded(workflows);
+  else apply(workflows);
+
+  /**
+   * Until the workflows have arrived (they load while the screen's page does), a tap waits for them
+   * and then runs the real action; a failed load ends in the exception notice.
+   */
+  function applyWhenLoaded(load: () => Promise<readonly JobDetailWorkflow[]>) {
+    const loaded = load().then(apply);
+    const actions = ctrl as unknown as Record<string, (...args: unknown[]) => void>;
+    for (const name of SCREEN_ACTIONS) {
+      const waiting = (...args: unknown[]) => {
+        loaded.then(
+          () => {
+            if (actions[name] !== waiting) actions[name](...args);
+          },
+          (err: unknown) => core.utilSvc.showException(err),
+        );
+      };
+      actions[name] = waiting;
+    }
+    loaded.catch((err: unknown) =>
+      core.platform.log.write('job', { message: 'workflows not loaded', error: String(err) }),
+    );
+  }
 
   function offer(row: CrmRecord) {
     return serviceRowOffer(ctrl.jobData.job_detail?.type?.alternative_code, row, ctrl.isTV, ctrl.isISP);
