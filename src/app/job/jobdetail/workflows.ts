@@ -3,6 +3,8 @@ import { completeJobWorkflow } from './completeJob';
 import { completionChain } from './completionChain';
 import { completionReport } from './completionReport';
 import { serialCheck } from './serialCheck';
+import { distributions } from './distributions';
+import { replacement } from './replacement';
 
 /**
  * The workflow families of the job detail screen, each in a file of its own (completion,
@@ -14,4 +16,6 @@ export const jobDetailWorkflows: readonly JobDetailWorkflow[] = [
   completionChain,
   completionReport,
   serialCheck,
+  distributions,
+  replacement,
 ];
