@@ -77,9 +77,28 @@ describe('information and legal', () => {
     await page.getByTestId('il_contactus').click();
     await expect.poll(() => title(page)).toBe('CONTACT US');
     await expectRoot(page, false);
-    const opened = context.waitForEvent('page');
+    // The entries are the settings' number and address; a tap hands a dialler or mail link outside.
+    expect(await page.locator('#main-content ion-item').allTextContents()).toEqual([
+      '+260 211 555 0100',
+      'field-support@kestrava.example.com',
+    ]);
+    await page.evaluate(() => {
+      window.open = (url) => {
+        (window as { opened?: unknown[] }).opened = [
+          ...((window as { opened?: unknown[] }).opened ?? []),
+          String(url),
+        ];
+        return null;
+      };
+    });
     await page.getByTestId('contact-phone').click();
-    await (await opened).close();
+    await page.getByTestId('contact-email').click();
+    expect(await page.evaluate(() => (window as { opened?: unknown[] }).opened)).toEqual([
+      'tel:+2602115550100',
+      'mailto:field-support@kestrava.example.com',
+    ]);
+    expect(await page.getByText('tobe custom').count()).toBe(0);
+    expect(context.pages()).toHaveLength(1);
     await page.getByTestId('nav-back').click();
 
     await page.getByTestId('il_about').click();

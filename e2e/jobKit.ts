@@ -53,8 +53,14 @@ export async function simState(e2e: E2E): Promise<SimState> {
 export const jobIn = (state: SimState, number: string) =>
   state.jobs.find((j: SimState) => j.number === number) as SimState;
 
-export const communicationsOf = (state: SimState, number: string) =>
-  (state.communications as SimState[]).filter((c) => c.job === number);
+/** Communications created after the first `since` of them: the report names its job, a template does not. */
+export const communicationsSince = (state: SimState, since: number) =>
+  (state.communications as SimState[]).slice(since);
+
+/** Job writes the simulator received for one job (test controls' log). */
+export async function jobWritesTo(e2e: E2E, path: string, number: string): Promise<SimState[]> {
+  return (await requestsTo(e2e, path)).filter((e) => e.body?.job_identifier?.number === number);
+}
 
 /** The requests the simulator received on an API path (test controls' log). */
 export async function requestsTo(e2e: E2E, path: string): Promise<SimState[]> {

@@ -46,6 +46,39 @@ export function apiHandler(state: SimState, routes: Route[], base: 'crmapi' | 'k
     if ((r.method === 'GET' ? (r.base ?? 'crmapi') : 'crmapi') === base) table.set(r.path, r);
   const prefix = `/${base}/rest/v2/`;
 
+  /** The request as the CRM handles it: the envelope of its answer and the HTTP status. */
+  async function carryOut(
+    path: string,
+    method: string,
+    url: URL,
+    raw: string | null,
+  ): Promise<[Envelope, number]> {
+    if (base === 'crmapi' && path === 'authentication/token') {
+      if (method !== 'POST')
+        return [failure(CODES.unknownResource, 'Method not allowed', `${method} ${path}`), 405];
+      const parsed = parseJson(raw);
+      if (parsed instanceof ApiError) return [parsed.envelope(), 200];
+      return [await issueToken(state.db, parsed, state.tokenIdleMs), 200];
+    }
+
+    const route = table.get(path);
+    if (!route)
+      return [failure(CODES.unknownResource, 'Unknown resource', `${method} ${prefix}${path}`), 404];
+    if (route.method !== method)
+      return [failure(CODES.unknownResource, 'Method not allowed', `${method} ${prefix}${path}`), 405];
+
+    try {
+      return [
+        ok(route.method === 'GET' ? runRead(state, route, url.searchParams) : runWrite(state, route, raw)),
+        200,
+      ];
+    } catch (err) {
+      if (err instanceof ApiError) return [err.envelope(), 200];
+      console.error('simulator: unexpected failure', path, err);
+      return [failure(CODES.internal, 'Internal error', 'The request could not be processed'), 500];
+    }
+  }
+
   return async (c: Context): Promise<Response> => {
     if (c.req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS });
     const url = new URL(c.req.url);
@@ -56,11 +89,13 @@ export function apiHandler(state: SimState, routes: Route[], base: 'crmapi' | 'k
       return answer(failure(CODES.unknownResource, 'Unknown resource', 'The path is not valid'), 404);
     }
     const raw = c.req.method === 'POST' ? await readBody(c) : null;
-    state.controls?.record(c.req.method, base, path, url.searchParams, raw);
+    const entry = state.controls?.record(c.req.method, base, path, url.searchParams, raw);
 
     const fault = state.controls?.takeFault(path);
-    if (fault) {
+    if (entry && fault) entry.fault = fault.kind;
+    if (fault && fault.kind !== 'lostanswer') {
       if (fault.kind === 'silence') return silence(state, c);
+      if (fault.kind === 'drop') return dropConnection(c);
       if (fault.kind === 'nonjson') {
         return new Response('<html><body>Service temporarily unavailable</body></html>', {
           status: 200,
@@ -70,35 +105,11 @@ export function apiHandler(state: SimState, routes: Route[], base: 'crmapi' | 'k
       return answer(faultEnvelope(fault), fault.kind === 'status' ? (fault.status ?? 500) : 200);
     }
 
-    if (base === 'crmapi' && path === 'authentication/token') {
-      if (c.req.method !== 'POST')
-        return answer(failure(CODES.unknownResource, 'Method not allowed', `${c.req.method} ${path}`), 405);
-      const parsed = parseJson(raw);
-      if (parsed instanceof ApiError) return answer(parsed.envelope());
-      return answer(await issueToken(state.db, parsed, state.tokenIdleMs));
-    }
-
-    const route = table.get(path);
-    if (!route)
-      return answer(
-        failure(CODES.unknownResource, 'Unknown resource', `${c.req.method} ${prefix}${path}`),
-        404,
-      );
-    if (route.method !== c.req.method)
-      return answer(
-        failure(CODES.unknownResource, 'Method not allowed', `${c.req.method} ${prefix}${path}`),
-        405,
-      );
-
-    try {
-      return answer(
-        ok(route.method === 'GET' ? runRead(state, route, url.searchParams) : runWrite(state, route, raw)),
-      );
-    } catch (err) {
-      if (err instanceof ApiError) return answer(err.envelope());
-      console.error('simulator: unexpected failure', path, err);
-      return answer(failure(CODES.internal, 'Internal error', 'The request could not be processed'), 500);
-    }
+    const [envelope, status] = await carryOut(path, c.req.method, url, raw);
+    if (entry) entry.outcome = envelope.status.code;
+    // Carried out and kept, but the client never learns of it.
+    if (fault?.kind === 'lostanswer') return dropConnection(c);
+    return answer(envelope, status);
   };
 }
 
@@ -144,5 +155,12 @@ function silence(state: SimState, c: Context): Promise<Response> {
   state.silenced.add(marker);
   incoming?.socket.once('close', () => state.silenced.delete(marker));
   // Never settles: the client sees no answer until it gives up or the server closes.
+  return new Promise<Response>(() => {});
+}
+
+/** Ends the connection without a word, as a network that drops mid-exchange does. */
+function dropConnection(c: Context): Promise<Response> {
+  (c.env as HttpBindings | undefined)?.incoming?.socket.destroy();
+  // Never settles: there is no one left to answer.
   return new Promise<Response>(() => {});
 }

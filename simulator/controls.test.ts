@@ -2,7 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { tokenFingerprint } from './controls';
 import { CODES } from './envelope';
 import { DEMO } from './seed';
-import { signedInSimulator, startTestSimulator, type SimClient, type TestSimulator } from './testHarness';
+import {
+  signedInSimulator,
+  startTestSimulator,
+  type Loose,
+  type SimClient,
+  type TestSimulator,
+} from './testHarness';
 
 let sim: TestSimulator;
 let client: SimClient;
@@ -93,6 +99,26 @@ describe('faults', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
     expect(await codeOf(await userRead())).toBe('OK');
   });
+
+  it.each([
+    ['drop', 'ACT-1004-1', 'PENDING', null],
+    ['lostanswer', 'ACT-1005-1', 'IN_PROGRESS', 'OK'],
+  ])(
+    '%s: the connection ends without an answer; %s is left %s',
+    async (kind, activity, lifeCycleState, outcome) => {
+      await client.control('fault', { path: 'activities/start_progress', kind });
+      const start = () =>
+        client.post('activities/start_progress', { activity_identifier: { number: activity } });
+      await expect(start()).rejects.toThrow();
+      const activities = (await client.state()).jobs.flatMap((j: Loose) => j.activities);
+      expect(activities.find((a: Loose) => a.number === activity).life_cycle_state).toBe(lifeCycleState);
+      expect((await client.log()).map((e) => [e.path, e.fault, e.outcome])).toEqual([
+        ['activities/start_progress', kind, outcome],
+      ]);
+      // The fault is used up; a write that was kept shows in the answer to its repeat.
+      expect((await start()).status.code).toBe(outcome === 'OK' ? CODES.invalidState : 'OK');
+    },
+  );
 
   it.each([
     [{ kind: 'status' }],

@@ -4,7 +4,7 @@ import { isObject, type Json } from './validate';
 
 // Test controls: faults injected per API path, and the log of the requests received.
 
-export type FaultKind = 'status' | 'nonjson' | 'silence' | 'invalidtoken' | 'failure';
+export type FaultKind = 'status' | 'nonjson' | 'silence' | 'invalidtoken' | 'failure' | 'drop' | 'lostanswer';
 export interface Fault {
   path: string;
   kind: FaultKind;
@@ -29,10 +29,17 @@ export interface LogEntry {
   rawQuery: string;
   /** The parsed JSON body (token as fingerprint, password masked), the raw text when not JSON, or null. */
   body: unknown;
+  /** The fault this request met, or null. */
+  fault: FaultKind | null;
+  /**
+   * The status code of the answer the CRM worked out ("OK" for a write carried out), or null when a
+   * fault stood in for the CRM. Set for a "lostanswer" request too, whose client never sees it.
+   */
+  outcome: string | null;
 }
 
 const LOG_LIMIT = 10_000;
-const KINDS: FaultKind[] = ['status', 'nonjson', 'silence', 'invalidtoken', 'failure'];
+const KINDS: FaultKind[] = ['status', 'nonjson', 'silence', 'invalidtoken', 'failure', 'drop', 'lostanswer'];
 
 /** The log shows a token as a short fingerprint: tests can compare tokens without seeing one. */
 export function tokenFingerprint(token: string): string {
@@ -118,7 +125,7 @@ export class Controls {
     path: string,
     query: URLSearchParams,
     rawBody: string | null,
-  ): void {
+  ): LogEntry {
     const q: Record<string, string> = {};
     const masked = new URLSearchParams();
     for (const [k, v] of query) {
@@ -134,7 +141,7 @@ export class Controls {
         body = rawBody.slice(0, 2000);
       }
     }
-    this.entries.push({
+    const entry: LogEntry = {
       seq: ++this.seq,
       at: new Date().toISOString(),
       method,
@@ -143,8 +150,12 @@ export class Controls {
       query: q,
       rawQuery: masked.toString(),
       body,
-    });
+      fault: null,
+      outcome: null,
+    };
+    this.entries.push(entry);
     if (this.entries.length > LOG_LIMIT) this.entries.splice(0, this.entries.length - LOG_LIMIT);
+    return entry;
   }
 
   log(): LogEntry[] {

@@ -7,6 +7,7 @@ import { apiHandler, type SimState } from './api';
 import { Controls } from './controls';
 import { isSeeded, openDatabase } from './db/schema';
 import { ensureBulkJobs, refreshPasswords, seedDatabase } from './db/seedLoad';
+import { addForeignTextRecords } from './foreignText';
 import { CODES, failure } from './envelope';
 import { ROUTES } from './routes';
 import { SECURITY_HEADERS, settingsJson, staticHandler } from './static';
@@ -72,6 +73,7 @@ function controlRoutes(app: Hono, state: SimState, controls: Controls): void {
     return c.json({ ok: true });
   });
   app.get('/__sim/control/log', (c) => c.json(controls.log()));
+  app.post('/__sim/control/foreign-text', (c) => c.json({ ok: true, ...addForeignTextRecords(state.db) }));
   app.post('/__sim/control/idle', async (c) => {
     try {
       const input = (await body(c)) as { tokenIdleMs?: unknown };

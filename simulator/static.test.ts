@@ -1,10 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chooseEncoding } from './static';
+import { APP_CONTENT_POLICY, chooseEncoding } from './static';
 import { startTestSimulator } from './testHarness';
 
 let sim: Awaited<ReturnType<typeof startTestSimulator>>;
@@ -70,8 +70,24 @@ describe('static files', () => {
     const res = await get(path);
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toBe(cache);
-    expect(res.headers.get('content-security-policy')).toBeNull();
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each(['/', '/index.html', '/assets/index-AbC123.js'])(
+    '%s carries the app content policy as a header, with no framing by other sites',
+    async (path) => {
+      expect((await get(path)).headers.get('content-security-policy')).toBe(
+        `${APP_CONTENT_POLICY}; frame-ancestors 'none'`,
+      );
+    },
+  );
+
+  it("the header's policy is the one index.html declares for itself", () => {
+    const html = readFileSync(join(import.meta.dirname, '..', 'index.html'), 'utf8');
+    const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html);
+    expect(meta?.[1]).toBe(APP_CONTENT_POLICY);
+    expect(APP_CONTENT_POLICY).toMatch(/script-src 'self';/);
+    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
   });
 
   it('serves settings.json with the CRM on the same origin', async () => {

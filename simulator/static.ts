@@ -38,6 +38,19 @@ export const SECURITY_HEADERS: Record<string, string> = {
   'Permissions-Policy': 'geolocation=(self), camera=(), microphone=()',
 };
 
+/**
+ * The app's content policy, the same as index.html's own (a test keeps the two alike), sent as a
+ * header too so that it holds even where the page's copy is lost, and with what only a header can
+ * say: no page of another site may frame the app. Scripts come only from the app's own files, data
+ * connections go only to the app's origin, HTTPS origins and the loopback (the CRM address is a
+ * setting); no plug-in objects, no base address, no form posts anywhere.
+ */
+export const APP_CONTENT_POLICY =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
+  "font-src 'self' data:; connect-src 'self' https: http://localhost:* http://127.0.0.1:*; " +
+  "object-src 'none'; base-uri 'none'; form-action 'none'";
+const CONTENT_POLICY_HEADER = `${APP_CONTENT_POLICY}; frame-ancestors 'none'`;
+
 interface Cached {
   key: string;
   raw: Buffer;
@@ -111,6 +124,7 @@ export function staticHandler(dir: string) {
     const etag = `W/"${entry.key}"`;
     const headers: Record<string, string> = {
       ...SECURITY_HEADERS,
+      'Content-Security-Policy': CONTENT_POLICY_HEADER,
       'Content-Type': type,
       'Cache-Control': cacheControl(rel),
       ETag: etag,

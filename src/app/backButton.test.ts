@@ -11,9 +11,10 @@ function setup(platform: 'web' | 'android' = 'web') {
   const router = new ScreenRouter({});
   const popupSvc = createPopupSvc();
   const loading = { shown: false, step: '' };
-  const back = startShell({ device, router, popupSvc, loading });
+  const menu = { open: false, closes: 0, isOpen: () => menu.open, close: () => void menu.closes++ };
+  const back = startShell({ device, router, popupSvc, loading, menu });
   const titles = () => popupSvc.stack.map((p) => p.options.title);
-  return { device, router, popupSvc, loading, back, titles };
+  return { device, router, popupSvc, loading, menu, back, titles };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -98,5 +99,38 @@ describe('display at start', () => {
     vi.advanceTimersByTime(1);
     device.hideKeyboard();
     expect(device.calls).toEqual(calls);
+  });
+});
+
+describe('hardware back button with the side menu open', () => {
+  it.each(['app.home', 'app.profile', 'app.pendingjob'] as const)(
+    'on %s closes the menu and leaves the screen, its history and the exit counter as they were',
+    (state) => {
+      const { device, router, menu, back, titles } = setup();
+      router.go('app.home');
+      router.nextViewHistoryRoot();
+      router.go(state);
+      menu.open = true;
+      device.pressBack();
+      expect(menu.closes).toBe(1);
+      expect(router.currentState()).toBe(state);
+      expect(router.view.history).toEqual([state]);
+      expect(titles()).toEqual([]);
+      expect(back.isExit).toBe(0);
+      menu.open = false;
+      device.pressBack();
+      expect(menu.closes).toBe(1);
+      expect(router.currentState()).toBe('app.home');
+    },
+  );
+
+  it('an open popup still comes first', () => {
+    const { device, popupSvc, menu, router } = setup();
+    router.go('app.profile');
+    menu.open = true;
+    popupSvc.show({ title: 'Question', buttons: [{ text: 'OK' }] });
+    device.pressBack();
+    expect(popupSvc.stack).toEqual([]);
+    expect(menu.closes).toBe(0);
   });
 });

@@ -6,6 +6,12 @@ import type { LoadingState } from './util/utilSvc';
 
 export const EXIT_NOTICE = 'Click BACK again to exit!';
 
+/** The frame's side menu, as the view reports it. */
+export interface SideMenu {
+  isOpen(): boolean;
+  close(): void;
+}
+
 export interface BackButton {
   /** 0: no exit pending; 1: the notice was just shown in this press; 2: exit armed. */
   readonly isExit: number;
@@ -13,15 +19,17 @@ export interface BackButton {
 
 /**
  * The hardware back button. Higher-priority actions come first (the overlay swallows the press, an
- * open popup closes); otherwise the app's back action runs. The exit step runs after either.
+ * open popup closes, then an open side menu closes, leaving the screen under it as it was);
+ * otherwise the app's back action runs. The exit step runs after either.
  */
 export function installBackButton(deps: {
   device: DevicePort;
   router: ScreenRouter;
   popupSvc: PopupSvc;
   loading: LoadingState;
+  menu?: SideMenu;
 }): BackButton {
-  const { device, router, popupSvc, loading } = deps;
+  const { device, router, popupSvc, loading, menu } = deps;
   let isExit = 0;
 
   function backAction() {
@@ -52,6 +60,8 @@ export function installBackButton(deps: {
       // The overlay takes every touch, this one too.
     } else if (top) {
       top.close('dismissed');
+    } else if (menu?.isOpen()) {
+      menu.close();
     } else {
       backAction();
     }

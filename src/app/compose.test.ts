@@ -12,7 +12,17 @@ describe('an address typed or linked from outside', () => {
     ['#/nowhere', true, 'login'],
   ])('%s with signed in = %s opens %s', async (address, signedIn, state) => {
     const platform = fakePlatform();
-    if (signedIn) platform.keyValue.set('loggedIn', '1');
+    if (signedIn) {
+      platform.keyValue.set('loggedIn', '1');
+      platform.protectedStore.set(
+        'accessData',
+        JSON.stringify({
+          tokenData: { username: 'demo.tech', password: 'pw', organisation: 'ORG' },
+          loginData: { username: 'demo.tech' },
+          unit_set: { id: 1, name: 'North' },
+        }),
+      );
+    }
     const app = buildApp(platform, settings, 'https://app.test');
     await app.translateSvc.ready();
     app.goAddress(address);

@@ -8,6 +8,7 @@ import { ScreenRouter, type ControllerFactories } from './router';
 import { isFrameChild, stateForAddress } from './screens';
 import type { CoreServices, ViewHooks } from './services';
 import { resolveCrmOrigin, type Settings } from './settings';
+import { CRM_FAILURE_NO_REASON } from './util/appTexts';
 import { createCrmService } from './util/crm';
 import { createPopupSvc } from './util/popupSvc';
 import { createSessionDataSvc } from './util/sessionDataSvc';
@@ -24,7 +25,7 @@ export function buildApp(platform: Platform, settings: Settings, pageOrigin: str
   const view: ViewHooks = { scrollToTop: () => undefined };
   const popupSvc = createPopupSvc();
   const storageSvc = createStorageSvc(platform);
-  const sessionDataSvc = createSessionDataSvc(storageSvc);
+  const sessionDataSvc = createSessionDataSvc(storageSvc, log);
   const translateSvc = createTranslateSvc({
     keyValue: platform.keyValue,
     getNextLang: () => sessionDataSvc.getNextLang(),
@@ -34,6 +35,7 @@ export function buildApp(platform: Platform, settings: Settings, pageOrigin: str
     http: platform.http,
     log,
     crmOrigin: resolveCrmOrigin(settings, pageOrigin),
+    failureWithoutText: () => translateSvc.instant(CRM_FAILURE_NO_REASON),
   });
   const router = new ScreenRouter(factories);
   const core: CoreServices = {

@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/ports';
+import type { SideMenu } from './backButton';
 import type { ScreenRouter } from './router';
 import type { Settings } from './settings';
 import type { CrmService } from './util/crm';
@@ -11,6 +12,8 @@ import type { UtilSvc } from './util/utilSvc';
 /** What the view layer does on a controller's behalf. */
 export interface ViewHooks {
   scrollToTop(): void;
+  /** The frame's side menu, once the frame is shown. */
+  sideMenu?: SideMenu;
 }
 
 /** The shared services every feature is built from. */

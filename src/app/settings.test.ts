@@ -26,6 +26,15 @@ describe('settings.json', () => {
       reportRecipient: 'reports',
     });
   });
+
+  it('takes the contact screen settings when they are texts', async () => {
+    const http = new FakeHttp();
+    http.handler = () => jsonAnswer({ contactEmail: 'help@kestrava.com', contactPhone: 211555 });
+    expect(await loadSettings(http, 'settings.json', new FakeLog())).toEqual({
+      ...DEFAULT_SETTINGS,
+      contactEmail: 'help@kestrava.com',
+    });
+  });
 });
 
 describe('the CRM origin', () => {

@@ -5,9 +5,20 @@ export interface Settings {
   crmServer: string;
   /** CRM user name of the user whose e-mail address receives completion reports. */
   reportRecipient: string;
+  /** The contact screen's e-mail address; absent or empty hides that entry. */
+  contactEmail?: string;
+  /** The contact screen's telephone number; absent or empty hides that entry. */
+  contactPhone?: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = { crmServer: '', reportRecipient: 'reports' };
+
+const TEXT_SETTINGS: readonly (keyof Settings)[] = [
+  'crmServer',
+  'reportRecipient',
+  'contactEmail',
+  'contactPhone',
+];
 
 /**
  * Reads settings.json beside index.html, once, before the first screen. A missing or unreadable
@@ -22,7 +33,7 @@ export async function loadSettings(http: HttpPort, url: string, log: LogPort): P
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
       throw new Error('not an object');
     const record = parsed as Record<string, unknown>;
-    for (const key of Object.keys(DEFAULT_SETTINGS) as (keyof Settings)[]) {
+    for (const key of TEXT_SETTINGS) {
       if (typeof record[key] === 'string') settings[key] = record[key];
     }
   } catch (err) {

@@ -1,5 +1,5 @@
 import type { DevicePort } from '../platform/ports';
-import { installBackButton, type BackButton } from './backButton';
+import { installBackButton, type BackButton, type SideMenu } from './backButton';
 import type { ScreenRouter } from './router';
 import { SPLASH_HIDE_MS } from './timings';
 import type { PopupSvc } from './util/popupSvc';
@@ -14,6 +14,7 @@ export function startShell(deps: {
   router: ScreenRouter;
   popupSvc: PopupSvc;
   loading: LoadingState;
+  menu?: SideMenu;
 }): BackButton {
   const { device, router } = deps;
   const backButton = installBackButton(deps);

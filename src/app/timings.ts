@@ -12,6 +12,10 @@ export const EXCEPTION_NOTICE_MS = 4_000;
 export const NAME_NOTICE_MS = 1_000;
 export const POSITION_TIMEOUT_MS = 20_000;
 export const TOKEN_TIMEOUT_MS = 10_000;
+/** A CRM read still unanswered after this long is given up: the overlay must not stay for ever. */
+export const READ_TIMEOUT_MS = 30_000;
+/** Writes get longer than reads: a completion can make the CRM work a while before it answers. */
+export const WRITE_TIMEOUT_MS = 60_000;
 export const OVERLAY_DELAY_MS = 10;
 export const SIGNED_IN_DELAY_MS = 10;
 /** Display time of sign-in's unexpected-failure notice, which has an OK button as well. */

@@ -38,6 +38,11 @@ export interface KeyValuePort {
   remove(key: string): void;
   /** Removes every key. */
   wipe(): void;
+  /**
+   * Stores that write through to the platform: settles once every change made so far has landed,
+   * and rejects when one of them failed since the last call. Absent where changes land at once.
+   */
+  confirmed?(): Promise<void>;
 }
 
 /** The same contract for secrets: encrypted at rest, readable only by the app. */

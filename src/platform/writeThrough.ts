@@ -19,6 +19,7 @@ export interface QueuedWrite {
 /** One task at a time, in the order pushed. A failed task is logged and the queue goes on. */
 export class WriteQueue {
   private tail: Promise<void> = Promise.resolve();
+  private failedSinceCheck = 0;
 
   constructor(
     private readonly log: LogPort,
@@ -29,6 +30,7 @@ export class WriteQueue {
     this.tail = this.tail.then(task).then(
       () => undefined,
       (err: unknown) => {
+        this.failedSinceCheck += 1;
         this.log.write('storage', {
           message: 'storage write failed',
           store: this.store,
@@ -43,6 +45,15 @@ export class WriteQueue {
   /** Settles once every task pushed so far has run; never rejects. */
   idle(): Promise<void> {
     return this.tail;
+  }
+
+  /** Settles once every task pushed so far has run; rejects when one of them failed since the last check. */
+  checked(): Promise<void> {
+    return this.tail.then(() => {
+      const failed = this.failedSinceCheck;
+      this.failedSinceCheck = 0;
+      if (failed > 0) throw new Error(`${failed} storage write(s) failed`);
+    });
   }
 }
 
@@ -74,5 +85,9 @@ export class WriteThroughStore extends MemoryStore {
   /** Settles when every change made so far has reached the platform store (or was logged as failed). */
   flushed(): Promise<void> {
     return this.queue.idle();
+  }
+
+  confirmed(): Promise<void> {
+    return this.queue.checked();
   }
 }

@@ -7,7 +7,7 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 import type { AppServices } from '../app/compose';
 import { installExceptionLogging } from '../app/exceptionLog';
-import { screenOf } from '../app/screens';
+import { screenOf, type StateName } from '../app/screens';
 import { startShell } from '../app/startup';
 import App from './App.vue';
 import { SERVICES } from './context';
@@ -36,11 +36,18 @@ export function mountView(app: AppServices, selector: string): void {
   };
 
   // The address follows the screen without adding browser history entries of its own.
-  app.router.onEnter((screen) => {
-    const address = `#${screenOf(screen.state).url}`;
+  const showAddress = (state: StateName) => {
+    const address = `#${screenOf(state).url}`;
     if (window.location.hash !== address) window.history.replaceState(null, '', address);
+  };
+  app.router.onEnter((screen) => showAddress(screen.state));
+  window.addEventListener('hashchange', () => {
+    app.goAddress(window.location.hash);
+    // An address refused where the app already is (a signed-in screen typed on the login screen)
+    // must not stay in the address bar as if it had been opened.
+    const state = app.router.currentState();
+    if (state) showAddress(state);
   });
-  window.addEventListener('hashchange', () => app.goAddress(window.location.hash));
 
   vueApp.mount(selector);
   startShell({
@@ -48,5 +55,10 @@ export function mountView(app: AppServices, selector: string): void {
     router: app.router,
     popupSvc: app.popupSvc,
     loading: app.utilSvc.loading,
+    // The frame, and with it the menu, is built only after sign-in.
+    menu: {
+      isOpen: () => app.view.sideMenu?.isOpen() ?? false,
+      close: () => app.view.sideMenu?.close(),
+    },
   });
 }

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform } from '../../platform/fake';
+import { fakePlatform, jsonAnswer } from '../../platform/fake';
 import { MemoryStore } from '../../platform/memoryStore';
 import { SIGN_IN_PROBLEM_NOTICE_MS } from '../timings';
 import { appOnFakes, PASSWORD, TOKEN } from './appKit';
 import type { LoginCtrl } from './LoginCtrl';
+import { SIGN_IN_FAILED } from './loginSvc';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -59,6 +60,41 @@ describe('signIn', () => {
     expect(t.platform.log.text()).not.toContain('wrong');
   });
 
+  it('two taps at once sign in once', async () => {
+    const t = await atLogin();
+    fill(t.ctrl());
+    const taps = [t.ctrl().signIn(), t.ctrl().signIn()];
+    await vi.advanceTimersByTimeAsync(0);
+    await Promise.all(taps);
+    await t.ctrl().signIn();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.paths()).toEqual(['authentication/token', 'users/show', 'contact_information/show']);
+    expect(t.app.router.currentState()).toBe('app.home');
+  });
+
+  it('two taps at once on a refused sign-in give one notice, and the next tap tries again', async () => {
+    const t = await atLogin();
+    fill(t.ctrl(), 'wrong');
+    await Promise.all([t.ctrl().signIn(), t.ctrl().signIn()]);
+    expect(t.paths()).toEqual(['authentication/token']);
+    expect(t.app.popupSvc.stack).toHaveLength(1);
+    await t.ctrl().signIn();
+    expect(t.paths()).toEqual(['authentication/token', 'authentication/token']);
+  });
+
+  it.each([
+    ['neither description nor message', {}, SIGN_IN_FAILED],
+    ['blanks only', { description: ' ', message: null }, SIGN_IN_FAILED],
+    ['a description with blanks around it', { description: ' Busy ' }, 'Busy'],
+  ])('a user read refused with %s shows "%s"', async (_name, status, shown) => {
+    const t = await atLogin();
+    t.crm.override['users/show'] = () => jsonAnswer({ status: { code: 'ERR', ...status }, data: null });
+    fill(t.ctrl());
+    await t.ctrl().signIn();
+    expect(t.app.popupSvc.top()?.options.title).toBe(shown);
+    expect(t.app.utilSvc.loading.shown).toBe(false);
+  });
+
   it('a fault before the first server call gets the problem notice, with a readable display time', async () => {
     const platform = fakePlatform();
     const t = await atLogin(platform);
@@ -103,6 +139,18 @@ describe('a stored sign-in', () => {
       password: PASSWORD,
       organisation: 'KESTRAVA_TT',
     });
+  });
+
+  it('whose protected sign-in data is gone opens the login screen, signed out, with a record', async () => {
+    const first = await signedInBefore();
+    const platform = fakePlatform();
+    platform.keyValue = copyOf(first.platform.keyValue);
+    // The key that decrypted it was lost: the protected store comes up empty.
+    const t = await atLogin(platform);
+    expect(t.app.router.currentState()).toBe('login');
+    expect(t.app.sessionDataSvc.isLoggedIn()).toBe(false);
+    expect(t.platform.log.text()).toContain('treated as signed out');
+    expect(t.platform.http.requests).toEqual([]);
   });
 
   it('without the flag the login screen stays', async () => {

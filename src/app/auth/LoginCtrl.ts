@@ -35,6 +35,8 @@ export class LoginCtrl {
   });
   readonly mno = MNO_LIST;
   private readonly accessData: AccessData;
+  /** The sign-in under way: the overlay comes a moment after a tap, so a second tap may beat it. */
+  private signingIn: Promise<void> | null = null;
 
   constructor(private readonly deps: LoginCtrlDeps) {
     this.accessData = deps.sessionDataSvc.getAccessData();
@@ -44,31 +46,38 @@ export class LoginCtrl {
 
   /** A stored sign-in goes straight on; its token is obtained by the first CRM call that needs one. */
   onEnter(): void {
-    const { sessionDataSvc, crmService, router } = this.deps;
-    if (!sessionDataSvc.isLoggedIn()) return;
+    const { loginSvc, crmService, router } = this.deps;
+    if (!loginSvc.resumesStoredSignIn()) return;
     void crmService.reloadTokenData(this.accessData.tokenData);
     router.go('app.home');
   }
 
   /** Resolves once the outcome is shown; the home screen follows a moment later. */
   signIn(): Promise<void> {
+    if (this.signingIn) return this.signingIn;
     const { loginSvc, sessionDataSvc, utilSvc, router } = this.deps;
     try {
       utilSvc.showLoading();
-      return loginSvc.login(this.loginInput).then(
+      const running = loginSvc.login(this.loginInput).then(
         () => {
           utilSvc.hideLoading();
+          // Still busy until home opens: a tap in these milliseconds must not sign in again.
           setTimeout(() => {
+            this.signingIn = null;
             sessionDataSvc.setIsLoggedIn(true);
             router.go('app.home');
           }, SIGNED_IN_DELAY_MS);
         },
         () => {
-          utilSvc.showPopupError(this.loginInput.error_code || SIGN_IN_FAILED);
+          this.signingIn = null;
+          utilSvc.showPopupError(String(this.loginInput.error_code ?? '').trim() || SIGN_IN_FAILED);
           utilSvc.hideLoading();
         },
       );
+      this.signingIn = running;
+      return running;
     } catch (err) {
+      this.signingIn = null;
       utilSvc.hideLoading();
       utilSvc.showPopup(SIGN_IN_PROBLEM + messageOf(err), SIGN_IN_PROBLEM_NOTICE_MS);
       return Promise.resolve();

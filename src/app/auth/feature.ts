@@ -5,9 +5,11 @@ import { LoginCtrl } from './LoginCtrl';
 import { createLoginSvc } from './loginSvc';
 
 export function createAuthFeature(core: CoreServices, profile: ProfileFeature) {
-  const { sessionDataSvc, utilSvc, crmService, translateSvc, router, platform } = core;
+  const { sessionDataSvc, storageSvc, utilSvc, crmService, translateSvc, router, platform } = core;
   const loginSvc = createLoginSvc({
     sessionDataSvc,
+    storageSvc,
+    log: platform.log,
     utilSvc,
     crmService,
     profileSvc: profile.profileSvc,

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform } from '../../platform/fake';
+import { WriteQueue, WriteThroughStore } from '../../platform/writeThrough';
 import { ScreenRouter } from '../router';
+import { appScreenTexts } from '../util/texts_app_screens';
 import { createProfileSvc } from '../profile/profileSvc';
 import { coreFakes, fakeGateway, okAnswer } from '../profile/testKit';
 import { MNO_LIST } from './LoginCtrl';
@@ -20,13 +23,19 @@ function input(over: Partial<LoginInput> = {}): LoginInput {
   };
 }
 
-async function setup() {
-  const core = await coreFakes();
+async function setup(platform = fakePlatform()) {
+  const core = await coreFakes(platform);
   const crm = fakeGateway();
   const router = new ScreenRouter({});
   const nextRoot = vi.spyOn(router, 'nextViewHistoryRoot');
   const profileSvc = createProfileSvc({ ...core, crmService: crm.gateway });
-  const loginSvc = createLoginSvc({ ...core, crmService: crm.gateway, profileSvc, router });
+  const loginSvc = createLoginSvc({
+    ...core,
+    crmService: crm.gateway,
+    profileSvc,
+    router,
+    log: core.platform.log,
+  });
   const storedAccess = () => JSON.parse(core.platform.protectedStore.get('accessData') ?? 'null');
   return { ...core, crm, router, nextRoot, loginSvc, storedAccess };
 }
@@ -171,12 +180,89 @@ describe('signOut', () => {
     await t.loginSvc.login(input());
     t.sessionDataSvc.setIsLoggedIn(true);
     t.platform.keyValue.set('en', 'gr');
-    t.loginSvc.signOut();
+    await t.loginSvc.signOut();
     expect(t.nextRoot).toHaveBeenCalled();
     expect(t.platform.keyValue.keys()).toEqual(['en']);
     expect(t.platform.protectedStore.keys()).toEqual([]);
     expect(t.sessionDataSvc.isLoggedIn()).toBe(false);
     expect(t.sessionDataSvc.getAccessData()).toEqual({ tokenData: {}, loginData: null, unit_set: null });
     expect(t.sessionDataSvc.getProfile().current).toBeNull();
+  });
+});
+
+describe('signOut: the stored sign-in must really be gone', () => {
+  /** A protected store that writes through to a platform store whose wipe fails `failures` times. */
+  function flakyPlatform(failures: number) {
+    const platform = fakePlatform();
+    const backend = {
+      clears: 0,
+      set: async () => undefined,
+      remove: async () => undefined,
+      clear: async () => {
+        backend.clears += 1;
+        if (backend.clears <= failures) throw new Error('keystore busy');
+      },
+    };
+    const store = new WriteThroughStore({}, backend, new WriteQueue(platform.log, 'protected'));
+    return { platform: Object.assign(platform, { protectedStore: store }), backend };
+  }
+
+  it.each([
+    ['lands at once', 0, 1, false],
+    ['fails once: a second wipe, nothing shown', 1, 2, false],
+    ['fails twice: the technician is told', 2, 2, true],
+  ])('a wipe that %s', async (_, failures, clears, told) => {
+    const { platform, backend } = flakyPlatform(failures);
+    const t = await setup(platform);
+    await t.loginSvc.login(input());
+    t.sessionDataSvc.setIsLoggedIn(true);
+    await t.loginSvc.signOut();
+    expect(backend.clears).toBe(clears);
+    expect(t.sessionDataSvc.isLoggedIn()).toBe(false);
+    expect(t.sessionDataSvc.getAccessData().tokenData).toEqual({});
+    const notice = t.popupSvc.top();
+    if (told) {
+      expect(notice?.options).toMatchObject({
+        title: appScreenTexts.signOutNotRemoved,
+        buttons: [{ text: 'OK' }],
+      });
+      expect(t.platform.log.text()).toContain('still not removed');
+    } else {
+      expect(notice).toBeUndefined();
+    }
+    expect(t.platform.log.text()).not.toContain('S3cret pass');
+  });
+});
+
+describe('resumesStoredSignIn', () => {
+  const stored = (tokenData: unknown) =>
+    JSON.stringify({ tokenData, loginData: { username: 'x' }, unit_set: null });
+
+  it.each([
+    ['readable credentials', stored({ username: 'demo.tech', password: 'pw', organisation: 'ORG' }), true],
+    ['no access data at all (lost key, cleared storage)', null, false],
+    ['access data that is not JSON', '{"tokenData": {"user', false],
+    ['credentials without a password', stored({ username: 'demo.tech', organisation: 'ORG' }), false],
+    ['credentials of the wrong type', stored({ username: 7, password: ['pw'], organisation: 'ORG' }), false],
+    ['no credentials member', JSON.stringify({ loginData: {} }), false],
+  ])('%s: %s', async (_, access, resumes) => {
+    const t = await setup();
+    t.sessionDataSvc.setIsLoggedIn(true);
+    t.platform.keyValue.set('jobData', JSON.stringify({ job_detail: { number: '42' } }));
+    if (access !== null) t.platform.protectedStore.set('accessData', access);
+    expect(t.loginSvc.resumesStoredSignIn()).toBe(resumes);
+    expect(t.sessionDataSvc.isLoggedIn()).toBe(resumes);
+    if (!resumes) {
+      expect(t.platform.log.text()).toContain('treated as signed out');
+      expect(t.platform.keyValue.get('jobData')).toBeNull();
+      expect(t.platform.log.text()).not.toContain('pw');
+    }
+  });
+
+  it('is false without a signed-in mark, and leaves storage alone', async () => {
+    const t = await setup();
+    t.platform.keyValue.set('jobData', '{}');
+    expect(t.loginSvc.resumesStoredSignIn()).toBe(false);
+    expect(t.platform.keyValue.get('jobData')).toBe('{}');
   });
 });

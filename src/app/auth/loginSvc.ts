@@ -1,7 +1,11 @@
+import type { LogPort } from '../../platform/ports';
 import type { ProfileSvc } from '../profile/profileSvc';
+import { CRM_FAILURE_NO_REASON } from '../util/appTexts';
 import type { ScreenRouter } from '../router';
 import type { CrmService } from '../util/crm';
 import type { CrmRecord, SessionDataSvc, TokenData } from '../util/sessionDataSvc';
+import type { StorageSvc } from '../util/storageSvc';
+import { appScreenTexts } from '../util/texts_app_screens';
 import type { TranslateSvc } from '../util/translateSvc';
 import type { UtilSvc } from '../util/utilSvc';
 
@@ -36,23 +40,40 @@ export const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
 
 const NOT_FOUND = 'The specified value was not found';
 
+const TOKEN_MEMBERS = ['username', 'password', 'organisation'] as const;
+const isFilledText = (v: unknown) => typeof v === 'string' && v !== '';
+
 export interface LoginSvc {
   /** Resolves with "OK" once signed in; on failure the text to show is left in `error_code`. */
   login(loginInput: LoginInput): Promise<'OK'>;
-  signOut(): void;
+  /**
+   * True when a sign-in is stored and its access data can be read. A signed-in mark without readable
+   * credentials (a lost key, storage partly cleared, a failed write) is recorded and wiped: signed out.
+   */
+  resumesStoredSignIn(): boolean;
+  /**
+   * Signed out at once; the returned promise settles once the stored sign-in is known to be gone from
+   * the phone (a failed removal is retried once, then the technician is told).
+   */
+  signOut(): Promise<void>;
 }
 
 export interface LoginSvcDeps {
-  sessionDataSvc: Pick<SessionDataSvc, 'getAccessData' | 'setAccessData' | 'setIsLoggedIn' | 'clear'>;
-  utilSvc: Pick<UtilSvc, 'validateElement' | 'showException'>;
-  crmService: Pick<CrmService, 'reloadTokenData' | 'getToken' | 'getUserInfo'>;
+  sessionDataSvc: Pick<
+    SessionDataSvc,
+    'getAccessData' | 'setAccessData' | 'isLoggedIn' | 'setIsLoggedIn' | 'clear'
+  >;
+  storageSvc: Pick<StorageSvc, 'confirmed'>;
+  utilSvc: Pick<UtilSvc, 'validateElement' | 'showException' | 'showPopupError'>;
+  log: LogPort;
+  crmService: Pick<CrmService, 'reloadTokenData' | 'getToken' | 'getUserInfo' | 'resetToken'>;
   profileSvc: Pick<ProfileSvc, 'reloadProfile'>;
-  translateSvc: Pick<TranslateSvc, 'getTextRes'>;
+  translateSvc: Pick<TranslateSvc, 'getTextRes' | 'instant'>;
   router: Pick<ScreenRouter, 'nextViewHistoryRoot'>;
 }
 
 export function createLoginSvc(deps: LoginSvcDeps): LoginSvc {
-  const { sessionDataSvc, utilSvc, crmService, profileSvc, translateSvc, router } = deps;
+  const { sessionDataSvc, storageSvc, utilSvc, crmService, profileSvc, translateSvc, router, log } = deps;
   const fields = () => translateSvc.getTextRes().fields;
   const required = (value: unknown, name: string) =>
     utilSvc.validateElement(value, name, true, null, null, false, false, false, null);
@@ -132,8 +153,14 @@ export function createLoginSvc(deps: LoginSvcDeps): LoginSvc {
           crmService.getUserInfo(input.username).then(
             (answer) => takeUserRecord(input, answer),
             (failure: unknown) => {
-              const text = String(failure);
-              input.error_code = text.includes(NOT_FOUND) ? fields().InvalidUserOrPass : text;
+              const text = String(failure).trim();
+              // A failure that gave no reason leaves the text to the screen's own fallback.
+              const reasonless = text === '' || text === translateSvc.instant(CRM_FAILURE_NO_REASON);
+              input.error_code = text.includes(NOT_FOUND)
+                ? fields().InvalidUserOrPass
+                : reasonless
+                  ? ''
+                  : text;
               return Promise.reject('Error');
             },
           ),
@@ -144,11 +171,42 @@ export function createLoginSvc(deps: LoginSvcDeps): LoginSvc {
       );
   }
 
-  function signOut(): void {
+  function resumesStoredSignIn(): boolean {
+    if (!sessionDataSvc.isLoggedIn()) return false;
+    const { tokenData } = sessionDataSvc.getAccessData();
+    if (TOKEN_MEMBERS.every((member) => isFilledText(tokenData?.[member]))) return true;
+    // Only which members are unusable goes to the log, never their values.
+    log.write('session', {
+      message: 'signed-in mark without readable sign-in data; treated as signed out',
+      unusable: TOKEN_MEMBERS.filter((member) => !isFilledText(tokenData?.[member])),
+    });
+    sessionDataSvc.setIsLoggedIn(false);
+    sessionDataSvc.clear();
+    return false;
+  }
+
+  const wipeLanded = () =>
+    storageSvc.confirmed().then(
+      () => true,
+      () => false,
+    );
+
+  async function signOut(): Promise<void> {
     router.nextViewHistoryRoot();
     sessionDataSvc.setIsLoggedIn(false);
     sessionDataSvc.clear();
+    // Nothing of the technician stays behind in memory either: the gateway's token and its copy of
+    // the credentials go too (the next sign-in supplies new ones).
+    crmService.resetToken();
+    void crmService.reloadTokenData({});
+    if (await wipeLanded()) return;
+    log.write('session', { message: 'sign-out: stored sign-in not removed, trying once more' });
+    sessionDataSvc.setIsLoggedIn(false);
+    sessionDataSvc.clear();
+    if (await wipeLanded()) return;
+    log.write('session', { message: 'sign-out: stored sign-in still not removed; technician told' });
+    utilSvc.showPopupError(appScreenTexts.signOutNotRemoved);
   }
 
-  return { login, signOut };
+  return { login, resumesStoredSignIn, signOut };
 }

@@ -3,7 +3,8 @@ import { appOnFakes, PASSWORD } from '../auth/appKit';
 import type { LoginCtrl } from '../auth/LoginCtrl';
 import type { ProfileCtrl } from '../profile/ProfileCtrl';
 import { contactInfo } from '../profile/testKit';
-import type { ContactCtrl } from './ContactCtrl';
+import { FakeLinks, FakeLog } from '../../platform/fake';
+import { ContactCtrl } from './ContactCtrl';
 import type { HomeCtrl } from './HomeCtrl';
 
 beforeEach(() => vi.useFakeTimers());
@@ -67,6 +68,25 @@ describe('side menu sign-out', () => {
     expect(t.platform.protectedStore.keys()).toEqual([]);
   });
 
+  it('leaves nothing of the technician in memory: records, built screens, the gateway’s token and credentials', async () => {
+    const t = await signedIn();
+    t.viaMenu('app.profile');
+    const profile = t.app.sessionDataSvc.getProfile();
+    const job = t.app.job.pendingJobSvc.getJob();
+    job.job_detail = { number: '1001' };
+    await t.frame().signOut();
+    expect(profile).toEqual({ current: null, copy: null });
+    expect(job.job_detail).toBeNull();
+    expect(t.app.sessionDataSvc.getAccessData()).toEqual({ tokenData: {}, loginData: null, unit_set: null });
+    expect(t.app.crmService.apiToken.token).toBe('');
+    expect(t.app.crmService.tokenGetData).toEqual({});
+    expect(['app.home', 'app.profile'].map((s) => t.app.router.isBuilt(s as 'app.home'))).toEqual([
+      false,
+      false,
+    ]);
+    expect(t.app.router.view.frame).toBeNull();
+  });
+
   it('a new sign-in greets the new user in the same home instance', async () => {
     const t = await signedIn();
     const home = t.home();
@@ -82,13 +102,28 @@ describe('side menu sign-out', () => {
 });
 
 describe('contact screen', () => {
-  it('hands both links to the phone', async () => {
+  it('takes its entries from the settings and hands their links to the phone', async () => {
     const t = await signedIn();
+    Object.assign(t.app.settings, { contactPhone: '+260 (211) 555-0100', contactEmail: 'help@kestrava.com' });
     t.viaMenu('app.informationandlegal');
     t.app.router.go('app.contactus');
     const ctrl = t.app.router.view.current?.ctrl as ContactCtrl;
+    expect(ctrl.entries.map((e) => e.text)).toEqual(['+260 (211) 555-0100', 'help@kestrava.com']);
     for (const entry of ctrl.entries) ctrl.openBrowser(entry.link);
-    expect(t.platform.links.opened).toEqual(['#', '#']);
+    expect(t.platform.links.opened).toEqual(['tel:+2602115550100', 'mailto:help@kestrava.com']);
     expect(t.app.router.canGoBack()).toBe(true);
+  });
+
+  it.each([
+    ['not set', {}, [], false],
+    ['empty or blank', { contactPhone: '', contactEmail: '  ' }, [], false],
+    ['only the address', { contactEmail: 'help@kestrava.com' }, ['email'], false],
+    ['a number that is a link of another kind', { contactPhone: 'javascript:alert(1)' }, [], true],
+    ['an address that is not one', { contactEmail: 'help@', contactPhone: '0211 555' }, ['phone'], true],
+  ])('settings %s: entries %j', (_, settings, kinds, recorded) => {
+    const log = new FakeLog();
+    const ctrl = new ContactCtrl(new FakeLinks(), settings, log);
+    expect(ctrl.entries.map((e) => e.kind)).toEqual(kinds);
+    expect(log.records.some((r) => r.tag === 'settings')).toBe(recorded);
   });
 });

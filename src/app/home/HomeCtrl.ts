@@ -21,13 +21,17 @@ export class HomeCtrl {
 
   /** "Hello", one blank, the first name and "!"; runs of blanks read as one. */
   get greeting(): string {
-    const firstName = this.profile.current?.contactInfo?.first_name ?? '';
+    // A first name that is not a text (a malformed record) is left out rather than shown as code.
+    const given: unknown = this.profile.current?.contactInfo?.first_name;
+    const firstName = typeof given === 'string' ? given : '';
     return `${this.deps.translateSvc.instant('home_hello')} ${firstName}!`.replace(/\s+/g, ' ');
   }
 
-  signOut(): void {
-    this.deps.loginSvc.signOut();
+  /** The login screen at once; settles once the sign-in is known to be gone from the phone. */
+  signOut(): Promise<void> {
+    const wiped = this.deps.loginSvc.signOut();
     this.deps.router.go('login');
+    return wiped;
   }
 
   changeLanguage(): void {

@@ -168,6 +168,27 @@ describe('search', () => {
   });
 });
 
+describe('a found job after a refresh', () => {
+  it.each([
+    ['still listed: shown alone, as the new list has it', [summary('12', 'CI'), summary('7')], 'CI'],
+    ['no longer listed (completed): dropped, the whole list shown', [summary('7')], null],
+    ['a failed read: dropped, the (empty) list shown', 'fail', null],
+  ] as const)('%s', async (_, next, code) => {
+    const { crm, ctrl } = await openList();
+    await crm.last('getInProgressJob').answer([summary('12'), summary('7')]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    ctrl.searchField = '12';
+    ctrl.search();
+    void ctrl.onRefresh();
+    if (next === 'fail') await crm.last('getInProgressJob').fail('Connection Error');
+    else await crm.last('getInProgressJob').answer(next);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(ctrl.searchField).toBe('12');
+    expect(ctrl.showsFoundJob()).toBe(code !== null);
+    expect(ctrl.jobFilter?.type.alternative_code ?? null).toBe(code);
+  });
+});
+
 describe('columns and choosing a job', () => {
   it('shows the type label and the customer of each row', async () => {
     const { ctrl } = await openList();

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { Platform } from '../../platform/ports';
 import type { ViewHooks } from '../services';
 import { LIST_POLL_MS } from '../timings';
 import type { CrmService } from '../util/crm';
@@ -34,12 +35,37 @@ export interface PendingJobDeps {
   utilSvc: Pick<UtilSvc, 'showLoading' | 'hideLoading' | 'showPopupError'>;
   pendingJobSvc: Pick<PendingJobSvc, 'setJob'>;
   view: ViewHooks;
+  platform: Pick<Platform, 'log'>;
   /** Opens the job detail screen for the job just stored. */
   openJobDetail(): void;
 }
 
 export function createPendingJobCtrl(deps: PendingJobDeps): PendingJobCtrl {
   const { crmService, sessionDataSvc, translateSvc, utilSvc, pendingJobSvc, view } = deps;
+  const { log } = deps.platform;
+
+  /** The entries of a list answer that are job records; anything else is recorded and left out. */
+  function takeJobs(answer: unknown, into: CrmRecord[]): void {
+    const data = (answer as CrmRecord | null)?.data;
+    if (!Array.isArray(data)) {
+      log.write('pendingjob', { message: 'in-progress list answer holds no list', data: typeof data });
+      return;
+    }
+    let dropped = 0;
+    for (const job of data) {
+      if (job !== null && typeof job === 'object' && !Array.isArray(job)) into.push(job as CrmRecord);
+      else dropped += 1;
+    }
+    if (dropped > 0) log.write('pendingjob', { message: 'list entries that are no job left out', dropped });
+  }
+
+  /** The found job as the latest list has it, or none when the list no longer holds it. */
+  function refoundJob(): CrmRecord | null {
+    const number = ctrl.jobFilter?.number;
+    let found: CrmRecord | null = null;
+    for (const job of ctrl.jobList) if (String(job.number) === String(number)) found = job;
+    return found;
+  }
   const accessData = sessionDataSvc.getAccessData();
   let loaded = false;
   // Only the read of the latest refresh may mark the list loaded: an earlier read ending late
@@ -66,15 +92,15 @@ export function createPendingJobCtrl(deps: PendingJobDeps): PendingJobCtrl {
       loaded = false;
       let read: Promise<unknown>;
       try {
-        read = crmService.getInProgressJob(accessData.unit_set?.id).then((res) => {
-          for (const job of res.data) list.push(job);
-        });
+        read = crmService.getInProgressJob(accessData.unit_set?.id).then((res) => takeJobs(res, list));
       } catch (err) {
         read = Promise.reject(err);
       }
-      // A failed read, or an answer that is not a list, leaves the list as far as it got; no notice.
+      // A failed read leaves the list as far as it got; no notice, a record.
       read
-        .catch(() => undefined)
+        .catch((failure: unknown) => {
+          log.write('pendingjob', { message: 'in-progress list not read', failure: String(failure) });
+        })
         .finally(() => {
           if (refresh === latestRefresh) loaded = true;
         });
@@ -91,6 +117,9 @@ export function createPendingJobCtrl(deps: PendingJobDeps): PendingJobCtrl {
             return;
           }
           sortByJobNumber(ctrl.jobList);
+          // A job found earlier that the CRM no longer lists (completed, cancelled) is not shown
+          // alone any more: the whole list is.
+          if (ctrl.jobFilter !== null) ctrl.jobFilter = refoundJob();
           view.scrollToTop();
           utilSvc.hideLoading();
           resolve();

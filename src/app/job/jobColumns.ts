@@ -1,6 +1,13 @@
 import type { CrmRecord } from '../util/sessionDataSvc';
 import { NEW_SUBSCRIPTION_LABEL_CODES } from './jobTypes';
 
+/** A value shown in a column: texts and numbers as they are, anything else (a malformed record) as nothing. */
+export function columnText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
 /** The job number as the CRM's numeric difference sees it: NaN when it is not a number. */
 const asNumber = (job: CrmRecord): number => Number(job?.number);
 
@@ -31,7 +38,7 @@ export const showsNewSubscriptionLabel = (job: CrmRecord) =>
 
 /** The type column: the "New Subscription" text for the labelled codes, else the type's name. */
 export function typeColumn(job: CrmRecord, newSubscriptionText: string): string {
-  return showsNewSubscriptionLabel(job) ? newSubscriptionText : (job?.type?.name ?? '');
+  return showsNewSubscriptionLabel(job) ? newSubscriptionText : columnText(job?.type?.name);
 }
 
 /** A company name counts whenever it is given, even empty; absent or null means a private owner. */
@@ -44,5 +51,5 @@ export function isCompanyOwner(job: CrmRecord): boolean {
 export function customerColumn(job: CrmRecord): string {
   const owner = job?.accounts_receivable?.account_owner;
   if (!owner) return '';
-  return isCompanyOwner(job) ? String(owner.company_name) : (owner.name ?? '');
+  return columnText(isCompanyOwner(job) ? owner.company_name : owner.name);
 }

@@ -39,6 +39,18 @@ describe('Update', () => {
     expect(t.top()).toBeUndefined();
   });
 
+  it('two taps at once send the update once, with one notice; the next tap sends it again', async () => {
+    const t = await onProfile();
+    t.ctrl.editEmail('new@example.com');
+    const updates = () => t.paths().filter((p) => p === 'contact_information/update');
+    await Promise.all([t.ctrl.update(), t.ctrl.update()]);
+    expect(updates()).toHaveLength(1);
+    expect(t.app.popupSvc.stack).toHaveLength(1);
+    expect(t.app.utilSvc.loading.shown).toBe(false);
+    await t.ctrl.update();
+    expect(updates()).toHaveLength(2);
+  });
+
   it.each([
     ['a malformed e-mail', (c: ProfileCtrl) => c.editEmail('a@b'), 'Invalid email'],
     [

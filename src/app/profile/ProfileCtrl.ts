@@ -24,6 +24,8 @@ export class ProfileCtrl {
   readonly profile: Profile;
   readonly textRes: TextRes;
   readonly profileForm: ProfileForm = reactive({ $dirty: false });
+  /** The update under way: the overlay comes a moment after a tap, so a second tap may beat it. */
+  private updating: Promise<void> | null = null;
 
   constructor(private readonly deps: ProfileCtrlDeps) {
     this.profile = deps.profileSvc.getProfile();
@@ -42,6 +44,7 @@ export class ProfileCtrl {
   }
 
   update(): Promise<void> {
+    if (this.updating) return this.updating;
     const { profileSvc, utilSvc, translateSvc, view } = this.deps;
     const contact = this.profile.copy?.contactInfo;
     for (const [member, key] of [
@@ -54,7 +57,7 @@ export class ProfileCtrl {
       }
     }
     utilSvc.showLoading();
-    return profileSvc
+    const running = profileSvc
       .updateMainProfile()
       .then(
         () => {
@@ -66,9 +69,12 @@ export class ProfileCtrl {
         },
       )
       .finally(() => {
+        this.updating = null;
         view.scrollToTop();
         utilSvc.hideLoading();
       });
+    this.updating = running;
+    return running;
   }
 
   /** Runs as soon as the pull begins; a failed reload changes nothing and says nothing. */

@@ -4,8 +4,14 @@ import { ProfileCtrl } from './ProfileCtrl';
 import { createProfileSvc } from './profileSvc';
 
 export function createProfileFeature(core: CoreServices) {
-  const { crmService, sessionDataSvc, utilSvc, translateSvc, view } = core;
-  const profileSvc = createProfileSvc({ crmService, sessionDataSvc, utilSvc, translateSvc });
+  const { crmService, sessionDataSvc, utilSvc, translateSvc, view, platform } = core;
+  const profileSvc = createProfileSvc({
+    crmService,
+    sessionDataSvc,
+    utilSvc,
+    translateSvc,
+    log: platform.log,
+  });
   const controllers: ControllerFactories = {
     'app.profile': () => new ProfileCtrl({ profileSvc, utilSvc, translateSvc, view }),
   };

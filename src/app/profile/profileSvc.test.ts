@@ -135,13 +135,53 @@ describe('updateMainProfile', () => {
     expect(t.profile.current?.email.email).toBe('tv@kestrava.com');
   });
 
-  it('after clearing the e-mail, the next address entered is added', async () => {
+  // The CRM keeps an address that a request leaves out; the profile must keep it too, or the next
+  // address typed is sent as "add" and the contact ends up with two.
+  it.each([
+    ['answers with the name only', () => okAnswer({ name: 'Tomas Verlan' })],
+    ['answers with the whole contact record', () => okAnswer(contactInfo())],
+  ])('a cleared e-mail comes back as the CRM kept it when it %s', async (_, answer) => {
     const t = await loaded();
+    t.crm.answers.updateMainContactInfo = async () => answer();
     (t.profile.copy as ProfileRecord).email.email = '';
     await t.profileSvc.updateMainProfile();
+    expect(t.profile.copy?.email.email).toBe('tomas@kestrava.com');
+    expect(t.profile.current?.email).toEqual({ id: 21, type: 'PERSONAL', email: 'tomas@kestrava.com' });
+    expect(stored(t)?.email.email).toBe('tomas@kestrava.com');
     (t.profile.copy as ProfileRecord).email.email = 'again@x.com';
     await t.profileSvc.updateMainProfile();
-    expect(t.crm.calls.map((c) => c.args[2])).toEqual(['none', 'add']);
+    expect(t.crm.calls.map((c) => c.args[2])).toEqual(['none', 'update']);
+  });
+
+  it('keeps what the CRM answers it now holds, not what was typed', async () => {
+    const t = await loaded();
+    t.crm.answers.updateMainContactInfo = async () =>
+      okAnswer(
+        contactInfo({
+          name: 'Tomas A. Verlan',
+          emails_set: [{ id: 21, type: 'PERSONAL', email: 'tv@kestrava.com' }],
+          phones_set: [{ id: 11, type: 'MOBILE', number: '+260977123456' }],
+        }),
+      );
+    const copy = t.profile.copy as ProfileRecord;
+    copy.email.email = 'TV@kestrava.com';
+    copy.phone.number = '+260977123456';
+    await t.profileSvc.updateMainProfile();
+    expect(t.profile.copy).toBe(copy);
+    expect(copy.email.email).toBe('tv@kestrava.com');
+    expect(t.profile.current).toEqual(copy);
+    expect(t.profile.current?.contactInfo?.name).toBe('Tomas A. Verlan');
+  });
+
+  it('a first address, once added, is updated by the next change', async () => {
+    const t = await loaded(contactInfo({ emails_set: [] }));
+    t.crm.answers.updateMainContactInfo = async () =>
+      okAnswer(contactInfo({ emails_set: [{ id: 22, type: 'PERSONAL', email: 'new@x.com' }] }));
+    (t.profile.copy as ProfileRecord).email.email = 'new@x.com';
+    await t.profileSvc.updateMainProfile();
+    (t.profile.copy as ProfileRecord).email.email = 'newer@x.com';
+    await t.profileSvc.updateMainProfile();
+    expect(t.crm.calls.map((c) => c.args[2])).toEqual(['add', 'update']);
   });
 
   it.each([

@@ -29,6 +29,7 @@ export function fakeGateway() {
   const calls: { op: string; args: unknown[] }[] = [];
   const answers: Record<string, Answer> = {
     reloadTokenData: async () => 'OK',
+    resetToken: async () => 'OK',
     getToken: async () => 'OK',
     getUserInfo: async () =>
       okAnswer({
@@ -47,12 +48,14 @@ export function fakeGateway() {
     };
   const gateway = {
     reloadTokenData: op('reloadTokenData'),
+    resetToken: op('resetToken'),
     getToken: op('getToken'),
     getUserInfo: op('getUserInfo'),
     contactInformationShow: op('contactInformationShow'),
     updateMainContactInfo: op('updateMainContactInfo'),
   } as unknown as {
     reloadTokenData(data: unknown): Promise<'OK'>;
+    resetToken(): void;
     getToken(reload: boolean): Promise<'OK'>;
     getUserInfo(username: unknown): Promise<CrmEnvelope>;
     contactInformationShow(id: unknown): Promise<CrmEnvelope>;
@@ -62,8 +65,7 @@ export function fakeGateway() {
 }
 
 /** The shared services the features are built on, for real, over fake ports. */
-export async function coreFakes() {
-  const platform = fakePlatform();
+export async function coreFakes(platform = fakePlatform()) {
   const storageSvc = createStorageSvc(platform);
   const sessionDataSvc = createSessionDataSvc(storageSvc);
   const translateSvc = createTranslateSvc({ keyValue: platform.keyValue, getNextLang: () => 'en' });

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { LogPort } from '../../platform/ports';
 import type { StorageSvc } from './storageSvc';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- CRM records are kept whole, as received */
@@ -54,26 +55,71 @@ export interface SessionDataSvc {
 }
 
 const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
+const isRecord = (v: unknown): v is CrmRecord => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export function deepCopy<T>(value: T): T {
   return value === null || value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
 }
 
-export function createSessionDataSvc(storageSvc: StorageSvc): SessionDataSvc {
+/**
+ * A stored record read back must have the shape the screens rely on: a value damaged on the phone
+ * (cut short, written by another build, overwritten) is recorded and read as far as it is usable,
+ * never handed on to fail later in a screen.
+ */
+export function createSessionDataSvc(storageSvc: StorageSvc, log?: LogPort): SessionDataSvc {
   let accessData: AccessData = reactive({ tokenData: {}, loginData: null, unit_set: null });
   const jobData: JobData = reactive({ job_detail: null });
   const profile: Profile = reactive({ current: null, copy: null });
   const currentFAQ: CurrentFAQ = reactive({ question_id: null, answer_id: null });
   let subscription: CrmRecord | null = null;
+  const reported = new Set<string>();
+
+  /** One record per key and kind of damage; never the value itself (the access data holds a password). */
+  function damaged(key: string, what: string): void {
+    if (reported.has(`${key} ${what}`)) return;
+    reported.add(`${key} ${what}`);
+    log?.write('storage', { message: 'stored value of the wrong shape, ignored', key, what });
+  }
+
+  /** A member that must be a record or empty; anything else reads as empty, with a record. */
+  function recordOrNull(key: string, member: string, value: unknown): CrmRecord | null {
+    if (value === null || value === undefined) return null;
+    if (isRecord(value)) return value;
+    damaged(key, member);
+    return null;
+  }
+
+  function storedRecord(key: string): CrmRecord | null {
+    const stored = storageSvc.localGetObject<unknown>(key);
+    if (stored === null || isRecord(stored)) return stored;
+    damaged(key, 'the whole value');
+    return null;
+  }
+
+  function profileRecord(stored: CrmRecord | null): ProfileRecord | null {
+    if (stored === null) return null;
+    const entry = (member: 'email' | 'phone', empty: () => CrmRecord) => {
+      const value = stored[member];
+      if (isRecord(value)) return value;
+      damaged('profileData', member);
+      return empty();
+    };
+    return {
+      ...stored,
+      contactInfo: recordOrNull('profileData', 'contactInfo', stored.contactInfo),
+      email: entry('email', () => ({ type: 'Personal', email: '', id: null })) as ProfileRecord['email'],
+      phone: entry('phone', () => ({ id: null, type: 'Mobile', number: '' })) as ProfileRecord['phone'],
+    };
+  }
 
   return {
     getAccessData() {
       if (isEmpty(accessData.loginData)) {
-        const stored = storageSvc.localGetObject<Partial<AccessData>>('accessData');
-        if (stored && typeof stored === 'object') {
-          accessData.tokenData = stored.tokenData ?? {};
-          accessData.loginData = stored.loginData ?? null;
-          accessData.unit_set = stored.unit_set ?? null;
+        const stored = storedRecord('accessData');
+        if (stored) {
+          accessData.tokenData = recordOrNull('accessData', 'tokenData', stored.tokenData) ?? {};
+          accessData.loginData = recordOrNull('accessData', 'loginData', stored.loginData);
+          accessData.unit_set = recordOrNull('accessData', 'unit_set', stored.unit_set);
         }
       }
       return accessData;
@@ -84,14 +130,18 @@ export function createSessionDataSvc(storageSvc: StorageSvc): SessionDataSvc {
     },
     isLoggedIn() {
       const value = storageSvc.localGet('loggedIn');
-      return value !== null && Number(value) === 1;
+      if (value === null) return false;
+      if (value !== '1' && value !== '0' && Number(value) !== 1 && Number(value) !== 0) {
+        damaged('loggedIn', 'not a flag');
+      }
+      return Number(value) === 1;
     },
     setIsLoggedIn(loggedIn) {
       storageSvc.localSet('loggedIn', loggedIn ? 1 : 0);
     },
     getJob() {
-      const stored = storageSvc.localGetObject<Partial<JobData>>('jobData');
-      if (stored && typeof stored === 'object') jobData.job_detail = stored.job_detail ?? null;
+      const stored = storedRecord('jobData');
+      if (stored) jobData.job_detail = recordOrNull('jobData', 'job_detail', stored.job_detail);
       return jobData;
     },
     storeJobData(record) {
@@ -99,8 +149,7 @@ export function createSessionDataSvc(storageSvc: StorageSvc): SessionDataSvc {
     },
     getProfile() {
       if (isEmpty(profile.current)) {
-        const stored = storageSvc.localGetObject<ProfileRecord>('profileData');
-        profile.current = stored && typeof stored === 'object' ? stored : null;
+        profile.current = profileRecord(storedRecord('profileData'));
         profile.copy = deepCopy(profile.current);
       }
       return profile;

@@ -10,6 +10,8 @@ export interface StorageSvc {
   localSetObject(key: string, record: unknown): void;
   /** Every key of plain and protected storage. */
   wipe(): void;
+  /** Settles once the changes made so far have reached the platform's stores; rejects when one failed. */
+  confirmed(): Promise<void>;
 }
 
 export function createStorageSvc(deps: {
@@ -37,6 +39,13 @@ export function createStorageSvc(deps: {
     wipe() {
       deps.keyValue.wipe();
       deps.protectedStore.wipe();
+    },
+    async confirmed() {
+      const results = await Promise.allSettled(
+        [deps.keyValue, deps.protectedStore].map((store) => store.confirmed?.()),
+      );
+      const failed = results.find((r) => r.status === 'rejected');
+      if (failed) throw (failed as PromiseRejectedResult).reason;
     },
   };
 }

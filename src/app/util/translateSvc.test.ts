@@ -2,6 +2,7 @@ import { computed } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../platform/memoryStore';
 import { createTextLookup, createTranslateSvc, lookUp } from './translateSvc';
+import { appTexts } from './appTexts';
 import { translations_EN } from './translations_EN';
 
 const makeSvc = (stored?: Record<string, string>) => {
@@ -137,5 +138,17 @@ describe('translateSvc text groups', () => {
     }
     expect(JSON.parse(JSON.stringify(textRes))).toEqual(snapshot);
     expect(svc.instant('home_hello')).toBe('Hello ');
+  });
+});
+
+describe("the app's own texts", () => {
+  it('are found by instant in every language, and none takes the key of a table entry', () => {
+    const { svc } = makeSvc({ lang: 'en' });
+    for (const [key, text] of Object.entries(appTexts)) {
+      expect(svc.instant(key)).toBe(text);
+      expect(Object.keys(translations_EN)).not.toContain(key);
+    }
+    svc.switchLang();
+    expect(svc.instant('CRM_FAILURE_NO_REASON')).toBe(appTexts.CRM_FAILURE_NO_REASON);
   });
 });

@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue';
 import type { KeyValuePort } from '../../platform/ports';
+import { appTexts } from './appTexts';
 import { translations_EN, type TextTable } from './translations_EN';
 
 /** Local-storage key of the language in use. */
@@ -155,11 +156,14 @@ export interface TranslateSvc {
   ready(): Promise<void>;
 }
 
+/** The table and the app's own texts; the table's entries win. */
+const appTable: TextTable = { ...appTexts, ...translations_EN };
+
 /** The lookup as the app configures it: one English table behind both language codes. */
 export function createAppTextLookup(keyValue: KeyValuePort): TextLookup {
   return createTextLookup({
     keyValue,
-    tables: { en: translations_EN, gr: translations_EN },
+    tables: { en: appTable, gr: appTable },
     preferred: PREFERRED_LANG,
   });
 }

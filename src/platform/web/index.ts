@@ -25,10 +25,12 @@ function plainStore(log: LogPort): KeyValuePort {
 }
 
 // The position plugin (and the Capacitor core under it) loads with the first completion, not at start.
-const geolocationPlugin = () => import('@capacitor/geolocation').then((m) => m.Geolocation);
+// The plugin is a proxy that answers every member, "then" included, so it must never be the value
+// a promise resolves with: a promise would take it for a thenable and fail. It travels in a box.
+const geolocationPlugin = () => import('@capacitor/geolocation').then((m) => ({ plugin: m.Geolocation }));
 const lazyPositionSource: PositionSource = {
-  getCurrentPosition: async (options) => (await geolocationPlugin()).getCurrentPosition(options),
-  requestPermissions: async (options) => (await geolocationPlugin()).requestPermissions(options),
+  getCurrentPosition: async (options) => (await geolocationPlugin()).plugin.getCurrentPosition(options),
+  requestPermissions: async (options) => (await geolocationPlugin()).plugin.requestPermissions(options),
 };
 
 /** The browser's adapters, the protected store already decrypted into memory. */

@@ -4,10 +4,15 @@
 import { PACING_MS } from '../../timings';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { ACTIVITY_STATE } from '../jobTypes';
+import { ERROR } from '../pendingJobSvc';
 import type { JobDetailContext, JobDetailWorkflow } from './jobDetailActions';
 import { completionStatus, expenseList } from './completionRules';
 import { writeKey, type CompletionRecord } from './completionRecord';
 import { stepText } from './stepTexts';
+
+/** Writes whose outcome the job read shows: its activities' states and its own. */
+const CHAIN_WRITES = ['activityStart', 'activityComplete', 'jobComplete'];
+const JOB_COMPLETED = 'COMPLETED';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -43,12 +48,11 @@ export const completionChain: JobDetailWorkflow = (ctx) => {
           () => crmService.startProgressActivities(number),
           (res) => res.data?.number ?? number,
         );
-        const started = record.data(startKey) ?? number;
-        await record.once(completed, () => pendingJobSvc.completeActivities(started as string));
+        await completeOne(record, completed, record.data(startKey) ?? number);
         return;
       }
       case ACTIVITY_STATE.inProgress:
-        await record.once(completed, () => pendingJobSvc.completeActivities(number));
+        await completeOne(record, completed, number);
         return;
       case ACTIVITY_STATE.completed:
       case ACTIVITY_STATE.cancelled:
@@ -57,6 +61,20 @@ export const completionChain: JobDetailWorkflow = (ctx) => {
         // No rule for it: leave it, as a finished one is, and say so in the log; the CRM decides
         // whether the job can still be completed.
         platform.log.write('job', { message: 'activity in an unknown state left alone', number });
+    }
+  }
+
+  /**
+   * An activity's completion fails with "Error" whatever the gateway said, as the job service's
+   * does; the record is given the gateway's own text first, so that it knows an answer that never
+   * came from a refusal.
+   */
+  async function completeOne(record: CompletionRecord, key: string, number: unknown) {
+    try {
+      await record.once(key, () => crmService.completeActivities(number as string));
+    } catch (failure) {
+      if (typeof failure === 'string') throw ERROR;
+      throw failure;
     }
   }
 
@@ -73,8 +91,21 @@ export const completionChain: JobDetailWorkflow = (ctx) => {
     utilSvc.showLoading();
     const status = completionStatus(ctrl.fullfillScope, priv.jobtype, ctrl.isTV, ctrl.isISP);
     ctrl.jobData = pendingJobSvc.getJob();
-    const job = ctrl.jobData.job_detail as CrmRecord;
+    let job = ctrl.jobData.job_detail as CrmRecord;
     const record = recordOf(ctx);
+
+    // A write of this chain whose answer never came may have been carried out: the CRM's job,
+    // with its activities, tells. Repeating it blindly would be refused (an activity no longer
+    // pending, a job already completed) and the job could never be completed.
+    const unanswered = record.unanswered().filter((key) => CHAIN_WRITES.some((w) => key.startsWith(w)));
+    if (unanswered.length) {
+      utilSvc.showLoadingStep(stepText('step_reading_job'));
+      if (!(await step(() => pendingJobSvc.getJobDetail(job.number, ctrl.fullfillScope)))) return;
+      ctrl.jobData = pendingJobSvc.getJob();
+      job = ctrl.jobData.job_detail as CrmRecord;
+      for (const key of unanswered)
+        record.settle(key, key.startsWith('jobComplete') && job.life_cycle_state === JOB_COMPLETED);
+    }
 
     const expenses = expenseList(job);
     if (expenses) {

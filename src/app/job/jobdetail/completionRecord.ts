@@ -4,7 +4,7 @@
 // lives in the session store (it survives a restart of the app) and goes when the job is completed
 // or cancelled; sign-out wipes it with the rest of the session.
 import type { LogPort } from '../../../platform/ports';
-import type { CrmKey } from '../../util/crm';
+import { CONNECTION_ERROR, CONNECTION_PROBLEMS, type CrmKey } from '../../util/crm';
 import type { StorageSvc } from '../../util/storageSvc';
 
 /** Storage keys of completion records start with this. */
@@ -20,7 +20,16 @@ export interface CompletionStep {
 export interface CompletionRecordData {
   job: string;
   steps: Record<string, CompletionStep>;
+  /**
+   * Writes sent whose answer never came (or came unreadable): the CRM may or may not have carried
+   * them out, so before one is repeated the CRM's state is read.
+   */
+  unanswered?: Record<string, string>;
 }
+
+/** The gateway's texts for a request that got no usable answer. */
+export const isNoAnswer = (failure: unknown) =>
+  failure === CONNECTION_ERROR || failure === CONNECTION_PROBLEMS;
 
 export interface CompletionRecord {
   done(key: string): boolean;
@@ -33,6 +42,10 @@ export interface CompletionRecord {
    * wrote, false when it skipped a recorded write; rejects with the write's failure.
    */
   once<T>(key: string, write: () => Promise<T>, keep?: (result: T) => unknown): Promise<boolean>;
+  /** Keys of writes whose last attempt got no usable answer. */
+  unanswered(): string[];
+  /** The CRM's state has been read for an unanswered write: it was carried out (done) or not. */
+  settle(key: string, done: boolean): void;
   /** Forgets the record: the job is completed or cancelled. */
   remove(): void;
 }
@@ -78,6 +91,12 @@ export function createCompletionRecords(deps: {
           log.write('storage', { message: 'completion record of the wrong shape, ignored', key: storageKey });
           return { job, steps: {} };
         }
+        const unanswered = stored.unanswered;
+        if (
+          unanswered !== undefined &&
+          (!unanswered || typeof unanswered !== 'object' || Array.isArray(unanswered))
+        )
+          stored.unanswered = {};
         return stored;
       }
 
@@ -91,13 +110,31 @@ export function createCompletionRecords(deps: {
           const current = read();
           current.steps[key] =
             data === undefined ? { at: now().toISOString() } : { at: now().toISOString(), data };
+          if (current.unanswered) delete current.unanswered[key];
           storageSvc.localSetObject(storageKey, current);
         },
         async once(key, write, keep) {
           if (record.done(key)) return false;
-          const result = await write();
+          let result: Awaited<ReturnType<typeof write>>;
+          try {
+            result = await write();
+          } catch (failure) {
+            if (isNoAnswer(failure)) {
+              const current = read();
+              current.unanswered = { ...current.unanswered, [key]: now().toISOString() };
+              storageSvc.localSetObject(storageKey, current);
+            }
+            throw failure;
+          }
           record.mark(key, keep ? keep(result) : undefined);
           return true;
+        },
+        unanswered: () => Object.keys(read().unanswered ?? {}),
+        settle(key, done) {
+          if (done) return record.mark(key);
+          const current = read();
+          if (current.unanswered) delete current.unanswered[key];
+          storageSvc.localSetObject(storageKey, current);
         },
         remove() {
           storageSvc.localSetObject(storageKey, null);

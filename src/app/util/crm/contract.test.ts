@@ -412,7 +412,8 @@ describe.each([
     expect(req.method).toBe(method);
     expect(req.url).toBe(url);
     expect(req.body).toBe(body);
-    expect(req.timeoutMs).toBeUndefined();
+    // Every read and every write gives up in the end, reads sooner.
+    expect(req.timeoutMs).toBe(method === 'GET' ? 30_000 : 60_000);
     if (method === 'POST') expect(req.headers).toEqual({ 'Content-Type': 'application/json' });
   });
 });

@@ -1,5 +1,6 @@
 import { HttpFailure, type HttpPort, type HttpRequest, type LogPort } from '../../../platform/ports';
-import { TOKEN_TIMEOUT_MS } from '../../timings';
+import { READ_TIMEOUT_MS, TOKEN_TIMEOUT_MS, WRITE_TIMEOUT_MS } from '../../timings';
+import { appTexts } from '../appTexts';
 import { diffDateInMinute } from '../time';
 import {
   CONNECTION_ERROR,
@@ -43,6 +44,8 @@ export interface CrmCoreDeps {
   http: HttpPort;
   log: LogPort;
   crmOrigin: string;
+  /** The text of a failure for which the server gave neither description nor message. */
+  failureWithoutText?: () => string;
 }
 
 /** What a diagnostics record may say about a request: never a body, never the token. */
@@ -62,7 +65,12 @@ function loggableOrigin(origin: string): string {
   }
 }
 
-export function createCrmCore({ http, log, crmOrigin }: CrmCoreDeps): CrmCore {
+export function createCrmCore({
+  http,
+  log,
+  crmOrigin,
+  failureWithoutText = () => appTexts.CRM_FAILURE_NO_REASON,
+}: CrmCoreDeps): CrmCore {
   const origin = crmOrigin.trim().replace(/\/+$/, '');
   const getCrmUrlBase = `${origin}/crmapi/rest/v2/`;
   const crmUrlCustom = `${origin}/kestrava/rest/v2/`;
@@ -73,8 +81,11 @@ export function createCrmCore({ http, log, crmOrigin }: CrmCoreDeps): CrmCore {
 
   const pathOf = (url: string) => url.slice(origin.length).split('?')[0];
 
-  /** One exchange: resolves with the envelope, or rejects with "Connection Error"/"Connection Problems". */
-  async function exchange(req: HttpRequest, info: LogInfo, ownTimeoutMs?: number): Promise<CrmEnvelope> {
+  /**
+   * One exchange: resolves with the envelope, or rejects with "Connection Error"/"Connection Problems".
+   * The request's time-out is kept here as well, since not every transport honours one.
+   */
+  async function exchange(req: HttpRequest, info: LogInfo): Promise<CrmEnvelope> {
     if (refusal) {
       log.write(LOG_TAG, { event: 'refused', ...info, origin: shownOrigin, reason: refusal });
       throw CONNECTION_ERROR;
@@ -83,7 +94,7 @@ export function createCrmCore({ http, log, crmOrigin }: CrmCoreDeps): CrmCore {
     let res;
     try {
       const pending = http.request(req);
-      res = await (ownTimeoutMs === undefined ? pending : withTimeout(pending, ownTimeoutMs));
+      res = await (req.timeoutMs === undefined ? pending : withTimeout(pending, req.timeoutMs));
     } catch (err) {
       // The failure's message may quote the address, and with it the token: log the kind only.
       const reason = err instanceof HttpFailure ? err.reason : err instanceof Error ? err.name : typeof err;
@@ -119,9 +130,13 @@ export function createCrmCore({ http, log, crmOrigin }: CrmCoreDeps): CrmCore {
     for (const key of Object.keys(tokenGetData)) delete tokenGetData[key as keyof TokenGetData];
   }
 
-  function resetToken(): void {
+  function forgetToken(): void {
     apiToken.token = '';
     apiToken.lastUsedDateTime = null;
+  }
+
+  function resetToken(): void {
+    forgetToken();
     resetCredentials();
   }
 
@@ -149,15 +164,16 @@ export function createCrmCore({ http, log, crmOrigin }: CrmCoreDeps): CrmCore {
           timeoutMs: TOKEN_TIMEOUT_MS,
         },
         { method: 'POST', path: pathOf(url) },
-        TOKEN_TIMEOUT_MS,
       );
     } catch (err) {
-      if (err === CONNECTION_ERROR) resetToken();
+      // No answer says nothing about the credentials: a blip in the network must not cost the
+      // session, so only the server's refusal below forgets them.
+      if (err === CONNECTION_ERROR) forgetToken();
       throw err;
     }
     if (envelope.status.code !== 'OK') {
       resetToken();
-      throw failureText(envelope.status);
+      throw failureText(envelope.status, failureWithoutText());
     }
     const issued: unknown = envelope.data?.token;
     if ((typeof issued !== 'string' && typeof issued !== 'number') || issued === '')
@@ -172,7 +188,7 @@ export function createCrmCore({ http, log, crmOrigin }: CrmCoreDeps): CrmCore {
     // Every answered request keeps the token alive, whatever its outcome.
     apiToken.lastUsedDateTime = Date.now();
     if (envelope.status.code === 'OK') return envelope;
-    throw failureText(envelope.status);
+    throw failureText(envelope.status, failureWithoutText());
   }
 
   async function invokeHttpGet(
@@ -185,7 +201,12 @@ export function createCrmCore({ http, log, crmOrigin }: CrmCoreDeps): CrmCore {
     const base = isCustomUrl === true ? crmUrlCustom : getCrmUrlBase;
     const url = `${base}${path}?token=${queryValue(token)}${param}`;
     const query = `token=${MASK}${param.split(token).join(MASK)}`;
-    return evaluate(await exchange({ method: 'GET', url }, { method: 'GET', path: pathOf(url), query }));
+    return evaluate(
+      await exchange(
+        { method: 'GET', url, timeoutMs: READ_TIMEOUT_MS },
+        { method: 'GET', path: pathOf(url), query },
+      ),
+    );
   }
 
   async function invokeHttpPost(path: string, data: CrmBody, reload: boolean): Promise<CrmEnvelope> {
@@ -200,7 +221,13 @@ export function createCrmCore({ http, log, crmOrigin }: CrmCoreDeps): CrmCore {
     const url = `${getCrmUrlBase}${path}`;
     return evaluate(
       await exchange(
-        { method: 'POST', url, headers: { 'Content-Type': 'application/json' }, body: json },
+        {
+          method: 'POST',
+          url,
+          headers: { 'Content-Type': 'application/json' },
+          body: json,
+          timeoutMs: WRITE_TIMEOUT_MS,
+        },
         { method: 'POST', path: pathOf(url) },
       ),
     );

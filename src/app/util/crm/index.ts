@@ -22,6 +22,8 @@ export interface CrmServiceDeps {
   log: LogPort;
   /** Scheme, host and port of the CRM, such as "https://crm.example.com:8443". */
   crmOrigin: string;
+  /** The text of a failure for which the CRM gave neither description nor message. */
+  failureWithoutText?: () => string;
 }
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- wraps operations of any signature */

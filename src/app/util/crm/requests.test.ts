@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLog } from '../../../platform/fake';
-import { HttpFailure, type HttpRequest } from '../../../platform/ports';
+import { HttpFailure, type HttpRequest, type HttpResponse } from '../../../platform/ports';
+import type { CrmService } from './index';
 import {
   CREDENTIALS,
   PASSWORD,
   ORIGIN,
+  deferred,
   envelope,
   ok,
   refusedToken,
@@ -13,6 +15,7 @@ import {
   setup,
   watchLogsForSecrets,
 } from './testKit';
+import { appTexts } from '../appTexts';
 
 watchLogsForSecrets();
 
@@ -113,8 +116,11 @@ describe('an answer to a read or a write', () => {
       { description: 'Not found', message: 'The specified value was not found' },
       'Not found The specified value was not found',
     ],
-    [{ description: 'Not found' }, 'Not found '],
-    [{ description: null, message: 'm' }, ' m'],
+    [{ description: 'Not found' }, 'Not found'],
+    [{ description: null, message: 'm' }, 'm'],
+    [{ description: ' Busy ', message: '' }, 'Busy'],
+    [{}, appTexts.CRM_FAILURE_NO_REASON],
+    [{ description: '', message: ' ' }, appTexts.CRM_FAILURE_NO_REASON],
   ])('with a failure code %j rejects with "%s"', async (status, text) => {
     const { svc, crm } = await signedIn();
     crm.dataAnswer = () => ({ status: 200, text: JSON.stringify({ status: { code: 'ERR', ...status } }) });
@@ -173,6 +179,54 @@ describe('an answer to a read or a write', () => {
     const { svc, http } = await signedIn();
     await expect(svc.post('jobs/cancel', { token: '', n: 1n })).rejects.toBe('Connection Problems');
     expect(http.requests.filter((r) => r.url.endsWith('jobs/cancel'))).toEqual([]);
+  });
+});
+
+describe('a read or a write without an answer', () => {
+  it.each([
+    ['a read', 30_000, (svc: CrmService) => svc.getSubscription('S1')],
+    ['a write', 60_000, (svc: CrmService) => svc.cancelJob('J1', 'r')],
+  ])(
+    '%s gives up after %i ms with "Connection Error", also when the transport ignores its time-out',
+    async (_name, limit, call) => {
+      const { svc, crm, dataRequests, tokenRequests } = await signedIn();
+      await svc.getToken(true);
+      crm.dataAnswer = () => new Promise<never>(() => {});
+      let outcome: unknown = 'pending';
+      call(svc).catch((err: unknown) => (outcome = err));
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBe('Connection Error');
+      expect(dataRequests().map((r) => r.timeoutMs)).toEqual([limit]);
+      // Silence says nothing about the token: the next request uses it as it is.
+      expect(svc.apiToken).toEqual({ token: 'T1+/=&x', lastUsedDateTime: T0 });
+      expect({ ...svc.tokenGetData }).toEqual(CREDENTIALS);
+      crm.dataAnswer = () => ok();
+      await expect(call(svc)).resolves.toBeTruthy();
+      expect(tokenRequests()).toHaveLength(1);
+    },
+  );
+
+  it('resolves with an answer in the last millisecond, and ignores one that comes after', async () => {
+    const { svc, crm } = await signedIn();
+    await svc.getToken(true);
+    const answers = [deferred<HttpResponse>(), deferred<HttpResponse>()];
+    let asked = 0;
+    crm.dataAnswer = () => answers[asked++].promise;
+    const inTime = svc.getSubscription('S1');
+    await vi.advanceTimersByTimeAsync(29_999);
+    answers[0].resolve(ok({ n: 1 }));
+    await expect(inTime).resolves.toMatchObject({ data: { n: 1 } });
+
+    const late = svc.getSubscription('S1');
+    late.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await expect(late).rejects.toBe('Connection Error');
+    const lastUse = svc.apiToken.lastUsedDateTime;
+    answers[1].resolve(envelope('ERR', null, 'Too', 'late'));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(svc.apiToken.lastUsedDateTime).toBe(lastUse);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   setup,
   watchLogsForSecrets,
 } from './testKit';
+import { appTexts } from '../appTexts';
 
 watchLogsForSecrets();
 
@@ -96,10 +97,11 @@ describe('token reuse', () => {
 });
 
 describe('a failed token request', () => {
-  it('times out after 10,000 ms with "Connection Error", and later token requests send "{}"', async () => {
+  it('times out after 10,000 ms with "Connection Error", and the next request asks again with the same credentials', async () => {
     const { svc, crm, tokenRequests } = await signedIn();
+    await svc.getToken(true);
     crm.tokenAnswer = () => new Promise<HttpResponse>(() => {});
-    const read = svc.getUserInfo('jdoe');
+    const read = svc.getToken(true);
     let outcome: unknown = 'pending';
     read.catch((err: unknown) => (outcome = err));
     await vi.advanceTimersByTimeAsync(9_999);
@@ -107,14 +109,17 @@ describe('a failed token request', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toBe('Connection Error');
     expect(svc.apiToken).toEqual({ token: '', lastUsedDateTime: null });
-    expect({ ...svc.tokenGetData }).toEqual({});
+    expect({ ...svc.tokenGetData }).toEqual(CREDENTIALS);
 
+    // Once the network is back, the session goes on without a new sign-in.
     crm.tokenAnswer = () => crm.issue();
-    await svc.getUserInfo('jdoe');
-    await svc.getToken(true);
-    await svc.reloadTokenData({ ...CREDENTIALS });
-    await svc.getToken(true);
-    expect(tokenRequests().map((r) => r.body)).toEqual([CREDENTIALS_JSON, '{}', '{}', CREDENTIALS_JSON]);
+    await expect(svc.getUserInfo('jdoe')).resolves.toBeTruthy();
+    expect(tokenRequests().map((r) => r.body)).toEqual([
+      CREDENTIALS_JSON,
+      CREDENTIALS_JSON,
+      CREDENTIALS_JSON,
+    ]);
+    expect(svc.apiToken.token).toBe('T2+/=&x');
   });
 
   it.each([
@@ -124,28 +129,35 @@ describe('a failed token request', () => {
       'HTTP 503 with an envelope',
       () => ({ status: 503, text: JSON.stringify({ status: { code: 'OK' }, data: { token: 'x' } }) }),
     ],
-  ])('after %s is "Connection Error" and forgets token and credentials', async (_name, answer) => {
-    const { svc, crm } = await signedIn();
+  ])('after %s is "Connection Error", forgets the token and keeps the credentials', async (_name, answer) => {
+    const { svc, crm, tokenRequests } = await signedIn();
     await svc.getToken(true);
     crm.tokenAnswer = answer as never;
     await expect(svc.getToken(true)).rejects.toBe('Connection Error');
     expect(svc.apiToken).toEqual({ token: '', lastUsedDateTime: null });
-    expect({ ...svc.tokenGetData }).toEqual({});
+    expect({ ...svc.tokenGetData }).toEqual(CREDENTIALS);
+    crm.tokenAnswer = () => crm.issue();
+    await expect(svc.getSubscription('S1')).resolves.toBeTruthy();
+    expect(tokenRequests().at(-1)?.body).toBe(CREDENTIALS_JSON);
   });
 
   it.each([
     [{ description: 'Login failed', message: 'Wrong password' }, 'Login failed Wrong password'],
-    [{ description: 'Login failed' }, 'Login failed '],
-    [{ message: 'Wrong password' }, ' Wrong password'],
-    [{}, ' '],
+    [{ description: 'Login failed' }, 'Login failed'],
+    [{ message: 'Wrong password' }, 'Wrong password'],
+    [{}, appTexts.CRM_FAILURE_NO_REASON],
+    [{ description: '  ', message: null }, appTexts.CRM_FAILURE_NO_REASON],
   ])('with a failure code %j rejects with "%s" and forgets everything', async (status, text) => {
-    const { svc, crm } = await signedIn();
+    const { svc, crm, tokenRequests } = await signedIn();
     crm.tokenAnswer = () => ({
       status: 200,
       text: JSON.stringify({ status: { code: 'AUTH.FAILED', ...status } }),
     });
     await expect(svc.getToken(true)).rejects.toBe(text);
     expect({ ...svc.tokenGetData }).toEqual({});
+    // A refusal is final for these credentials: the next token request sends none.
+    await expect(svc.getToken(true)).rejects.toBe(text);
+    expect(tokenRequests().at(-1)?.body).toBe('{}');
   });
 
   it.each([

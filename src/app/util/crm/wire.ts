@@ -62,8 +62,13 @@ export function queryValue(value: unknown): string {
 
 export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-export function failureText(status: Partial<CrmStatus>): string {
-  return `${text(status.description)} ${text(status.message)}`;
+/**
+ * The server's description and message joined by a blank, without blanks at either end; when the
+ * server gave neither, `withoutText` instead, so that no notice is ever blank.
+ */
+export function failureText(status: Partial<CrmStatus>, withoutText: string): string {
+  const joined = `${text(status.description)} ${text(status.message)}`.trim();
+  return joined === '' ? withoutText : joined;
 }
 
 export function isEnvelope(value: unknown): value is CrmEnvelope {

@@ -1,0 +1,11 @@
+// Texts the app adds beside its one text table. They are looked up the same way (`instant`),
+// and a key here never shadows one of the table's.
+
+export const appTexts = {
+  /** A failure from the CRM that names no reason at all: a blank notice would say nothing. */
+  CRM_FAILURE_NO_REASON: 'The CRM reported a failure without giving a reason. Please try again.',
+} as const;
+
+export type AppTextKey = keyof typeof appTexts;
+
+export const CRM_FAILURE_NO_REASON: AppTextKey = 'CRM_FAILURE_NO_REASON';
