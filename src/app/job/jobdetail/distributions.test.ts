@@ -224,6 +224,27 @@ describe('removeDistribution', () => {
     expect(b.crm.count('subServiceRemoveDraf')).toBe(2);
     expect(rowNames(b.ctrl)).not.toContain('Television');
   });
+  it('a repeat after the items removal lost its answer reads the subscription and goes on to the services', async () => {
+    let sub = tvAndInternet();
+    const b = await bench('RTIS', sub, { getSubscription: () => structuredClone(sub) });
+    b.crm.answer('removeInstalledItemToDis', () => {
+      sub = { ...sub, installed_items_distribution_set: [item('ISP', 'Internet', 'SM-1')] };
+      throw 'Connection Error';
+    });
+    b.ctrl.removeDistribution('Television', 'TV');
+    await b.run(0);
+    b.press('OK');
+    await b.run(0);
+    expect(b.topTitle()).toBe('Connection Error');
+    b.press('OK');
+    b.ctrl.removeDistribution('Television', 'TV');
+    await b.run(0);
+    b.press('OK');
+    await b.run(0);
+    expect(b.crm.count('removeInstalledItemToDis')).toBe(1);
+    expect(b.crm.count('subServiceRemoveDraf')).toBe(1);
+    expect(rowNames(b.ctrl)).not.toContain('Television');
+  });
 });
 
 describe('the installed-items popup', () => {

@@ -133,6 +133,11 @@ export const distributions: JobDetailWorkflow = (ctx) => {
         const record = recordOf(ctx);
         const added = record.data<number>(ITEMS_ADDED) ?? 0;
         const key = writeKey('distributorItemsOff', subNum, distrName, serials, added);
+        if (record.unanswered().includes(key)) {
+          // Its answer never came: the subscription shows whether the items went.
+          const now = distributorContents((await crmService.getSubscription(subNum)).data, distrName);
+          record.settle(key, !serials.some((serial) => now.serials.includes(serial)));
+        }
         await record.once(key, () => crmService.removeInstalledItemToDis(subNum, jobnum, serials, distrName));
       }
       await crmService.subServiceRemoveDraf(subNum, jobnum, distrName, services);

@@ -240,6 +240,78 @@ describe('"OK" of the swap popup', () => {
   });
 });
 
+describe('a swap write whose answer was lost', () => {
+  /** A CRM that keeps the account's assets and the subscription's items, and refuses what a real one refuses. */
+  async function statefulBench(lose: string) {
+    const b = await bench();
+    const owned = new Set(['AC-OLD', 'STB-OLD-1']);
+    const sub = subscription();
+    const on = () =>
+      sub.installed_items_distribution_set.map(
+        (e: CrmRecord) => e.subscription_installed_item.installed_item,
+      );
+    let lost = false;
+    const carriedOut = (op: string, write: () => void) => {
+      write();
+      if (op === lose && !lost) {
+        lost = true;
+        throw 'Connection Error';
+      }
+      return {};
+    };
+    b.crm.answer('getSubscription', () => structuredClone(sub));
+    b.crm.answer('getAccountsAssets', () =>
+      [...owned].map((serial_number) => ({ installed_item: { serial_number } })),
+    );
+    b.crm.answer('quickSale', (_a, list) =>
+      carriedOut('quickSale', () => (list as CrmRecord[]).forEach((e) => owned.add(e.newSerial))),
+    );
+    b.crm.answer('swapInstalledItem', (_s, _j, list) => {
+      for (const e of list as CrmRecord[])
+        if (!on().some((i: CrmRecord) => i.serial_number === e.oldSerial))
+          throw `${e.oldSerial} is not installed`;
+      return carriedOut('swapInstalledItem', () => {
+        for (const e of list as CrmRecord[])
+          on().find((i: CrmRecord) => i.serial_number === e.oldSerial).serial_number = e.newSerial;
+      });
+    });
+    b.crm.answer('returnAssets', (_a, serials) => {
+      for (const serial of serials as string[]) if (!owned.has(serial)) throw `${serial} is no asset`;
+      return carriedOut('returnAssets', () =>
+        (serials as string[]).forEach((serial) => owned.delete(serial)),
+      );
+    });
+    return { ...b, owned, on };
+  }
+
+  it.each(['quickSale', 'swapInstalledItem', 'returnAssets'])(
+    'after %s lost its answer, "OK" again reads what the CRM holds and finishes with each write once',
+    async (lose) => {
+      const b = await statefulBench(lose);
+      await typed(b, ['STB-NEW', null, 'AC-NEW']);
+      b.press('OK');
+      await b.run(3000);
+      expect(b.topTitle()).toBe('Connection Error');
+      b.press('OK');
+      b.press('OK');
+      await b.run(3000);
+      expect(b.topTitle()).toBe(SWAP_SUCCESS);
+      // The lost write was carried out the first time: it is never sent again.
+      expect([b.crm.count('quickSale'), b.crm.count('swapInstalledItem')]).toEqual([1, 1]);
+      expect(b.crm.of('returnAssets').at(-1)?.args[1]).toEqual(
+        lose === 'returnAssets' ? [] : ['AC-OLD', 'STB-OLD-1'],
+      );
+      expect(b.on().map((i: CrmRecord) => i.serial_number)).toEqual([
+        'STB-NEW',
+        'STB-OLD-2',
+        'AC-NEW',
+        'SM-OLD',
+      ]);
+      expect([...b.owned].sort()).toEqual(['AC-NEW', 'STB-NEW']);
+    },
+  );
+});
+
 describe('completeReplaceJob', () => {
   it('asks, then runs the common completion chain without writing any installed item', async () => {
     const b = await bench();

@@ -42,6 +42,11 @@ export function assetReturnList(assets: unknown, entries: readonly ReplaceRow[])
   return list;
 }
 
+const entryKey = (step: string, scope: CrmKey, identity: (CrmKey | null)[]) =>
+  writeKey(step, scope, ...identity);
+const sold = (e: ReplaceRow) => [e.productCode, e.newSerial];
+const swappedPair = (e: ReplaceRow) => [e.oldSerial, e.newSerial];
+
 /**
  * Sends `write` for the entries not yet written for `scope` and records each entry once it went
  * through, so that a repeat after a later step failed sends neither a second invoice nor a swap
@@ -59,12 +64,15 @@ async function onceEach<T>(
     await write([]);
     return;
   }
-  const keyOf = (entry: T) => writeKey(step, scope, ...identity(entry));
+  const keyOf = (entry: T) => entryKey(step, scope, identity(entry));
   const pending = entries.filter((entry) => !record.done(keyOf(entry)));
   if (!pending.length) return;
-  await record.once(writeKey(step, scope, ...pending.flatMap(identity)), () => write(pending));
+  await record.once(entryKey(step, scope, pending.flatMap(identity)), () => write(pending));
   for (const entry of pending) record.mark(keyOf(entry));
 }
+
+const serialsOf = (records: unknown, path: (r: CrmRecord) => unknown) =>
+  new Set((Array.isArray(records) ? (records as CrmRecord[]) : []).map(path));
 
 export const replacement: JobDetailWorkflow = (ctx) => {
   const { ctrl, priv, pendingJobSvc } = ctx;
@@ -120,6 +128,46 @@ export const replacement: JobDetailWorkflow = (ctx) => {
     }
   }
 
+  /**
+   * An invoice or swap whose answer never came may have been carried out: the account's assets
+   * (an invoiced item becomes the account's) and the subscription's items tell, and what they show
+   * done is recorded, so the repeat neither invoices twice nor swaps an item already off. A lost
+   * return needs nothing: the asset list read before the return leaves out what went back.
+   */
+  async function settleUnanswered(
+    record: CompletionRecord,
+    account: CrmKey,
+    subNum: CrmKey,
+    list: readonly ReplaceRow[],
+  ): Promise<boolean> {
+    const lost = (step: string) => record.unanswered().filter((key) => key.startsWith(`${step}:`));
+    const sales = lost('quickSale');
+    if (sales.length) {
+      let owned = new Set<unknown>();
+      const read = await step('step_assets', async () => {
+        const assets = (await crmService.getAccountsAssets(account)).data;
+        owned = serialsOf(assets, (a) => a?.installed_item?.serial_number);
+      });
+      if (!read) return false;
+      for (const e of list) if (owned.has(e.newSerial)) record.mark(entryKey('quickSale', account, sold(e)));
+      for (const key of sales) record.settle(key, false);
+    }
+    const swaps = lost('swap');
+    if (swaps.length) {
+      let installed = new Set<unknown>();
+      const read = await step('step_reading_subscription', async () => {
+        const items = (await crmService.getSubscription(subNum)).data?.installed_items_distribution_set;
+        installed = serialsOf(items, (i) => i?.subscription_installed_item?.installed_item?.serial_number);
+      });
+      if (!read) return false;
+      for (const e of list)
+        if (installed.has(e.newSerial) && !installed.has(e.oldSerial))
+          record.mark(entryKey('swap', subNum, swappedPair(e)));
+      for (const key of swaps) record.settle(key, false);
+    }
+    return true;
+  }
+
   async function swap() {
     // The overlay takes every touch once it is up; this covers a double tap before it is.
     if (swapping || utilSvc.busy()) return;
@@ -141,26 +189,17 @@ export const replacement: JobDetailWorkflow = (ctx) => {
       const subNum = subscription.number;
       const jobnum = ctrl.jobData.job_detail?.number;
       const record = recordOf(ctx);
+      if (!(await settleUnanswered(record, account, subNum, list))) return;
 
       const invoiced = await step('step_invoice', () =>
-        onceEach(
-          record,
-          'quickSale',
-          account,
-          list,
-          (e) => [e.productCode, e.newSerial],
-          (pending) => crmService.quickSale(account, pending as SaleItem[], REPLACEMENT_CHECK_MARKER),
+        onceEach(record, 'quickSale', account, list, sold, (pending) =>
+          crmService.quickSale(account, pending as SaleItem[], REPLACEMENT_CHECK_MARKER),
         ),
       );
       if (!invoiced) return;
       const swapped = await step('step_swap', () =>
-        onceEach(
-          record,
-          'swap',
-          subNum,
-          list,
-          (e) => [e.oldSerial, e.newSerial],
-          (pending) => crmService.swapInstalledItem(subNum, jobnum, pending as SwapItem[]),
+        onceEach(record, 'swap', subNum, list, swappedPair, (pending) =>
+          crmService.swapInstalledItem(subNum, jobnum, pending as SwapItem[]),
         ),
       );
       if (!swapped) return;
