@@ -224,6 +224,7 @@ export const replacement: JobDetailWorkflow = (ctx) => {
       popup?.close();
       utilSvc.showPopupError(SWAP_SUCCESS);
       // The load hides the overlay when it ends.
+      utilSvc.showLoadingStep(stepText('step_reading_job'));
       void ctrl.onLoad();
     } catch (err) {
       utilSvc.showException(err);
