@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ACTIVITY_CANCEL_REASONS, FREE_STOCK, JOBS } from '../simulator/seed';
+import { expectNoSeriousA11yFindings } from './axe';
 import { startE2E, type E2E } from './harness';
 import { jobIn, openJob, overlayGone, pressInPopup, simState, type SimState } from './jobKit';
 
@@ -14,6 +15,11 @@ afterAll(async () => {
 
 const subscriptionIn = (state: SimState, number: string) =>
   state.subscriptions.find((s: SimState) => s.number === number) as SimState;
+/** Axe on the popup once its opening animation has ended (half-faded colours are no finding). */
+async function checkA11y(page: Page, label: string) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await expectNoSeriousA11yFindings(page, label);
+}
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title, exact: true });
 const serviceRow = (page: Page, name: string) =>
   page.getByTestId('service-row').filter({ has: page.getByText(name, { exact: true }) });
@@ -31,6 +37,7 @@ describe('distributions', () => {
     // The reasons arrive after the popup opened; the first is chosen for the technician.
     await expect.poll(() => reason.locator('option').count()).toBe(ACTIVITY_CANCEL_REASONS.length);
     expect(await reason.locator('option:checked').textContent()).toContain(ACTIVITY_CANCEL_REASONS[0]);
+    await checkA11y(page, 'distributor removal popup');
     await reason.selectOption({ label: ACTIVITY_CANCEL_REASONS[1] });
     await pressInPopup(page, 'Are you sure remove distributor?', 'OK');
 
@@ -72,11 +79,14 @@ describe('distributions', () => {
 
     await items.getByTestId('installed-item-add').click();
     const add = dialog(page, 'Add installed item to distributor');
+    await checkA11y(page, 'add installed item popup');
     await add.getByTestId('add-serial').fill(serial);
     await pressInPopup(page, 'Add installed item to distributor', 'OK');
     await items.getByTestId('installed-item').first().waitFor();
     expect(await items.getByTestId('installed-serial-0').inputValue()).toBe(serial);
     expect(await itemsOn()).toEqual([[serial, 'Television']]);
+    await overlayGone(page);
+    await checkA11y(page, 'installed items popup');
 
     await items.getByTestId('installed-item-remove').click();
     await pressInPopup(page, 'Are you sure remove installed item', 'OK');

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FREE_STOCK, JOBS } from '../simulator/seed';
+import { expectNoSeriousA11yFindings } from './axe';
 import { startE2E, type E2E } from './harness';
 import { jobIn, openJob, overlayGone, pressInPopup, requestsTo, simState, type SimState } from './jobKit';
 
@@ -47,6 +48,8 @@ describe('replacement jobs', () => {
       expect.stringContaining('STB-30702'),
       expect.stringContaining('AC-30703'),
     ]);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await expectNoSeriousA11yFindings(page, 'swap popup');
     await popup.getByRole('button', { name: 'OK', exact: true }).click();
     await notice(page, 'Product type is not correct.');
     await overlayGone(page);
