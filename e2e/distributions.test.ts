@@ -102,4 +102,19 @@ describe('distributions', () => {
     await expect.poll(reads).toBe(before + 1);
     await overlayGone(page);
   });
+
+  it("shows an additional-service job's items without add or remove controls", async () => {
+    const { page } = await openJob(e2e, JOBS.additionalTelevision);
+    expect(await page.getByTestId('service-remove').count()).toBe(0);
+    await page.getByRole('button', { name: 'Internet', exact: true }).click();
+    const items = dialog(page, "Distributor's installed item");
+    await items.getByTestId('installed-item').first().waitFor();
+    await overlayGone(page);
+    expect(await items.getByTestId('installed-serial-0').inputValue()).toBe('SM-30601');
+    expect(await items.getByTestId('installed-serial-0').getAttribute('readonly')).not.toBeNull();
+    expect(await items.getByTestId('installed-item-remove').count()).toBe(0);
+    expect(await items.getByTestId('installed-item-add').count()).toBe(0);
+    await checkA11y(page, 'read-only installed items popup');
+    await pressInPopup(page, "Distributor's installed item", 'Close');
+  });
 });

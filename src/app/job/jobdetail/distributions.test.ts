@@ -272,6 +272,15 @@ describe('the installed-items popup', () => {
     },
   );
 
+  it('a second tap before the overlay is up opens one popup', async () => {
+    const b = await bench();
+    b.ctrl.addOrRemoveIIToDis({ name: 'Television' });
+    b.ctrl.addOrRemoveIIToDis({ name: 'Television' });
+    await b.run(0);
+    expect(b.crm.count('getSubscription')).toBe(1);
+    expect(b.app.popupSvc.stack).toHaveLength(1);
+  });
+
   it('"Close" reloads the screen and keeps the serials', async () => {
     const b = await opened();
     b.press('Close');

@@ -149,6 +149,8 @@ export const distributions: JobDetailWorkflow = (ctx) => {
   }
 
   function addOrRemoveIIToDis(distributor: CrmRecord) {
+    // A second tap before the overlay is up would open the popup twice.
+    if (utilSvc.busy()) return;
     utilSvc.showLoadingStep(stepText('step_reading_subscription'));
     ctrl.serialNum = [];
     pendingJobSvc.getSubscription(ctrl.jobData.job_detail?.subscription?.number).then(
