@@ -4,6 +4,7 @@
 export const stepTexts_EN = {
   step_position: 'Reading the position',
   step_reading_job: 'Reading the job',
+  step_reading_subscription: 'Reading the subscription',
   step_expenses: 'Recording the expenses',
   step_activity: 'Completing activity %n of %total',
   step_position_write: 'Recording the position',

@@ -3,9 +3,11 @@ import { completeJobWorkflow } from './completeJob';
 import { completionChain } from './completionChain';
 import { completionReport } from './completionReport';
 import { serialCheck } from './serialCheck';
+import { distributions } from './distributions';
+import { replacement } from './replacement';
 import { additional } from './additional';
-import { cancellation } from './cancellation';
 import { collection } from './collection';
+import { cancellation } from './cancellation';
 
 /**
  * The workflow families of the job detail screen, each in a file of its own (completion,
@@ -17,7 +19,9 @@ export const jobDetailWorkflows: readonly JobDetailWorkflow[] = [
   completionChain,
   completionReport,
   serialCheck,
+  distributions,
+  replacement,
   additional,
-  cancellation,
   collection,
+  cancellation,
 ];

@@ -1,0 +1,388 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CrmRecord } from '../../util/sessionDataSvc';
+import { deferred, jobRecord, service, subscriptionOf, summary } from '../testKit';
+import { activitiesToCancel, distributorContents, DISTRIBUTION_TEXTS } from './distributions';
+import { workflowBench } from './workflowKit';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const item = (code: string, name: string, serial: string) => ({
+  provisioning_distributor: { alternative_code: code, name },
+  subscription_installed_item: { installed_item: { serial_number: serial, product: { code: 'P' } } },
+});
+
+/** Television (two services, two items), internet (one each) and a third distributor with a service only. */
+function tvAndInternet(): CrmRecord {
+  return {
+    ...subscriptionOf(
+      service('TV', 'Television', 'TV-BASIC'),
+      service('ISP', 'Internet', 'NET-100'),
+      service('TV', 'Television', 'TV-SPORT'),
+      service('TV3', 'Television Room 3', 'TV-ROOM'),
+    ),
+    number: 'SUB-1',
+    installed_items_distribution_set: [
+      item('TV', 'Television', 'STB-1'),
+      item('ISP', 'Internet', 'SM-1'),
+      item('TV', 'Television', 'AC-1'),
+    ],
+  };
+}
+
+const ACTIVITIES = [
+  { number: 'T1', life_cycle_state: 'PENDING', type: { alternative_code: 'TVINS' } },
+  { number: 'T2', life_cycle_state: 'IN_PROGRESS', type: { alternative_code: 'TVINS' } },
+  { number: 'T3', life_cycle_state: 'COMPLETED', type: { alternative_code: 'TVINS' } },
+  { number: 'T4', life_cycle_state: 'CANCELLED', type: { alternative_code: 'TVINS' } },
+  { number: 'B1', life_cycle_state: 'PENDING', type: { alternative_code: 'BINS' } },
+  { number: 'S1', life_cycle_state: 'PENDING', type: { alternative_code: 'SURVEY' } },
+];
+const REASONS = [{ name: 'Technical problem' }, { name: 'Customer not at home' }];
+
+async function bench(code = 'RTIS', subscription: CrmRecord = tvAndInternet(), answers = {}) {
+  const scope = code === 'ISPI' || code === 'TVI' ? 'ADD_SUBSCRIPTION_SERVICES' : 'NEW_SUBSCRIPTION';
+  const s = summary('1001', code, scope);
+  return workflowBench(s, {
+    getJobSubscriptionShow: () =>
+      jobRecord(s, { activities_set: ACTIVITIES, subscription: { number: 'SUB-1' } }),
+    getSubscription: () => structuredClone(subscription),
+    getActivitesReasonCancel: () => REASONS,
+    ...answers,
+  });
+}
+
+const rowNames = (ctrl: { listDistributor: CrmRecord[] }) =>
+  ctrl.listDistributor.map((r) => r.provisioning_distributor.name);
+
+describe('what taking a distributor off collects', () => {
+  it.each([
+    ['Television', ['STB-1', 'AC-1'], ['TV-BASIC', 'TV-SPORT']],
+    ['Internet', ['SM-1'], ['NET-100']],
+    ['Television Room 3', [], ['TV-ROOM']],
+    ['Telephony', [], []],
+  ])('%s: serials %j, services %j', (name, serials, services) => {
+    expect(distributorContents(tvAndInternet(), name)).toEqual({ serials, services });
+  });
+
+  it.each([
+    ['TV', ['T1', 'T2']],
+    ['ISP', ['B1']],
+    ['TV3', []],
+  ])('the open activities cancelled with %s: %j', (code, numbers) => {
+    expect(activitiesToCancel({ activities_set: ACTIVITIES }, code).map((a) => a.number)).toEqual(numbers);
+  });
+});
+
+describe('removeDistribution', () => {
+  it('with TV and ISP: asks for a reason, then cancels the open TVINS, takes off the items, then the services, and the row', async () => {
+    const reasons = deferred<CrmRecord[]>();
+    const b = await bench('RTIS', tvAndInternet(), { getActivitesReasonCancel: () => reasons.promise });
+    // Cancellations are not waited for: these never answer.
+    b.crm.answer('cancelActivities', () => new Promise(() => undefined));
+    b.ctrl.removeDistribution('Television', 'TV');
+    await b.run(0);
+    // The popup is open before the reasons arrived.
+    expect(b.topTitle()).toBe(DISTRIBUTION_TEXTS.confirmRemoveDistributor);
+    expect(b.app.popupSvc.top()?.options.body).toBe('removeDistribution');
+    expect(b.ctrl.activitiesCancelReason).toEqual([]);
+    reasons.resolve(REASONS);
+    await b.run(0);
+    expect(b.ctrl.activitiesCancelReason).toEqual(REASONS);
+    expect(b.ctrl.activitiesReasonSelect).toEqual(REASONS[0]);
+    b.ctrl.activitiesReasonSelect = b.ctrl.activitiesCancelReason![1];
+
+    b.press('OK');
+    expect(b.loading()).toBe(false);
+    await b.run(0);
+    expect(b.crm.writes()).toEqual([
+      'cancelActivities',
+      'cancelActivities',
+      'removeInstalledItemToDis',
+      'subServiceRemoveDraf',
+    ]);
+    expect(b.crm.of('cancelActivities').map((c) => c.args)).toEqual([
+      ['T1', 'Customer not at home'],
+      ['T2', 'Customer not at home'],
+    ]);
+    expect(b.crm.of('removeInstalledItemToDis')[0].args).toEqual([
+      'SUB-1',
+      '1001',
+      ['STB-1', 'AC-1'],
+      'Television',
+    ]);
+    expect(b.crm.of('subServiceRemoveDraf')[0].args).toEqual([
+      'SUB-1',
+      '1001',
+      'Television',
+      ['TV-BASIC', 'TV-SPORT'],
+    ]);
+    expect(rowNames(b.ctrl)).toEqual(['Internet', 'Television Room 3']);
+    expect(b.app.popupSvc.stack).toHaveLength(0);
+    expect(b.loading()).toBe(false);
+  });
+
+  it('a failed cancellation is not shown and does not stop the removal', async () => {
+    const b = await bench();
+    b.crm.failNext('cancelActivities', 'Activity refused');
+    b.ctrl.removeDistribution('Internet', 'ISP');
+    await b.run(0);
+    b.press('OK');
+    await b.run(0);
+    expect(b.crm.of('cancelActivities').map((c) => c.args)).toEqual([['B1', 'Technical problem']]);
+    expect(b.crm.count('subServiceRemoveDraf')).toBe(1);
+    expect(rowNames(b.ctrl)).toEqual(['Television', 'Television Room 3']);
+    expect(b.app.popupSvc.stack).toHaveLength(0);
+  });
+
+  it('without a reason to cancel with, "OK" says so and writes nothing; the reasons arriving late make it work', async () => {
+    const reasons = deferred<CrmRecord[]>();
+    const b = await bench('RTIS', tvAndInternet(), { getActivitesReasonCancel: () => reasons.promise });
+    b.ctrl.removeDistribution('Television', 'TV');
+    await b.run(0);
+    b.press('OK');
+    await b.run(0);
+    expect(b.topTitle()).toBe(DISTRIBUTION_TEXTS.noCancelReason);
+    expect(b.crm.writes()).toEqual([]);
+    b.press('OK');
+    expect(b.topTitle()).toBe(DISTRIBUTION_TEXTS.confirmRemoveDistributor);
+    reasons.resolve(REASONS);
+    await b.run(0);
+    b.press('OK');
+    await b.run(0);
+    expect(b.crm.of('cancelActivities').map((c) => c.args[1])).toEqual([
+      'Technical problem',
+      'Technical problem',
+    ]);
+    expect(rowNames(b.ctrl)).toEqual(['Internet', 'Television Room 3']);
+  });
+
+  it('a distributor with no activity of its own goes without a reason when the reasons could not be read', async () => {
+    const b = await bench();
+    b.crm.failNext('getActivitesReasonCancel', 'Connection Problems');
+    b.ctrl.removeDistribution('Television Room 3', 'TV3');
+    await b.run(0);
+    b.press('OK');
+    await b.run(0);
+    // No items on it: the service call alone.
+    expect(b.crm.writes()).toEqual(['subServiceRemoveDraf']);
+    expect(b.crm.of('subServiceRemoveDraf')[0].args[3]).toEqual(['TV-ROOM']);
+    expect(rowNames(b.ctrl)).toEqual(['Television', 'Internet']);
+  });
+
+  it('without both TV and ISP: no reason asked, no activity cancelled', async () => {
+    const sub = {
+      ...subscriptionOf(service('TV', 'Television', 'TV-BASIC'), service('VOIP', 'Telephony', 'VOICE')),
+      number: 'SUB-1',
+    };
+    const b = await bench('RTIS', sub);
+    expect(b.ctrl.listDistributor.map((r) => b.ctrl.rowHasRemove(r))).toEqual([false, true]);
+    b.ctrl.removeDistribution('Telephony', 'VOIP');
+    await b.run(0);
+    expect(b.app.popupSvc.top()?.options.body).toBeUndefined();
+    b.press('OK');
+    await b.run(0);
+    expect(b.crm.count('getActivitesReasonCancel')).toBe(0);
+    expect(b.crm.writes()).toEqual(['subServiceRemoveDraf']);
+  });
+
+  it('"Cancel" writes nothing', async () => {
+    const b = await bench();
+    b.ctrl.removeDistribution('Television', 'TV');
+    await b.run(0);
+    b.press('Cancel');
+    await b.run(0);
+    expect(b.crm.writes()).toEqual([]);
+    expect(rowNames(b.ctrl)).toHaveLength(3);
+  });
+
+  it.each([
+    ['removeInstalledItemToDis', ['removeInstalledItemToDis']],
+    ['subServiceRemoveDraf', ['removeInstalledItemToDis', 'subServiceRemoveDraf']],
+  ])('when %s fails: its text, the row stays, and what follows is not sent', async (op, sent) => {
+    const b = await bench();
+    b.crm.failNext(op, 'The specified value was not found');
+    b.ctrl.removeDistribution('Television', 'TV');
+    await b.run(0);
+    b.press('OK');
+    await b.run(0);
+    expect(b.crm.writes().filter((w) => w !== 'cancelActivities')).toEqual(sent);
+    expect(b.topTitle()).toBe('The specified value was not found');
+    expect(rowNames(b.ctrl)).toContain('Television');
+  });
+
+  it('a repeat after the services failed does not take off the items again', async () => {
+    const b = await bench();
+    b.crm.failNext('subServiceRemoveDraf', 'Connection Problems');
+    for (const _ of [1, 2]) {
+      b.ctrl.removeDistribution('Television', 'TV');
+      await b.run(0);
+      b.press('OK');
+      await b.run(0);
+    }
+    expect(b.crm.count('removeInstalledItemToDis')).toBe(1);
+    expect(b.crm.count('subServiceRemoveDraf')).toBe(2);
+    expect(rowNames(b.ctrl)).not.toContain('Television');
+  });
+  it('a repeat after the items removal lost its answer reads the subscription and goes on to the services', async () => {
+    let sub = tvAndInternet();
+    const b = await bench('RTIS', sub, { getSubscription: () => structuredClone(sub) });
+    b.crm.answer('removeInstalledItemToDis', () => {
+      sub = { ...sub, installed_items_distribution_set: [item('ISP', 'Internet', 'SM-1')] };
+      throw 'Connection Error';
+    });
+    b.ctrl.removeDistribution('Television', 'TV');
+    await b.run(0);
+    b.press('OK');
+    await b.run(0);
+    expect(b.topTitle()).toBe('Connection Error');
+    b.press('OK');
+    b.ctrl.removeDistribution('Television', 'TV');
+    await b.run(0);
+    b.press('OK');
+    await b.run(0);
+    expect(b.crm.count('removeInstalledItemToDis')).toBe(1);
+    expect(b.crm.count('subServiceRemoveDraf')).toBe(1);
+    expect(rowNames(b.ctrl)).not.toContain('Television');
+  });
+});
+
+describe('the installed-items popup', () => {
+  async function opened(code = 'RTIS') {
+    const b = await bench(code);
+    b.ctrl.addOrRemoveIIToDis({ name: 'Television', alternative_code: 'TV' });
+    expect(b.loading()).toBe(true);
+    await b.run(0);
+    return b;
+  }
+
+  it.each([
+    ['RTIS', DISTRIBUTION_TEXTS.installedItems],
+    ['ISPI', DISTRIBUTION_TEXTS.installedItemsReadOnly],
+    ['TVI', DISTRIBUTION_TEXTS.installedItemsReadOnly],
+  ])(
+    'a %s job reads the subscription again and lists the distributor\'s serials under "%s"',
+    async (code, title) => {
+      const b = await opened(code);
+      expect(b.crm.of('getSubscription')[0].args).toEqual(['SUB-1']);
+      expect(b.topTitle()).toBe(title);
+      expect(b.ctrl.serialNum).toEqual(['STB-1', 'AC-1']);
+      expect(b.ctrl.Distributor?.name).toBe('Television');
+      expect(b.loading()).toBe(false);
+    },
+  );
+
+  it('a second tap before the overlay is up opens one popup', async () => {
+    const b = await bench();
+    b.ctrl.addOrRemoveIIToDis({ name: 'Television' });
+    b.ctrl.addOrRemoveIIToDis({ name: 'Television' });
+    await b.run(0);
+    expect(b.crm.count('getSubscription')).toBe(1);
+    expect(b.app.popupSvc.stack).toHaveLength(1);
+  });
+
+  it('"Close" reloads the screen and keeps the serials', async () => {
+    const b = await opened();
+    b.press('Close');
+    await b.run(0);
+    expect(b.crm.ops()).toContain('getJobSubscriptionShow');
+    expect(b.ctrl.serialNum).toEqual(['STB-1', 'AC-1']);
+    expect(b.app.popupSvc.stack).toHaveLength(0);
+  });
+
+  it('a failed read opens no popup and leaves no overlay', async () => {
+    const b = await bench();
+    b.crm.failNext('getSubscription', 'Connection Problems');
+    b.ctrl.addOrRemoveIIToDis({ name: 'Television' });
+    await b.run(0);
+    expect(b.app.popupSvc.stack).toHaveLength(0);
+    expect(b.loading()).toBe(false);
+  });
+
+  it('adds a typed serial as typed, to the open distributor, with the job named', async () => {
+    const b = await opened();
+    b.ctrl.addItem();
+    expect(b.topTitle()).toBe(DISTRIBUTION_TEXTS.addInstalledItem);
+    b.ctrl.installedItem = 'stb-40001 ';
+    b.press('OK');
+    expect(b.loading()).toBe(true);
+    await b.run(0);
+    expect(b.crm.of('addInstalledItemToDis')[0].args).toEqual([
+      'SUB-1',
+      '1001',
+      'stb-40001 ',
+      'Television',
+      false,
+    ]);
+    expect(b.ctrl.serialNum).toEqual(['STB-1', 'AC-1', 'stb-40001 ']);
+    expect(b.topTitle()).toBe(DISTRIBUTION_TEXTS.installedItems);
+    expect(b.loading()).toBe(false);
+  });
+
+  it('adds nothing for an empty serial or "Cancel"; a refused serial keeps the list and shows the text', async () => {
+    const b = await opened();
+    for (const button of ['OK', 'Cancel']) {
+      b.ctrl.addItem();
+      b.press(button);
+    }
+    expect(b.crm.writes()).toEqual([]);
+    b.crm.failNext('addInstalledItemToDis', 'Installed item X is already installed on subscription S');
+    b.ctrl.addItem();
+    b.ctrl.installedItem = 'X';
+    b.press('OK');
+    await b.run(0);
+    expect(b.topTitle()).toBe('Installed item X is already installed on subscription S');
+    expect(b.ctrl.serialNum).toEqual(['STB-1', 'AC-1']);
+    expect(b.loading()).toBe(false);
+  });
+
+  it('takes a serial off after "OK", without the overlay; a refusal keeps it and shows the text', async () => {
+    const b = await opened();
+    b.ctrl.removeIIToDistr('STB-1');
+    expect(b.topTitle()).toBe(DISTRIBUTION_TEXTS.confirmRemoveItem);
+    b.press('OK');
+    expect(b.loading()).toBe(false);
+    await b.run(0);
+    expect(b.crm.of('removeInstalledItemToDis')[0].args).toEqual(['SUB-1', '1001', 'STB-1', 'Television']);
+    expect(b.ctrl.serialNum).toEqual(['AC-1']);
+
+    b.crm.failNext('removeInstalledItemToDis', 'Connection Problems');
+    b.ctrl.removeIIToDistr('AC-1');
+    b.press('OK');
+    await b.run(0);
+    expect(b.topTitle()).toBe('Connection Problems');
+    expect(b.ctrl.serialNum).toEqual(['AC-1']);
+  });
+
+  it('an empty serial leaves the list at once, with no question and no call', async () => {
+    const b = await opened();
+    b.ctrl.serialNum.push('');
+    b.ctrl.removeIIToDistr('');
+    expect(b.ctrl.serialNum).toEqual(['STB-1', 'AC-1']);
+    expect(b.topTitle()).toBe(DISTRIBUTION_TEXTS.installedItems);
+    expect(b.crm.writes()).toEqual([]);
+  });
+
+  it('an item added after a removal of its distributor was recorded is taken off again', async () => {
+    const b = await bench();
+    b.crm.failNext('subServiceRemoveDraf', 'Connection Problems');
+    b.ctrl.removeDistribution('Television', 'TV');
+    await b.run(0);
+    b.press('OK');
+    await b.run(0);
+    b.app.popupSvc.stack.splice(0);
+    // The same item comes back onto the distributor through the popup.
+    b.ctrl.addOrRemoveIIToDis({ name: 'Television' });
+    await b.run(0);
+    b.ctrl.addItem();
+    b.ctrl.installedItem = 'AC-1';
+    b.press('OK');
+    await b.run(0);
+    b.app.popupSvc.stack.splice(0);
+    b.ctrl.removeDistribution('Television', 'TV');
+    await b.run(0);
+    b.press('OK');
+    await b.run(0);
+    expect(b.crm.count('removeInstalledItemToDis')).toBe(2);
+  });
+});
