@@ -29,7 +29,7 @@ function createNativeLinks(log: LogPort): LinksPort {
 /** The phone's adapters, both stores already loaded into memory. */
 export async function createNativePlatform(): Promise<Platform> {
   // The console reaches the platform log (logcat, the Xcode console).
-  const log = createConsoleLog();
+  const log = createConsoleLog(console, true);
   const [keyValue, protectedStore] = await Promise.all([openPreferencesStore(log), openSecureStore(log)]);
   const device = createNativeDevice(log);
   return {

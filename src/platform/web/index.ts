@@ -37,7 +37,7 @@ const lazyPositionSource: PositionSource = {
 
 /** The browser's adapters, the protected store already decrypted into memory. */
 export async function createWebPlatform(): Promise<Platform> {
-  const log = createConsoleLog();
+  const log = createConsoleLog(console, true);
   return {
     http: createWebHttp(),
     keyValue: plainStore(log),

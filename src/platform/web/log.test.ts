@@ -1,13 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createConsoleLog } from './log';
 
-function capture() {
+function capture(deferred = false) {
   const lines: { level: string; args: unknown[] }[] = [];
   const con = {
     info: (...args: unknown[]) => lines.push({ level: 'info', args }),
     error: (...args: unknown[]) => lines.push({ level: 'error', args }),
   };
-  return { log: createConsoleLog(con), lines };
+  return { log: createConsoleLog(con, deferred), lines };
 }
 
 describe('console log', () => {
@@ -29,5 +29,25 @@ describe('console log', () => {
     log.write('storage', circular);
     expect(lines[0].args[1]).toContain('"message":"too big"');
     expect(lines[1].args).toEqual(['storage', '[object Object]']);
+  });
+
+  it('deferred, writes the records as they were at the call, in order, after the current task; exceptions and exit at once', async () => {
+    vi.useFakeTimers();
+    try {
+      const { log, lines } = capture(true);
+      const record = { step: 1 };
+      log.write('crm', record);
+      log.write('crm', 'second');
+      record.step = 2;
+      expect(lines).toEqual([]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(lines.map((l) => l.args[1])).toEqual(['{"step":1}', 'second']);
+      // An exception, or the exit, may be the last thing that runs: out at once, behind the queue.
+      log.write('crm', 'queued');
+      log.write('exit', { localtime: 1 });
+      expect(lines.map((l) => l.args[0])).toEqual(['crm', 'crm', 'crm', 'exit']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

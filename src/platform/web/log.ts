@@ -21,13 +21,32 @@ function recordText(record: unknown): string {
 /**
  * One console line per record: the tag, then the record as JSON (a device's platform log shows
  * objects as "[object Object]", so they are flattened here). Exceptions go out as errors.
+ *
+ * `deferred`: the record is taken as it is at the call, but handed to the console in a task of its
+ * own. Writing to the console is slow on a phone (it crosses to the platform log), and the gateway
+ * writes two records per request: deferred, they run while the next request is on its way instead
+ * of in front of it. Exception and exit records go out at once, after any still queued.
  */
-export function createConsoleLog(con: ConsoleLike = console): LogPort {
+const URGENT = new Set(['exception', 'exit']);
+
+export function createConsoleLog(con: ConsoleLike = console, deferred = false): LogPort {
+  const queue: [string, string][] = [];
+  const flush = () => {
+    for (const [tag, text] of queue.splice(0)) emit(tag, text);
+  };
+  function emit(tag: string, text: string) {
+    if (tag === 'exception') con.error(tag, text);
+    else con.info(tag, text);
+  }
   return {
     write(tag, record) {
       const text = recordText(record);
-      if (tag === 'exception') con.error(tag, text);
-      else con.info(tag, text);
+      // A failure or the app's exit may be the last thing that runs: those go out at once.
+      if (!deferred || URGENT.has(tag)) {
+        flush();
+        return emit(tag, text);
+      }
+      if (queue.push([tag, text]) === 1) setTimeout(flush, 0);
     },
   };
 }
