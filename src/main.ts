@@ -4,6 +4,7 @@ import { loadSettings } from './app/settings';
 import { createPlatform } from './platform';
 import type { HttpPort } from './platform/ports';
 import { mountView } from './ui/mount';
+import './ui/startFrame.css';
 
 const SETTINGS_FILE = 'settings.json';
 
