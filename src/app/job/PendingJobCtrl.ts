@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { ViewHooks } from '../services';
 import { LIST_POLL_MS } from '../timings';
 import type { CrmService } from '../util/crm';
@@ -90,7 +90,9 @@ export function createPendingJobCtrl(deps: PendingJobDeps): PendingJobCtrl {
             setTimeout(poll, LIST_POLL_MS);
             return;
           }
-          sortByJobNumber(ctrl.jobList);
+          // Sorted aside and put in place whole: sorting the reactive list itself would announce
+          // every move, which for a unit's thousands of jobs holds the screen up noticeably.
+          ctrl.jobList = sortByJobNumber(toRaw(ctrl.jobList).slice());
           view.scrollToTop();
           utilSvc.hideLoading();
           resolve();
