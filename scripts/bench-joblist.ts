@@ -1,7 +1,7 @@
 // How the pending job list copes with a large unit: 5,000 jobs in progress, on a phone-sized page
 // with the CPU slowed down four times. Not a test: it prints figures.
 //
-//   npx tsx scripts/bench-joblist.ts [--jobs 5000] [--rounds 3] [--slowdown 4]
+//   npx tsx scripts/bench-joblist.ts [--jobs 5000] [--rounds 3] [--slowdown 4] [--dist DIR]
 //
 // Per round it enters the list (every entry refreshes it) and records, on the page's clock:
 //   answer  the list read's response has arrived (resource timing),
@@ -13,7 +13,7 @@
 // several lines each).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from './browser.mjs';
@@ -27,6 +27,8 @@ const { values } = parseArgs({
     jobs: { type: 'string', default: '5000' },
     rounds: { type: 'string', default: '3' },
     slowdown: { type: 'string', default: '4' },
+    // Another build to measure, for instance one kept from before a change.
+    dist: { type: 'string' },
   },
 });
 const JOBS = Number(values.jobs);
@@ -154,7 +156,10 @@ async function measureScroll(page: Page, cdp: import('playwright-core').CDPSessi
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
-  await page.waitForTimeout(500);
+  // A fast drag leaves the list gliding on; the way back starts once it has come to rest.
+  for (let last = NaN, now = await scrollTop(); now !== last; last = now, now = await scrollTop()) {
+    await page.waitForTimeout(300);
+  }
   travelled.push(Math.abs((await scrollTop()) - from));
   from = await scrollTop();
   await cdp.send('Input.synthesizeScrollGesture', {
@@ -204,12 +209,12 @@ const ms = (n: number) => `${Math.round(n)} ms`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
-  ensureBuild();
+  if (!values.dist) ensureBuild();
   const dir = mkdtempSync(join(tmpdir(), 'kestrava-bench-'));
   const sim = await startSimulator({
     port: 0,
     dbPath: join(dir, 'crm.sqlite'),
-    staticDir: join(root, 'dist'),
+    staticDir: values.dist ? resolve(values.dist) : join(root, 'dist'),
     bulkJobs: JOBS,
   });
   const browser = await chromium.launch({
