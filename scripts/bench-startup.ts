@@ -3,9 +3,9 @@
 //
 //   npx tsx scripts/bench-startup.ts [--loads 5] [--slowdown 4] [--dist DIR]
 //
-// Each load is cold: a fresh browser context with the cache disabled. It records, on the page's clock,
-// the first paint and the largest paint of the login screen, and from the DevTools protocol the
-// requests and the bytes that went over the wire until the login form was ready to be typed into.
+// Each load is cold for the browser: a fresh context with the cache disabled. It records, on the
+// page's clock, the first paint and the largest paint of the login screen and when its form can be
+// typed into, and from the DevTools protocol the requests and the bytes that went over the wire.
 // --dist measures another build (for instance one kept from before a change).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -140,6 +140,9 @@ async function main() {
       `login, ${LOADS} cold loads: CPU slowdown ${SLOWDOWN}x, ${NETWORK.latency} ms round trip, ` +
         `1.6 Mbit/s down, 750 kbit/s up, 360x740 @2x`,
     );
+    // The simulator compresses each file on its first request; a real server sends it ready-made.
+    // One load beforehand, not counted, leaves the compressed files in its cache.
+    await coldLoad(browser, `${sim.url}/`);
     const loads: Load[] = [];
     for (let i = 0; i < LOADS; i++) {
       const l = await coldLoad(browser, `${sim.url}/`);
