@@ -150,3 +150,95 @@ describe('pending job list', () => {
     expect(await search(page).inputValue()).toBe(FOREIGN_JOB.number);
   });
 });
+
+describe('long texts in the list', () => {
+  const LONG_TYPE = 'Collect Installed Items After Termination Of The Subscription At The Premises';
+  const LONG_NAME = 'Wolfeschlegelsteinhausenbergerdorff-Oberhausen Maximiliana Theodora Evangelina';
+  const LONG_COMPANY = 'Northern Province Rural Electrification and Telecommunications Cooperative Society';
+
+  /** The rows as drawn: each text whole, nothing clipped, no row over another. */
+  const drawn = (page: Page) =>
+    page.getByTestId('job-list').evaluate((list) => {
+      const rows = [...list.querySelectorAll<HTMLElement>('[data-testid="job-row"]')];
+      const boxes = rows.map((r) => r.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+      const overlaps = boxes.slice(1).filter((b, i) => b.top < boxes[i].bottom - 0.5).length;
+      const texts = rows.flatMap((row) =>
+        [...row.querySelectorAll<HTMLElement>('span')].map((span) => {
+          const style = getComputedStyle(span);
+          const box = span.getBoundingClientRect();
+          const rowBox = row.getBoundingClientRect();
+          return {
+            text: span.textContent ?? '',
+            clipped:
+              span.scrollWidth > span.clientWidth ||
+              span.scrollHeight > span.clientHeight + 1 ||
+              box.right > rowBox.right + 0.5 ||
+              box.bottom > rowBox.bottom + 0.5 ||
+              style.textOverflow === 'ellipsis' ||
+              style.getPropertyValue('-webkit-line-clamp') !== 'none',
+          };
+        }),
+      );
+      return { overlaps, texts };
+    });
+
+  it.each(['100%', '200%'])(
+    'shows a long job type and customer name whole at a phone width and root text size %s',
+    async (fontSize) => {
+      const { page } = await e2e.open('#/login');
+      // Two neighbouring jobs of the demo list get texts far longer than a column is wide.
+      await page.route('**/jobs/get_contractor_in_progress_jobs?*', async (route) => {
+        const response = await route.fetch();
+        const body = await response.json();
+        for (const job of body.data) {
+          if (job.number === JOBS.collection) {
+            job.type.name = LONG_TYPE;
+            job.accounts_receivable.account_owner.company_name = null;
+            job.accounts_receivable.account_owner.name = LONG_NAME;
+          }
+          if (job.number === JOBS.collectionDisconnect) {
+            job.type.name = LONG_TYPE;
+            job.accounts_receivable.account_owner.company_name = LONG_COMPANY;
+          }
+        }
+        await route.fulfill({ response, json: body });
+      });
+      await signIn(page);
+      await page.evaluate((size) => (document.documentElement.style.fontSize = size), fontSize);
+      await viaMenu(page, 'menu_pending_job');
+      await page.getByTestId('loading').waitFor({ state: 'detached' });
+      const row = (n: string) => page.getByTestId('job-list').getByTestId('job-row').filter({ hasText: n });
+      await row(JOBS.collection).waitFor();
+
+      for (const [number, customer] of [
+        [JOBS.collection, LONG_NAME],
+        [JOBS.collectionDisconnect, LONG_COMPANY],
+      ]) {
+        await row(number).scrollIntoViewIfNeeded();
+        expect(await row(number).locator('.job-type').textContent()).toBe(LONG_TYPE);
+        expect(await row(number).locator('.job-customer').textContent()).toBe(customer);
+        // Nothing covers the end of the texts: the last line is this row's own.
+        for (const column of ['.job-type', '.job-customer']) {
+          const hit = await row(number)
+            .locator(column)
+            .evaluate((span) => {
+              const lines = span.getClientRects();
+              const end = lines[lines.length - 1];
+              const at = document.elementFromPoint(end.right - 2, end.bottom - 2);
+              return at === span || span.contains(at);
+            });
+          expect(hit, `${number} ${column}`).toBe(true);
+        }
+      }
+      const { overlaps, texts } = await drawn(page);
+      expect(overlaps).toBe(0);
+      expect(texts.filter((t) => t.clipped)).toEqual([]);
+      expect(texts.filter((t) => t.text === LONG_TYPE)).toHaveLength(2);
+
+      // A text size changed while the list is shown re-wraps the rows without laying one over another.
+      await page.evaluate(() => (document.documentElement.style.fontSize = '150%'));
+      await expect.poll(async () => (await drawn(page)).overlaps).toBe(0);
+      expect((await drawn(page)).texts.filter((t) => t.clipped)).toEqual([]);
+    },
+  );
+});

@@ -1,16 +1,19 @@
 // How the pending job list copes with a large unit: 5,000 jobs in progress, on a phone-sized page
 // with the CPU slowed down four times. Not a test: it prints figures.
 //
-//   npx tsx scripts/bench-joblist.ts [--jobs 5000] [--rounds 3] [--slowdown 4]
+//   npx tsx scripts/bench-joblist.ts [--jobs 5000] [--rounds 3] [--slowdown 4] [--dist DIR]
 //
 // Per round it enters the list (every entry refreshes it) and records, on the page's clock:
 //   answer  the list read's response has arrived (resource timing),
 //   poll    the first 1,000 ms poll after the answer (the app's timer callback),
 //   shown   the first frame that shows the sorted list with the overlay gone.
 // Then it scrolls the list down by finger drags and back up by a wheel gesture, counting frames.
+// The generated jobs all read alike; the list's answer is rewritten on its way to the page so that
+// types and customers vary in length as they do in the field, and rows differ in height (one to
+// several lines each).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from './browser.mjs';
@@ -24,6 +27,8 @@ const { values } = parseArgs({
     jobs: { type: 'string', default: '5000' },
     rounds: { type: 'string', default: '3' },
     slowdown: { type: 'string', default: '4' },
+    // Another build to measure, for instance one kept from before a change.
+    dist: { type: 'string' },
   },
 });
 const JOBS = Number(values.jobs);
@@ -49,6 +54,38 @@ function instrumentTimers() {
     }
     return original(fn, ms, ...rest);
   }) as typeof window.setTimeout;
+}
+
+// Texts of the lengths the field knows, from a short name to one that wraps several times.
+const TYPE_NAMES = [
+  'Collect Installed Items',
+  'Replace Equipment',
+  'Disconnection Equipment Collection',
+  'Additional Set-Top Box Installation With Second Access Card',
+  'Returned Contract Equipment Collection After Termination Of The Subscription',
+];
+const CUSTOMERS = [
+  'Mira Okafor',
+  'Halvard Logistics Ltd',
+  'Wolfeschlegelsteinhausenbergerdorff Maximiliana Theodora',
+  'Northern Province Rural Electrification and Telecommunications Cooperative Society',
+];
+
+/** Every other job becomes one whose type shows by name; names and customers vary in length. */
+interface ListedJob {
+  type: { alternative_code: string; name: string };
+  accounts_receivable: { account_owner: { name: string; company_name: string | null } };
+}
+function varyTexts(jobs: ListedJob[]) {
+  jobs.forEach((job, i) => {
+    if (i % 2 === 0) {
+      job.type.alternative_code = 'CI';
+      job.type.name = TYPE_NAMES[(i / 2) % TYPE_NAMES.length];
+    }
+    const owner = job.accounts_receivable.account_owner;
+    owner.company_name = null;
+    owner.name = CUSTOMERS[(i * 7) % CUSTOMERS.length];
+  });
 }
 
 interface Round {
@@ -119,7 +156,10 @@ async function measureScroll(page: Page, cdp: import('playwright-core').CDPSessi
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
-  await page.waitForTimeout(500);
+  // A fast drag leaves the list gliding on; the way back starts once it has come to rest.
+  for (let last = NaN, now = await scrollTop(); now !== last; last = now, now = await scrollTop()) {
+    await page.waitForTimeout(300);
+  }
   travelled.push(Math.abs((await scrollTop()) - from));
   from = await scrollTop();
   await cdp.send('Input.synthesizeScrollGesture', {
@@ -149,16 +189,32 @@ async function measureScroll(page: Page, cdp: import('playwright-core').CDPSessi
   };
 }
 
+/** The heights of the rows in the page, and how many stand over their neighbour. */
+function rowHeights(page: Page) {
+  return page.evaluate(() => {
+    const rows = [...document.querySelectorAll('[data-testid="job-list"] [data-testid="job-row"]')];
+    const boxes = rows.map((r) => r.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+    const heights = boxes.map((b) => Math.round(b.height));
+    return {
+      count: rows.length,
+      min: Math.min(...heights),
+      max: Math.max(...heights),
+      distinct: new Set(heights).size,
+      overlaps: boxes.slice(1).filter((b, i) => b.top < boxes[i].bottom - 0.5).length,
+    };
+  });
+}
+
 const ms = (n: number) => `${Math.round(n)} ms`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
-  ensureBuild();
+  if (!values.dist) ensureBuild();
   const dir = mkdtempSync(join(tmpdir(), 'kestrava-bench-'));
   const sim = await startSimulator({
     port: 0,
     dbPath: join(dir, 'crm.sqlite'),
-    staticDir: join(root, 'dist'),
+    staticDir: values.dist ? resolve(values.dist) : join(root, 'dist'),
     bulkJobs: JOBS,
   });
   const browser = await chromium.launch({
@@ -173,6 +229,12 @@ async function main() {
       hasTouch: true,
     });
     const page = await context.newPage();
+    await page.route(`**/${LIST_PATH}?*`, async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      if (Array.isArray(body.data)) varyTexts(body.data);
+      await route.fulfill({ response, json: body });
+    });
     // The script runner names inner functions with a helper the page lacks; give it a stand-in.
     await page.addInitScript('window.__name = (f) => f;');
     await page.addInitScript(instrumentTimers);
@@ -197,12 +259,19 @@ async function main() {
       `median: answer→shown ${ms(median(rounds.map((r) => r.shown - r.answer)))}, ` +
         `poll→shown ${ms(median(rounds.map((r) => r.shown - r.poll)))}`,
     );
+    const drawn = await rowHeights(page);
+    console.log(
+      `rows drawn: ${drawn.count}, heights ${drawn.min}–${drawn.max} px (${drawn.distinct} different), ` +
+        `rows over one another: ${drawn.overlaps}`,
+    );
     const scroll = await measureScroll(page, cdp);
     console.log(
       `scrolling ${scroll.seconds.toFixed(1)} s: ${scroll.fps.toFixed(1)} frames/s, p95 frame ${ms(scroll.p95)}, ` +
         `worst ${ms(scroll.worst)}, frames over 50 ms: ${scroll.long}, frames with no row mid-screen: ${scroll.blank}, ` +
         `scrolled ${scroll.travelled.map((px) => `${px} px`).join(' and ')}`,
     );
+    const after = await rowHeights(page);
+    console.log(`after scrolling: rows drawn ${after.count}, rows over one another: ${after.overlaps}`);
   } finally {
     await browser.close();
     await sim.close();

@@ -5,6 +5,7 @@ import { createPlatform } from './platform';
 import type { HttpPort } from './platform/ports';
 import { mountView } from './ui/mount';
 import { registerServiceWorker } from './ui/serviceWorker';
+import './ui/startFrame.css';
 
 const SETTINGS_FILE = 'settings.json';
 

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { Platform } from '../../platform/ports';
 import type { ViewHooks } from '../services';
 import { LIST_POLL_MS } from '../timings';
@@ -116,7 +116,9 @@ export function createPendingJobCtrl(deps: PendingJobDeps): PendingJobCtrl {
             setTimeout(poll, LIST_POLL_MS);
             return;
           }
-          sortByJobNumber(ctrl.jobList);
+          // Sorted aside and put in place whole: sorting the reactive list itself would announce
+          // every move, which for a unit's thousands of jobs holds the screen up noticeably.
+          ctrl.jobList = sortByJobNumber(toRaw(ctrl.jobList).slice());
           // A job found earlier that the CRM no longer lists (completed, cancelled) is not shown
           // alone any more: the whole list is.
           if (ctrl.jobFilter !== null) ctrl.jobFilter = refoundJob();
