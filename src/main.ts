@@ -4,7 +4,6 @@ import { loadSettings } from './app/settings';
 import { createPlatform } from './platform';
 import type { HttpPort } from './platform/ports';
 import { mountView } from './ui/mount';
-import { registerServiceWorker } from './ui/serviceWorker';
 import './ui/startFrame.css';
 
 const SETTINGS_FILE = 'settings.json';
@@ -23,7 +22,8 @@ async function main() {
   const app = buildApp(platform, settings, window.location.origin);
   await app.translateSvc.ready();
   mountView(app, '#app');
-  registerServiceWorker(app);
+  // The worker's registration is no part of the first screen: its code loads after it.
+  void import('./ui/serviceWorker').then((m) => m.registerServiceWorker(app));
 }
 
 // A failure before the first screen exists cannot reach the app's own handlers: record it, and say so

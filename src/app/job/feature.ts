@@ -1,13 +1,11 @@
 import type { ControllerFactories } from '../router';
 import type { CoreServices } from '../services';
-import { createCompletionRecords } from './jobdetail/completionRecord';
 import { createJobDetailCtrl } from './jobdetail/JobDetailCtrl';
 import { createPendingJobCtrl } from './PendingJobCtrl';
 import { createPendingJobSvc } from './pendingJobSvc';
 
 export function createJobFeature(core: CoreServices) {
   const pendingJobSvc = createPendingJobSvc(core);
-  const completionRecords = createCompletionRecords({ storageSvc: core.storageSvc, log: core.platform.log });
   // Set when a job is chosen on the list; the detail screen, built or kept, then starts afresh.
   let newJobChosen = false;
 
@@ -26,7 +24,6 @@ export function createJobFeature(core: CoreServices) {
         {
           core,
           pendingJobSvc,
-          completionRecords,
           takeNewJob() {
             const chosen = newJobChosen;
             newJobChosen = false;
@@ -37,7 +34,7 @@ export function createJobFeature(core: CoreServices) {
         () => import('./jobdetail/workflows').then((m) => m.jobDetailWorkflows),
       ),
   };
-  return { controllers, pendingJobSvc, completionRecords };
+  return { controllers, pendingJobSvc };
 }
 
 export type JobFeature = ReturnType<typeof createJobFeature>;

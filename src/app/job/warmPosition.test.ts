@@ -13,7 +13,6 @@ async function enterDetail(warmFailure: Error | null) {
   const ctrl = createJobDetailCtrl({
     core: kit.app,
     pendingJobSvc,
-    completionRecords: kit.app.job.completionRecords,
     takeNewJob: () => false,
   });
   ctrl.onEnter();

@@ -1,5 +1,5 @@
 import { MemoryStore } from '../memoryStore';
-import type { KeyValuePort, LogPort, Platform } from '../ports';
+import type { KeyValuePort, LogPort, Platform, ScannerPort } from '../ports';
 import { failureText } from '../failureText';
 import { createWebDevice } from './device';
 import { createGeolocation, type PositionSource } from './geolocation';
@@ -8,7 +8,6 @@ import { createWebLinks } from './links';
 import { LocalStorageStore } from './localStore';
 import { createConsoleLog } from './log';
 import { openProtectedStore } from './protectedStore';
-import { createWebScanner } from './scanner';
 
 function plainStore(log: LogPort): KeyValuePort {
   try {
@@ -35,6 +34,20 @@ const lazyPositionSource: PositionSource = {
   checkPermissions: async () => (await geolocationPlugin()).plugin.checkPermissions(),
 };
 
+/** The camera's adapter loads when a serial field first asks for it, not at start. */
+function lazyScanner(log: LogPort): ScannerPort {
+  let adapter: Promise<ScannerPort> | null = null;
+  const load = () => (adapter ??= import('./scanner').then((m) => m.createWebScanner(log)));
+  return {
+    available: () =>
+      load().then(
+        (s) => s.available(),
+        () => false,
+      ),
+    scan: () => load().then((s) => s.scan()),
+  };
+}
+
 /** The browser's adapters, the protected store already decrypted into memory. */
 export async function createWebPlatform(): Promise<Platform> {
   const log = createConsoleLog(console, true);
@@ -45,7 +58,7 @@ export async function createWebPlatform(): Promise<Platform> {
     geolocation: createGeolocation(lazyPositionSource, false, log),
     device: createWebDevice(log),
     links: createWebLinks(log),
-    scanner: createWebScanner(log),
+    scanner: lazyScanner(log),
     log,
   };
 }

@@ -19,7 +19,6 @@ async function openDetail(job = summary('1001'), workflows: ((ctx: JobDetailCont
     {
       core: kit.app,
       pendingJobSvc,
-      completionRecords: kit.app.job.completionRecords,
       takeNewJob: () => false,
     },
     [(c) => ((ctx = c), {}), ...workflows],
@@ -187,7 +186,6 @@ describe('onLoad', () => {
     const ctrl = createJobDetailCtrl({
       core: kit.app,
       pendingJobSvc: kit.app.job.pendingJobSvc,
-      completionRecords: kit.app.job.completionRecords,
       takeNewJob: () => false,
     });
     await ctrl.onLoad();

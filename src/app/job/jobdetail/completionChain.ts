@@ -7,7 +7,7 @@ import { ACTIVITY_STATE } from '../jobTypes';
 import { ERROR } from '../pendingJobSvc';
 import type { JobDetailContext, JobDetailWorkflow } from './jobDetailActions';
 import { completionStatus, expenseList } from './completionRules';
-import { writeKey, type CompletionRecord } from './completionRecord';
+import { createCompletionRecords, writeKey, type CompletionRecord } from './completionRecord';
 import { stepText } from './stepTexts';
 
 /** Writes whose outcome the job read shows: its activities' states and its own. */
@@ -18,7 +18,10 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 /** The completion record of the job on the screen. */
 export const recordOf = (ctx: JobDetailContext): CompletionRecord =>
-  ctx.completionRecords.forJob(ctx.pendingJobSvc.getJob().job_detail?.number);
+  (
+    ctx.completionRecords ??
+    createCompletionRecords({ storageSvc: ctx.core.storageSvc, log: ctx.core.platform.log })
+  ).forJob(ctx.pendingJobSvc.getJob().job_detail?.number);
 
 export const completionChain: JobDetailWorkflow = (ctx) => {
   const { ctrl, priv, pendingJobSvc } = ctx;

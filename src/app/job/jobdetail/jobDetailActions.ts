@@ -100,12 +100,16 @@ export interface JobDetailDeps {
     | 'view'
     | 'platform'
     | 'settings'
+    | 'storageSvc'
   > & {
     router: Pick<ScreenRouter, 'go' | 'nextViewHistoryRoot'>;
   };
   pendingJobSvc: PendingJobSvc;
-  /** What each job's completion has written so far. */
-  completionRecords: CompletionRecords;
+  /**
+   * What each job's completion has written so far; by default read from the session store, which
+   * is where the records live (they keep no state of their own).
+   */
+  completionRecords?: CompletionRecords;
   /** True once after a job was chosen on the list: the screen then starts from a new state. */
   takeNewJob(): boolean;
 }

@@ -81,11 +81,11 @@ export async function workflowBench(job: CrmRecord, answers: Record<string, Answ
   const kit = await jobApp();
   const crm = autoCrm(kit.app.crmService);
   for (const [op, answer] of Object.entries(answers)) crm.answer(op, answer);
-  const { pendingJobSvc, completionRecords } = kit.app.job;
+  const { pendingJobSvc } = kit.app.job;
   pendingJobSvc.getJob().job_detail = job;
   pendingJobSvc.setJob(pendingJobSvc.getJob());
   const ctrl = createJobDetailCtrl(
-    { core: kit.app, pendingJobSvc, completionRecords, takeNewJob: () => false },
+    { core: kit.app, pendingJobSvc, takeNewJob: () => false },
     jobDetailWorkflows,
   );
   await ctrl.onLoad();

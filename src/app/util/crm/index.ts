@@ -1,10 +1,11 @@
 import type { HttpPort, LogPort } from '../../../platform/ports';
 import { createCrmCore, type CrmCore } from './core';
 import { CONNECTION_PROBLEMS } from './wire';
-import { createContactWriteOps, type CrmContactWriteOps } from './contactWrites';
-import { createJobWriteOps, type CrmJobWriteOps } from './jobWrites';
+import type { CrmContactWriteOps } from './contactWrites';
+import type { CrmJobWriteOps } from './jobWrites';
 import { createReadOps, type CrmReadOps } from './reads';
-import { createSubscriptionWriteOps, type CrmSubscriptionWriteOps } from './subscriptionWrites';
+import type { CrmSubscriptionWriteOps } from './subscriptionWrites';
+import type { CrmWriteOps } from './writes';
 
 export type { ApiToken, CrmBody, CrmEnvelope, CrmStatus, TokenGetData } from './wire';
 export { CONNECTION_ERROR, CONNECTION_PROBLEMS, INVALID_TOKEN } from './wire';
@@ -22,6 +23,8 @@ export interface CrmServiceDeps {
   log: LogPort;
   /** Scheme, host and port of the CRM, such as "https://crm.example.com:8443". */
   crmOrigin: string;
+  /** Loads the write operations, which stay out of the start-up code; the app's own chunk by default. */
+  loadWrites?: () => Promise<{ createWriteOps(core: CrmCore): CrmWriteOps }>;
   /** The text of a failure for which the CRM gave neither description nor message. */
   failureWithoutText?: () => string;
 }
@@ -49,13 +52,51 @@ function guardOps<T extends object>(ops: T, log: LogPort): T {
   return guarded as T;
 }
 
+/** The names of the write operations, checked against their types so none can be missing. */
+const WRITE_OPS = {
+  updateJOB: true,
+  startProgressActivities: true,
+  completeActivities: true,
+  cancelActivities: true,
+  completeJob: true,
+  cancelJob: true,
+  communicationCreate: true,
+  addInstalledItemToDis: true,
+  removeInstalledItemToDis: true,
+  removeInstalledItemCollectEquitment: true,
+  returnAssets: true,
+  quickSale: true,
+  swapInstalledItem: true,
+  subServiceRemoveDraf: true,
+  subscriptionDistributionChange: true,
+  updateMainContactInfo: true,
+  updateCustomerInfor: true,
+} as const satisfies Record<keyof CrmWriteOps, true>;
+
+/**
+ * The write operations by name, each loading the writes' chunk on its first call; once loaded,
+ * a call goes straight through. A builder that throws still rejects as every failure does.
+ */
+function lazyWriteOps(core: CrmCore, log: LogPort, load: NonNullable<CrmServiceDeps['loadWrites']>) {
+  let ready: CrmWriteOps | null = null;
+  let loading: Promise<CrmWriteOps> | null = null;
+  const writes = () => (loading ??= load().then((m) => (ready = guardOps(m.createWriteOps(core), log))));
+  const ops: AsyncOps = {};
+  for (const name of Object.keys(WRITE_OPS) as (keyof CrmWriteOps)[]) {
+    ops[name] = (...args: unknown[]) => {
+      const run = (w: CrmWriteOps) => (w[name] as (...a: unknown[]) => Promise<unknown>)(...args);
+      return ready ? run(ready) : writes().then(run, () => Promise.reject(CONNECTION_PROBLEMS));
+    };
+  }
+  return ops as unknown as CrmWriteOps;
+}
+
 export function createCrmService(deps: CrmServiceDeps): CrmService {
   const core = createCrmCore(deps);
+  const load = deps.loadWrites ?? (() => import('./writes'));
   const operations: CrmOperations = {
-    ...createReadOps(core),
-    ...createJobWriteOps(core),
-    ...createSubscriptionWriteOps(core),
-    ...createContactWriteOps(core),
+    ...guardOps(createReadOps(core), deps.log),
+    ...lazyWriteOps(core, deps.log, load),
   };
-  return Object.assign(core, guardOps(operations, deps.log));
+  return Object.assign(core, operations);
 }
