@@ -5,9 +5,9 @@
 //   npx tsx scripts/bench-memory.ts [--details 100] [--popups 20]
 //
 // A round opens a job from the pending list, waits for its detail to load and goes back with the
-// navigation bar's back control (the list reads itself again). Popups alternate between the "Job
-// not found" notice of a search and the error notice of a job detail whose read fails (a fault the
-// simulator injects). The start is measured after one round of each has loaded the screens' code.
+// navigation bar's back control (the list reads itself again). Popups take turns: the "Job not
+// found" notice of a search, the cancellation popup of a job, and the error notice of a job detail
+// whose read fails (a fault the simulator injects). The start is measured after one round of each has loaded the screens' code.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -127,7 +127,22 @@ async function detailRound(page: Page, number: string) {
 }
 
 async function popupRound(page: Page, control: (path: string, body: unknown) => Promise<void>, i: number) {
-  if (i % 2 === 0) {
+  if (i % 3 === 2) {
+    // A workflow's popup: the cancellation's, with its reasons read as it opens, then "Cancel".
+    await listRow(page, NUMBERS[1]).click();
+    await page.getByTestId('detail-number').filter({ hasText: NUMBERS[1] }).waitFor();
+    await overlayGone(page);
+    await page.getByTestId('cancel-job').click();
+    const popup = page.getByTestId('cancel-job-popup');
+    await popup.getByTestId('cancel-reason').locator('option').nth(1).waitFor({ state: 'attached' });
+    await overlayGone(page);
+    await popup.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await popup.waitFor({ state: 'detached' });
+    await page.getByTestId('nav-back').click();
+    await listShown(page);
+    return;
+  }
+  if (i % 3 === 0) {
     await page.getByTestId('job-search').fill('424242');
     await page.getByTestId('job-search-button').click();
     await pressOk(page, 'Job not found');
@@ -194,6 +209,7 @@ async function main() {
     await detailRound(page, NUMBERS[0]);
     await popupRound(page, control, 0);
     await popupRound(page, control, 1);
+    await popupRound(page, control, 2);
     const start = await snapshot(page, cdp);
 
     const began = Date.now();
