@@ -22,12 +22,20 @@ function recordText(record: unknown): string {
  * One console line per record: the tag, then the record as JSON (a device's platform log shows
  * objects as "[object Object]", so they are flattened here). Exceptions go out as errors.
  *
- * `deferred`: the record is taken as it is at the call, but handed to the console in a task of its
- * own. Writing to the console is slow on a phone (it crosses to the platform log), and the gateway
+ * `deferred`: the record is taken as it is at the call, but handed to the console when the page is
+ * idle. Writing to the console is slow on a phone (it crosses to the platform log), and the gateway
  * writes two records per request: deferred, they run while the next request is on its way instead
  * of in front of it. Exception and exit records go out at once, after any still queued.
  */
 const URGENT = new Set(['exception', 'exit']);
+
+/** When the page is idle (at the latest after half a second), or in the next task where it cannot tell. */
+function later(run: () => void) {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (idle) idle(run, { timeout: 500 });
+  else setTimeout(run, 0);
+}
 
 export function createConsoleLog(con: ConsoleLike = console, deferred = false): LogPort {
   const queue: [string, string][] = [];
@@ -46,7 +54,7 @@ export function createConsoleLog(con: ConsoleLike = console, deferred = false): 
         flush();
         return emit(tag, text);
       }
-      if (queue.push([tag, text]) === 1) setTimeout(flush, 0);
+      if (queue.push([tag, text]) === 1) later(flush);
     },
   };
 }
