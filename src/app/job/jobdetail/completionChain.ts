@@ -109,9 +109,6 @@ export const completionChain: JobDetailWorkflow = (ctx) => {
 
     const expenses = expenseList(job);
     if (expenses) {
-      job.requested_expenses_set = expenses;
-      job.expenses_set = expenses;
-      pendingJobSvc.setJob(ctrl.jobData);
       utilSvc.showLoadingStep(stepText('step_expenses'));
       const key = writeKey(
         'expenses',
@@ -125,6 +122,11 @@ export const completionChain: JobDetailWorkflow = (ctx) => {
         ))
       )
         return;
+      // Only once the CRM holds them: the families that complete from the stored job without
+      // reading it again would otherwise find nothing to send on a repeat after this write failed.
+      job.requested_expenses_set = expenses;
+      job.expenses_set = expenses;
+      pendingJobSvc.setJob(ctrl.jobData);
     }
 
     try {
