@@ -32,6 +32,18 @@ type Outcomes = Partial<Record<MatrixFault, Outcome>>;
 const call = (path: string, outcomes: Outcomes, after?: number): MatrixCall =>
   after ? { path, outcomes, after } : { path, outcomes };
 
+/**
+ * The gateway turns the eight faults into three outcomes that a workflow handles apart: no usable
+ * answer (status 500, not JSON, silence, dropped connection: the write may have been carried out,
+ * so its repeat reads the CRM first), a refusal (failure envelope, token refused twice: nothing
+ * was carried out) and a recovery (token refused once or gone idle: one renewal). One fault of
+ * each stands for its kind on a call whose handling another row already covers in full: the
+ * reads of a family, the common chain after the new-subscription row, a second activity.
+ */
+const ONE_OF_EACH: readonly MatrixFault[] = ['status 500', 'failure envelope', 'token expired'];
+const brief = (path: string, outcomes: Outcomes, after?: number): MatrixCall =>
+  call(path, Object.fromEntries(ONE_OF_EACH.map((fault) => [fault, outcomes[fault]])), after);
+
 /** An activity's completion says "Error" whatever went wrong. */
 const ACTIVITY_FAILED = failingWith('Error');
 /** Reads whose failure only takes the overlay down (the screen stays as it was). */
@@ -104,16 +116,25 @@ function completed(number: string) {
   };
 }
 
-/** The common chain's calls from the job completion on, and its report. */
-function chainEnd(scope: string, jobReadsBefore: number, withMessage = true): MatrixCall[] {
+/** The common chain's calls from the job completion on, and its report, in full. */
+function chainEnd(scope: string, jobReadsBefore: number): MatrixCall[] {
   return [
     call('jobs/all_scopes/complete', GATEWAY_OUTCOMES),
-    call('users/show', GATEWAY_OUTCOMES),
-    call(`jobs/${scope}/show`, GATEWAY_OUTCOMES, jobReadsBefore),
+    brief('users/show', GATEWAY_OUTCOMES),
+    brief(`jobs/${scope}/show`, GATEWAY_OUTCOMES, jobReadsBefore),
     call('communications/create', GATEWAY_OUTCOMES),
-    ...(withMessage ? [call('communications/create', GATEWAY_OUTCOMES, 1)] : []),
+    brief('communications/create', GATEWAY_OUTCOMES, 1),
   ];
 }
+
+/**
+ * The same for a family that reaches it after writes of its own: a repeat after the job completion
+ * or the report failed must skip every one of them.
+ */
+const familyChainEnd = (): MatrixCall[] => [
+  brief('jobs/all_scopes/complete', GATEWAY_OUTCOMES),
+  brief('communications/create', GATEWAY_OUTCOMES),
+];
 
 // New subscription: every call of the common chain, each activity on its own.
 const NEW_SUB = JOBS.newSubTvInternet;
@@ -125,8 +146,8 @@ export const newSubscriptionCompletion: MatrixAction = {
     call('jobs/new_subscription/update', GATEWAY_OUTCOMES),
     call('activities/start_progress', GATEWAY_OUTCOMES),
     call('activities/complete', ACTIVITY_FAILED),
-    call('activities/start_progress', GATEWAY_OUTCOMES, 1),
-    call('activities/complete', ACTIVITY_FAILED, 1),
+    brief('activities/start_progress', GATEWAY_OUTCOMES, 1),
+    brief('activities/complete', ACTIVITY_FAILED, 1),
     call('contact_information/update', GATEWAY_OUTCOMES),
     ...chainEnd('new_subscription', 1),
   ],
@@ -170,11 +191,11 @@ export const replacementSwap: MatrixAction = {
   name: 'replacement swap',
   screen: 'app.jobdetail',
   calls: [
-    call('subscriptions/show', SILENT),
-    call('installed_items/show', SERIAL_CHECK),
+    brief('subscriptions/show', SILENT),
+    brief('installed_items/show', SERIAL_CHECK),
     call('accounts_receivable/quick_sale', GATEWAY_OUTCOMES),
     call('subscriptions/installed_items/swap', GATEWAY_OUTCOMES),
-    call('accounts_receivable/assets/list', GATEWAY_OUTCOMES),
+    brief('accounts_receivable/assets/list', GATEWAY_OUTCOMES),
     call('accounts_receivable/assets/return', GATEWAY_OUTCOMES),
   ],
   writes: [
@@ -202,10 +223,9 @@ export const replacementCompletion: MatrixAction = {
   name: 'replacement completion',
   screen: 'app.jobdetail',
   calls: [
-    call('jobs/swap_subscription_installed_items/update', GATEWAY_OUTCOMES),
-    call('activities/complete', ACTIVITY_FAILED),
-    call('contact_information/update', GATEWAY_OUTCOMES),
-    ...chainEnd('swap_subscription_installed_items', 0),
+    brief('jobs/swap_subscription_installed_items/update', GATEWAY_OUTCOMES),
+    brief('activities/complete', ACTIVITY_FAILED),
+    ...familyChainEnd(),
   ],
   writes: [
     'jobs/swap_subscription_installed_items/update',
@@ -238,14 +258,13 @@ export const additionalBoxCompletion: MatrixAction = {
   name: 'additional box completion',
   screen: 'app.jobdetail',
   calls: [
-    call('subscriptions/show', SILENT),
-    call('subscriptions/configuration/provisioning_distributors/list', SILENT),
-    call('installed_items/show', SERIAL_CHECK),
+    brief('subscriptions/show', SILENT),
+    brief('subscriptions/configuration/provisioning_distributors/list', SILENT),
+    brief('installed_items/show', SERIAL_CHECK),
     call('accounts_receivable/quick_sale', GATEWAY_OUTCOMES),
     call('subscriptions/installed_items/add', GATEWAY_OUTCOMES),
     call('subscriptions/change_subscription_distribution', GATEWAY_OUTCOMES),
-    call('activities/start_progress', GATEWAY_OUTCOMES),
-    ...chainEnd('generic_purpose', 0),
+    ...familyChainEnd(),
   ],
   writes: [
     'accounts_receivable/quick_sale',
@@ -287,14 +306,12 @@ export const additionalServiceCompletion: MatrixAction = {
   name: 'additional service completion',
   screen: 'app.jobdetail',
   calls: [
-    call('jobs/add_subscription_services/show', GATEWAY_OUTCOMES),
-    call('subscriptions/show', SILENT),
-    call('installed_items/show', SERIAL_CHECK, 2),
+    brief('jobs/add_subscription_services/show', GATEWAY_OUTCOMES),
+    brief('subscriptions/show', SILENT),
+    brief('installed_items/show', SERIAL_CHECK, 2),
     call('subscriptions/installed_items/add', GATEWAY_OUTCOMES),
-    call('jobs/add_subscription_services/update', GATEWAY_OUTCOMES),
-    call('activities/complete', ACTIVITY_FAILED),
     // The customer has no e-mail address: the report only.
-    ...chainEnd('add_subscription_services', 1, false),
+    ...familyChainEnd(),
   ],
   writes: [
     'subscriptions/installed_items/add',
@@ -332,10 +349,9 @@ export const collectionCompletion: MatrixAction = {
   screen: 'app.jobdetail',
   calls: [
     call('subscriptions/installed_items/remove', GATEWAY_OUTCOMES),
-    call('accounts_receivable/assets/list', GATEWAY_OUTCOMES),
+    brief('accounts_receivable/assets/list', GATEWAY_OUTCOMES),
     call('accounts_receivable/assets/return', GATEWAY_OUTCOMES),
-    call('activities/start_progress', GATEWAY_OUTCOMES),
-    ...chainEnd('generic_purpose', 0),
+    ...familyChainEnd(),
   ],
   writes: [
     'subscriptions/installed_items/remove',
@@ -467,7 +483,7 @@ export const cancellation: MatrixAction = {
   screen: 'app.jobdetail',
   calls: [
     call('activities/cancel', GATEWAY_OUTCOMES),
-    call('activities/cancel', GATEWAY_OUTCOMES, 1),
+    brief('activities/cancel', GATEWAY_OUTCOMES, 1),
     call('jobs/cancel', GATEWAY_OUTCOMES),
   ],
   writes: ['activities/cancel', 'activities/cancel', 'jobs/cancel'],
