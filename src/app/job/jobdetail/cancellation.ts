@@ -20,6 +20,10 @@ export const cancellation: JobDetailWorkflow = (ctx) => {
   let reasonRequest = 0;
 
   function cancelJob() {
+    // A second tap in the same moment would open a second popup under the first; once the first
+    // is confirmed, the one left would offer to cancel the job again.
+    const open = priv.myPopup;
+    if (open && open.options.body === CANCEL_JOB_BODY && popupSvc.stack.includes(open)) return;
     void ctrl.onLoad();
     ctrl.cancelReason = [];
     // A reason chosen at an earlier opening is not offered now: only what this list brings counts.
