@@ -10,6 +10,8 @@ import { stepText } from './stepTexts';
 
 export const CANCEL_JOB_SUCCESS = 'Cancel Job Successed!';
 export const CANCEL_JOB_BODY = 'cancelJob';
+/** The body's question names the popup, which has no title. */
+export const CANCEL_JOB_LABEL_ID = 'cancel-job-question';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -42,7 +44,12 @@ export const cancellation: JobDetailWorkflow = (ctx) => {
         platform.log.write('job', { message: 'cancellation reasons not read', text: String(text) });
       },
     );
-    priv.myPopup = popupSvc.show({ title: '', body: CANCEL_JOB_BODY, context: ctrl });
+    priv.myPopup = popupSvc.show({
+      title: '',
+      body: CANCEL_JOB_BODY,
+      context: ctrl,
+      labelledBy: CANCEL_JOB_LABEL_ID,
+    });
   }
 
   /** Cancels the open activities one at a time; rejects with the first failure's text. */
