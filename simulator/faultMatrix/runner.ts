@@ -21,8 +21,12 @@ export const MATRIX_FAULTS = {
   'dropped connection': { kind: 'drop' },
   /** Not a simulator fault: the token goes idle in the simulator just before the call. */
   'token expired': null,
+  /** The write carried out, its answer lost: only on the writes a row names it for. */
+  'answer lost': { kind: 'lostanswer' },
 } as const;
 export type MatrixFault = keyof typeof MATRIX_FAULTS;
+/** The columns of every call. */
+export type CommonFault = Exclude<MatrixFault, 'answer lost'>;
 
 /** What the technician is left with after a run with the fault. */
 export type Outcome =
@@ -38,7 +42,7 @@ export const RECOVERS: Outcome = { fails: false };
 export const SIMULATED_FAILURE = 'Simulated failure Injected by a test control';
 
 /** What a call that passes the gateway's error texts on unchanged shows for each fault. */
-export const GATEWAY_OUTCOMES: Readonly<Record<MatrixFault, Outcome>> = {
+export const GATEWAY_OUTCOMES: Readonly<Record<CommonFault, Outcome>> = {
   'status 500': fails('Connection Error'),
   'not JSON': fails('Connection Problems'),
   silence: fails('Connection Error'),
@@ -50,9 +54,9 @@ export const GATEWAY_OUTCOMES: Readonly<Record<MatrixFault, Outcome>> = {
 };
 
 /** The same faults where the screen shows a text of its own for every failure (null: none). */
-export function failingWith(notice: string | null): Record<MatrixFault, Outcome> {
-  const table = {} as Record<MatrixFault, Outcome>;
-  for (const [fault, outcome] of Object.entries(GATEWAY_OUTCOMES) as [MatrixFault, Outcome][])
+export function failingWith(notice: string | null): Record<CommonFault, Outcome> {
+  const table = {} as Record<CommonFault, Outcome>;
+  for (const [fault, outcome] of Object.entries(GATEWAY_OUTCOMES) as [CommonFault, Outcome][])
     table[fault] = outcome.fails ? fails(notice) : outcome;
   return table;
 }

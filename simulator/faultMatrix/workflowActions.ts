@@ -20,6 +20,7 @@ import type { Loose } from '../testHarness';
 import {
   GATEWAY_OUTCOMES,
   failingWith,
+  fails,
   type MatrixAction,
   type MatrixCall,
   type MatrixContext,
@@ -41,6 +42,14 @@ const call = (path: string, outcomes: Outcomes, after?: number): MatrixCall =>
  * reads of a family, the common chain after the new-subscription row, a second activity.
  */
 const ONE_OF_EACH: readonly MatrixFault[] = ['status 500', 'failure envelope', 'token expired'];
+/**
+ * A write whose answer is lost after the CRM carried it out: the repeat must read the CRM's state
+ * and skip it. Named on the writes a read can tell apart (the report and the position have none).
+ */
+const lost = (outcomes: Outcomes, notice = 'Connection Error'): Outcomes => ({
+  ...outcomes,
+  'answer lost': fails(notice),
+});
 const brief = (path: string, outcomes: Outcomes, after?: number): MatrixCall =>
   call(path, Object.fromEntries(ONE_OF_EACH.map((fault) => [fault, outcomes[fault]])), after);
 
@@ -119,7 +128,7 @@ function completed(number: string) {
 /** The common chain's calls from the job completion on, and its report, in full. */
 function chainEnd(scope: string, jobReadsBefore: number): MatrixCall[] {
   return [
-    call('jobs/all_scopes/complete', GATEWAY_OUTCOMES),
+    call('jobs/all_scopes/complete', lost(GATEWAY_OUTCOMES)),
     brief('users/show', GATEWAY_OUTCOMES),
     brief(`jobs/${scope}/show`, GATEWAY_OUTCOMES, jobReadsBefore),
     call('communications/create', GATEWAY_OUTCOMES),
@@ -143,9 +152,9 @@ export const newSubscriptionCompletion: MatrixAction = {
   screen: 'app.jobdetail',
   calls: [
     call('jobs/new_subscription/show', SILENT),
-    call('jobs/new_subscription/update', GATEWAY_OUTCOMES),
-    call('activities/start_progress', GATEWAY_OUTCOMES),
-    call('activities/complete', ACTIVITY_FAILED),
+    call('jobs/new_subscription/update', lost(GATEWAY_OUTCOMES)),
+    call('activities/start_progress', lost(GATEWAY_OUTCOMES)),
+    call('activities/complete', lost(ACTIVITY_FAILED, 'Error')),
     brief('activities/start_progress', GATEWAY_OUTCOMES, 1),
     brief('activities/complete', ACTIVITY_FAILED, 1),
     call('contact_information/update', GATEWAY_OUTCOMES),
@@ -193,10 +202,10 @@ export const replacementSwap: MatrixAction = {
   calls: [
     brief('subscriptions/show', SILENT),
     brief('installed_items/show', SERIAL_CHECK),
-    call('accounts_receivable/quick_sale', GATEWAY_OUTCOMES),
-    call('subscriptions/installed_items/swap', GATEWAY_OUTCOMES),
+    call('accounts_receivable/quick_sale', lost(GATEWAY_OUTCOMES)),
+    call('subscriptions/installed_items/swap', lost(GATEWAY_OUTCOMES)),
     brief('accounts_receivable/assets/list', GATEWAY_OUTCOMES),
-    call('accounts_receivable/assets/return', GATEWAY_OUTCOMES),
+    call('accounts_receivable/assets/return', lost(GATEWAY_OUTCOMES)),
   ],
   writes: [
     'accounts_receivable/quick_sale',
@@ -224,6 +233,8 @@ export const replacementCompletion: MatrixAction = {
   screen: 'app.jobdetail',
   calls: [
     brief('jobs/swap_subscription_installed_items/update', GATEWAY_OUTCOMES),
+    // Completed from the job as stored, not read again: only a read tells a lost answer here.
+    call('jobs/swap_subscription_installed_items/update', lost({})),
     brief('activities/complete', ACTIVITY_FAILED),
     ...familyChainEnd(),
   ],
@@ -261,9 +272,9 @@ export const additionalBoxCompletion: MatrixAction = {
     brief('subscriptions/show', SILENT),
     brief('subscriptions/configuration/provisioning_distributors/list', SILENT),
     brief('installed_items/show', SERIAL_CHECK),
-    call('accounts_receivable/quick_sale', GATEWAY_OUTCOMES),
-    call('subscriptions/installed_items/add', GATEWAY_OUTCOMES),
-    call('subscriptions/change_subscription_distribution', GATEWAY_OUTCOMES),
+    call('accounts_receivable/quick_sale', lost(GATEWAY_OUTCOMES)),
+    call('subscriptions/installed_items/add', lost(GATEWAY_OUTCOMES)),
+    call('subscriptions/change_subscription_distribution', lost(GATEWAY_OUTCOMES)),
     ...familyChainEnd(),
   ],
   writes: [
@@ -309,7 +320,7 @@ export const additionalServiceCompletion: MatrixAction = {
     brief('jobs/add_subscription_services/show', GATEWAY_OUTCOMES),
     brief('subscriptions/show', SILENT),
     brief('installed_items/show', SERIAL_CHECK, 2),
-    call('subscriptions/installed_items/add', GATEWAY_OUTCOMES),
+    call('subscriptions/installed_items/add', lost(GATEWAY_OUTCOMES)),
     // The customer has no e-mail address: the report only.
     ...familyChainEnd(),
   ],
@@ -348,9 +359,9 @@ export const collectionCompletion: MatrixAction = {
   name: 'collection completion',
   screen: 'app.jobdetail',
   calls: [
-    call('subscriptions/installed_items/remove', GATEWAY_OUTCOMES),
+    call('subscriptions/installed_items/remove', lost(GATEWAY_OUTCOMES)),
     brief('accounts_receivable/assets/list', GATEWAY_OUTCOMES),
-    call('accounts_receivable/assets/return', GATEWAY_OUTCOMES),
+    call('accounts_receivable/assets/return', lost(GATEWAY_OUTCOMES)),
     ...familyChainEnd(),
   ],
   writes: [

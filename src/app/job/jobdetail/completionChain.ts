@@ -10,8 +10,8 @@ import { completionStatus, expenseList } from './completionRules';
 import { writeKey, type CompletionRecord } from './completionRecord';
 import { stepText } from './stepTexts';
 
-/** Writes whose outcome the job read shows: its activities' states and its own. */
-const CHAIN_WRITES = ['activityStart', 'activityComplete', 'jobComplete'];
+/** Writes whose outcome the job read shows: its expenses, its activities' states and its own. */
+const CHAIN_WRITES = ['expenses', 'activityStart', 'activityComplete', 'jobComplete'];
 const JOB_COMPLETED = 'COMPLETED';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

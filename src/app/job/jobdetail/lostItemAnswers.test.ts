@@ -64,28 +64,36 @@ function statefulCrm(lose: string, start: { items: [string, string][]; assets: s
       { alternative_code: 'TV2', name: 'Room 2' },
     ],
     getAccountsAssets: () => [...assets].map((serial_number) => ({ installed_item: { serial_number } })),
-    quickSale: (_account: unknown, sold: { serialNumber: string }[]) =>
-      carriedOut('quickSale', () => sold.forEach((item) => assets.add(item.serialNumber))),
+    quickSale: (_account: unknown, sold: unknown) =>
+      carriedOut('quickSale', () =>
+        (sold as { serialNumber: string }[]).forEach((item) => assets.add(item.serialNumber)),
+      ),
     addInstalledItemToDis: (_sub: unknown, _job: unknown, serials: unknown, name: unknown) => {
       for (const serial of list(serials)) if (items.has(serial)) throw `Installed item ${serial} is not free`;
       return carriedOut('addInstalledItemToDis', () =>
         list(serials).forEach((s) => items.set(s, name as string)),
       );
     },
-    subscriptionDistributionChange: (_sub: unknown, codes: string[], name: string) => {
-      const next = codes.map((code) => services.find((s) => s.code === code && !s.on.has(name)));
+    subscriptionDistributionChange: (_sub: unknown, codes: unknown, name: unknown) => {
+      const next = list(codes).map((code) =>
+        services.find((s) => s.code === code && !s.on.has(name as string)),
+      );
       if (next.some((s) => !s)) throw 'No service left to extend';
-      return carriedOut('subscriptionDistributionChange', () => next.forEach((s) => s!.on.add(name)));
+      return carriedOut('subscriptionDistributionChange', () =>
+        next.forEach((s) => s!.on.add(name as string)),
+      );
     },
-    removeInstalledItemCollectEquitment: (_sub: unknown, serials: string[]) => {
-      for (const serial of serials)
+    removeInstalledItemCollectEquitment: (_sub: unknown, serials: unknown) => {
+      for (const serial of list(serials))
         if (!items.has(serial)) throw `Installed item ${serial} is not on the subscription`;
-      return carriedOut('removeInstalledItemCollectEquitment', () => serials.forEach((s) => items.delete(s)));
+      return carriedOut('removeInstalledItemCollectEquitment', () =>
+        list(serials).forEach((s) => items.delete(s)),
+      );
     },
-    returnAssets: (_account: unknown, serials: string[]) => {
-      for (const serial of serials)
+    returnAssets: (_account: unknown, serials: unknown) => {
+      for (const serial of list(serials))
         if (!assets.has(serial) || items.has(serial)) throw `Asset ${serial} cannot be returned`;
-      return carriedOut('returnAssets', () => serials.forEach((s) => assets.delete(s)));
+      return carriedOut('returnAssets', () => list(serials).forEach((s) => assets.delete(s)));
     },
   };
   return { answers, carried, items, assets, services };
