@@ -493,9 +493,9 @@ export const cancellation: MatrixAction = {
   name: 'cancellation',
   screen: 'app.jobdetail',
   calls: [
-    call('activities/cancel', GATEWAY_OUTCOMES),
+    call('activities/cancel', lost(GATEWAY_OUTCOMES)),
     brief('activities/cancel', GATEWAY_OUTCOMES, 1),
-    call('jobs/cancel', GATEWAY_OUTCOMES),
+    call('jobs/cancel', lost(GATEWAY_OUTCOMES)),
   ],
   writes: ['activities/cancel', 'activities/cancel', 'jobs/cancel'],
   prepare: (ctx) => openJob(ctx, CANCEL),
