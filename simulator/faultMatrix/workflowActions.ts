@@ -400,8 +400,8 @@ export const distributionRemoval: MatrixAction = {
   name: 'distribution removal',
   screen: 'app.jobdetail',
   calls: [
-    call('subscriptions/installed_items/remove', GATEWAY_OUTCOMES),
-    call('subscriptions/services/remove_draft', GATEWAY_OUTCOMES),
+    call('subscriptions/installed_items/remove', lost(GATEWAY_OUTCOMES)),
+    call('subscriptions/services/remove_draft', lost(GATEWAY_OUTCOMES)),
   ],
   writes: [
     'activities/cancel',
@@ -444,18 +444,31 @@ async function openItems(ctx: MatrixContext): Promise<boolean> {
   return topTitle(ctx) === DISTRIBUTION_TEXTS.installedItems;
 }
 
+async function addBox(ctx: MatrixContext) {
+  detail(ctx).addItem();
+  await answerPopup(ctx, DISTRIBUTION_TEXTS.addInstalledItem, () => {
+    detail(ctx).installedItem = ADDED_BOX;
+  });
+}
+
 export const installedItemAdd: MatrixAction = {
   name: 'installed item add',
   screen: 'app.jobdetail',
-  calls: [call('subscriptions/show', SILENT), call('subscriptions/installed_items/add', GATEWAY_OUTCOMES)],
+  calls: [
+    brief('subscriptions/show', SILENT),
+    call('subscriptions/installed_items/add', lost(GATEWAY_OUTCOMES)),
+  ],
   writes: ['subscriptions/installed_items/add'],
   prepare: (ctx) => openJob(ctx, NEW_SUB),
   async run(ctx) {
     if (!(await openItems(ctx))) return;
-    detail(ctx).addItem();
-    await answerPopup(ctx, DISTRIBUTION_TEXTS.addInstalledItem, () => {
-      detail(ctx).installedItem = ADDED_BOX;
-    });
+    await addBox(ctx);
+  },
+  // A failed add leaves the items popup open: the technician adds the same serial again.
+  keepsPopup: DISTRIBUTION_TEXTS.installedItems,
+  async repeat(ctx) {
+    if (topTitle(ctx) === DISTRIBUTION_TEXTS.installedItems) await addBox(ctx);
+    else await installedItemAdd.run(ctx);
   },
   async succeeded(ctx) {
     expect(topTitle(ctx)).toBe(DISTRIBUTION_TEXTS.installedItems);
@@ -465,10 +478,15 @@ export const installedItemAdd: MatrixAction = {
   },
 };
 
+async function removeBox(ctx: MatrixContext) {
+  detail(ctx).removeIIToDistr(ADDED_BOX);
+  await answerPopup(ctx, DISTRIBUTION_TEXTS.confirmRemoveItem);
+}
+
 export const installedItemRemove: MatrixAction = {
   name: 'installed item remove',
   screen: 'app.jobdetail',
-  calls: [call('subscriptions/installed_items/remove', GATEWAY_OUTCOMES)],
+  calls: [call('subscriptions/installed_items/remove', lost(GATEWAY_OUTCOMES))],
   writes: ['subscriptions/installed_items/remove'],
   async prepare(ctx) {
     await openJob(ctx, NEW_SUB);
@@ -476,8 +494,13 @@ export const installedItemRemove: MatrixAction = {
   },
   async run(ctx) {
     if (!(await openItems(ctx))) return;
-    detail(ctx).removeIIToDistr(ADDED_BOX);
-    await answerPopup(ctx, DISTRIBUTION_TEXTS.confirmRemoveItem);
+    await removeBox(ctx);
+  },
+  // A failed removal leaves the items popup open with the item listed: the technician taps it again.
+  keepsPopup: DISTRIBUTION_TEXTS.installedItems,
+  async repeat(ctx) {
+    if (topTitle(ctx) === DISTRIBUTION_TEXTS.installedItems) await removeBox(ctx);
+    else await installedItemRemove.run(ctx);
   },
   async succeeded(ctx) {
     expect(topTitle(ctx)).toBe(DISTRIBUTION_TEXTS.installedItems);
