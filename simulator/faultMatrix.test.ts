@@ -1,5 +1,6 @@
 import { afterAll, describe, it, vi } from 'vitest';
 import { coreActions } from './faultMatrix/coreActions';
+import { workflowActions } from './faultMatrix/workflowActions';
 import { matrixCells, runCell, runClean, type MatrixAction } from './faultMatrix/runner';
 
 // The app's waits, shortened so that a cell takes milliseconds: silence is given up after a
@@ -18,7 +19,7 @@ vi.mock('../src/app/timings', async (importOriginal) => ({
 vi.setConfig({ maxConcurrency: 16 });
 
 // One list per group of workflows; each adds its rows in a file of its own beside coreActions.ts.
-const actions: readonly MatrixAction[] = [...coreActions];
+const actions: readonly MatrixAction[] = [...coreActions, ...workflowActions];
 
 // The silent cells wait out a time-out; started first, they overlap the quick ones.
 const cells = matrixCells(actions).sort(

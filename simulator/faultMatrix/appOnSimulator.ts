@@ -16,12 +16,12 @@ export function apiPath(url: string): string {
 export class WatchedHttp implements HttpPort {
   inFlight = 0;
   readonly sent: HttpRequest[] = [];
-  /** Runs once before the next request to `path` leaves; cleared when it has run. */
-  private hook: { path: string; run: (req: HttpRequest) => Promise<void> } | null = null;
+  /** Runs once before a request to `path` leaves, `skip` such requests first; cleared when it has run. */
+  private hook: { path: string; skip: number; run: (req: HttpRequest) => Promise<void> } | null = null;
   private readonly inner = createWebHttp();
 
-  beforeNext(path: string, run: (req: HttpRequest) => Promise<void>): void {
-    this.hook = { path, run };
+  beforeNext(path: string, skip: number, run: (req: HttpRequest) => Promise<void>): void {
+    this.hook = { path, skip, run };
   }
 
   async request(req: HttpRequest) {
@@ -29,8 +29,11 @@ export class WatchedHttp implements HttpPort {
     try {
       const hook = this.hook;
       if (hook && apiPath(req.url) === hook.path) {
-        this.hook = null;
-        await hook.run(req);
+        if (hook.skip > 0) hook.skip -= 1;
+        else {
+          this.hook = null;
+          await hook.run(req);
+        }
       }
       this.sent.push(req);
       return await this.inner.request(req);
@@ -74,7 +77,7 @@ export async function appOnSimulator(url: string): Promise<AppOnSimulator> {
   await app.translateSvc.ready();
   platform.device.fireReady();
 
-  const quiet = () => http.inFlight === 0 && !app.utilSvc.loading.shown;
+  const quiet = () => http.inFlight === 0 && !app.utilSvc.busy();
   async function settle() {
     const started = Date.now();
     for (;;) {

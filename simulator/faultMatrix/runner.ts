@@ -21,8 +21,12 @@ export const MATRIX_FAULTS = {
   'dropped connection': { kind: 'drop' },
   /** Not a simulator fault: the token goes idle in the simulator just before the call. */
   'token expired': null,
+  /** The write carried out, its answer lost: only on the writes a row names it for. */
+  'answer lost': { kind: 'lostanswer' },
 } as const;
 export type MatrixFault = keyof typeof MATRIX_FAULTS;
+/** The columns of every call. */
+export type CommonFault = Exclude<MatrixFault, 'answer lost'>;
 
 /** What the technician is left with after a run with the fault. */
 export type Outcome =
@@ -38,7 +42,7 @@ export const RECOVERS: Outcome = { fails: false };
 export const SIMULATED_FAILURE = 'Simulated failure Injected by a test control';
 
 /** What a call that passes the gateway's error texts on unchanged shows for each fault. */
-export const GATEWAY_OUTCOMES: Readonly<Record<MatrixFault, Outcome>> = {
+export const GATEWAY_OUTCOMES: Readonly<Record<CommonFault, Outcome>> = {
   'status 500': fails('Connection Error'),
   'not JSON': fails('Connection Problems'),
   silence: fails('Connection Error'),
@@ -50,9 +54,9 @@ export const GATEWAY_OUTCOMES: Readonly<Record<MatrixFault, Outcome>> = {
 };
 
 /** The same faults where the screen shows a text of its own for every failure (null: none). */
-export function failingWith(notice: string | null): Record<MatrixFault, Outcome> {
-  const table = {} as Record<MatrixFault, Outcome>;
-  for (const [fault, outcome] of Object.entries(GATEWAY_OUTCOMES) as [MatrixFault, Outcome][])
+export function failingWith(notice: string | null): Record<CommonFault, Outcome> {
+  const table = {} as Record<CommonFault, Outcome>;
+  for (const [fault, outcome] of Object.entries(GATEWAY_OUTCOMES) as [CommonFault, Outcome][])
     table[fault] = outcome.fails ? fails(notice) : outcome;
   return table;
 }
@@ -64,6 +68,8 @@ export interface MatrixCall {
   outcomes: Partial<Record<MatrixFault, Outcome>>;
   /** The app's token is made to go idle first, so that this call is a renewal (see `renewalCall`). */
   renewal?: boolean;
+  /** Requests to the path let through before the fault hits (the second activity, the second report). */
+  after?: number;
 }
 
 /** Faults of the network, as against a refusal by the server. */
@@ -107,6 +113,8 @@ export interface MatrixAction {
   succeeded(ctx: MatrixContext): Promise<void> | void;
   /** What else shows that the screen is still usable after a failure (the input kept, ...). */
   usable?(ctx: MatrixContext): void;
+  /** The title of a popup that a failure leaves open for the repeat (its "OK" runs it again). */
+  keepsPopup?: string;
 }
 
 export interface MatrixCell {
@@ -123,7 +131,11 @@ export function matrixCells(actions: readonly MatrixAction[]): MatrixCell[] {
     for (const call of action.calls)
       for (const fault of Object.keys(MATRIX_FAULTS) as MatrixFault[]) {
         const outcome = call.outcomes[fault];
-        const path = call.renewal ? `${call.path} (renewal)` : call.path;
+        const path = call.renewal
+          ? `${call.path} (renewal)`
+          : call.after
+            ? `${call.path} #${call.after + 1}`
+            : call.path;
         if (outcome)
           cells.push({ label: `${action.name} · ${path} · ${fault}`, action, call, fault, outcome });
       }
@@ -156,8 +168,8 @@ export async function expireToken(ctx: MatrixContext, token: string): Promise<vo
 }
 
 /** The same for the token that the next request to `path` carries, just before it leaves. */
-export function expireTokenBefore(ctx: MatrixContext, path: string): void {
-  ctx.http.beforeNext(path, async (req) => {
+export function expireTokenBefore(ctx: MatrixContext, path: string, after = 0): void {
+  ctx.http.beforeNext(path, after, async (req) => {
     const token =
       req.method === 'GET'
         ? new URL(req.url).searchParams.get('token')
@@ -166,8 +178,9 @@ export function expireTokenBefore(ctx: MatrixContext, path: string): void {
   });
 }
 
-async function closePopups(ctx: MatrixContext) {
-  for (const popup of [...ctx.app.popupSvc.stack].reverse()) popup.close();
+async function closePopups(ctx: MatrixContext, keep?: string) {
+  for (const popup of [...ctx.app.popupSvc.stack].reverse())
+    if (keep === undefined || popup.options.title !== keep) popup.close();
 }
 
 /** The log of the requests since the last clear, without the runner's own probes. */
@@ -220,10 +233,14 @@ async function arm(ctx: MatrixContext, cell: MatrixCell) {
   if (cell.call.renewal) await expireToken(ctx, ctx.app.crmService.apiToken.token);
   const spec = MATRIX_FAULTS[cell.fault];
   if (spec === null) {
-    expireTokenBefore(ctx, cell.call.path);
+    expireTokenBefore(ctx, cell.call.path, cell.call.after);
     return;
   }
-  const res = await ctx.sim.client.control('fault', { path: cell.call.path, ...spec });
+  const res = await ctx.sim.client.control('fault', {
+    path: cell.call.path,
+    ...spec,
+    ...(cell.call.after ? { after: cell.call.after } : {}),
+  });
   expect(res.status, 'fault armed').toBe(200);
 }
 
@@ -279,7 +296,7 @@ export async function runCell(cell: MatrixCell): Promise<void> {
 
     // The fault gone, the technician tries again.
     await ctx.sim.client.control('clear');
-    await closePopups(ctx);
+    await closePopups(ctx, action.keepsPopup);
     await (action.repeat ?? action.run)(ctx);
     await ctx.settle();
     expectNoException(ctx);

@@ -16,6 +16,8 @@ export interface PopupOptions {
   buttons?: PopupButton[];
   /** Closes by itself this many milliseconds after opening. */
   autoCloseMs?: number;
+  /** The id of an element of the body that names a popup shown without a title. */
+  labelledBy?: string;
 }
 
 /** What closed a popup: the index of the pressed button, 'timer', or 'dismissed' (hardware back). */

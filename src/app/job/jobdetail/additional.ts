@@ -9,7 +9,7 @@ import { DISTRIBUTOR, PRODUCT_TYPE } from '../jobTypes';
 import type { JobDetailWorkflow } from './jobDetailActions';
 import type { ItemRow } from './jobDetailState';
 import { recordOf } from './completionChain';
-import { writeKey } from './completionRecord';
+import { writeKey, type CompletionRecord } from './completionRecord';
 import { PRODUCT_TYPE_NOT_CORRECT } from './serialCheck';
 import { stepText } from './stepTexts';
 
@@ -90,6 +90,24 @@ export function goodsSlots(goods: CrmRecord): ItemRow[] {
 /** The name the drop-down shows for a choice, and the name written with the items. */
 export const choiceName = (jobtype: unknown, choice: CrmRecord | null | undefined): string | undefined =>
   jobtype === ASTBI ? choice?.name : choice?.provisioning_distributor?.name;
+
+const serialOfItem = (entry: CrmRecord) => entry?.subscription_installed_item?.installed_item?.serial_number;
+const listOf = (v: unknown): CrmRecord[] => (Array.isArray(v) ? (v as CrmRecord[]) : []);
+
+/** Every code of `codes` (a repeated code as often as named) has a service on `distributor`. */
+export function servicesOnDistributor(
+  subscription: CrmRecord | null | undefined,
+  codes: readonly string[],
+  distributor: string,
+): boolean {
+  const on = listOf(subscription?.termed_services_distribution_set)
+    .filter((entry) => entry?.provisioning_distributor?.name === distributor)
+    .map((entry) => entry?.subscription_service?.product?.alternative_code);
+  return codes.every(
+    (code, i) =>
+      on.filter((c) => c === code).length >= codes.slice(0, i + 1).filter((c) => c === code).length,
+  );
+}
 
 export const additional: JobDetailWorkflow = (ctx) => {
   const { ctrl, priv, pendingJobSvc } = ctx;
@@ -180,6 +198,56 @@ export const additional: JobDetailWorkflow = (ctx) => {
     return true;
   }
 
+  /**
+   * Writes of this popup whose last attempt got no answer may have been carried out; repeated
+   * blindly, the CRM would refuse them (items no longer free, no service left to extend) or the
+   * customer would be invoiced twice. The account's assets show an invoice (the sold items become
+   * its own), the subscription shows items added and services extended; what they show done is
+   * recorded. Resolves false when a read failed (its notice shown).
+   */
+  async function settleUnanswered(
+    record: CompletionRecord,
+    lost: {
+      invoice?: { key: string; account: CrmKey };
+      items: { key: string; subnum: CrmKey };
+      services?: { key: string; codes: string[]; distributor: string };
+    },
+    serials: readonly string[],
+  ): Promise<boolean> {
+    const unanswered = new Set(record.unanswered());
+    try {
+      if (lost.invoice && unanswered.has(lost.invoice.key)) {
+        utilSvc.showLoadingStep(stepText('step_assets'));
+        const assets = listOf((await crmService.getAccountsAssets(lost.invoice.account)).data);
+        const owned = new Set(assets.map((asset) => asset?.installed_item?.serial_number));
+        record.settle(
+          lost.invoice.key,
+          serials.every((serial) => owned.has(serial)),
+        );
+      }
+      const services = lost.services && unanswered.has(lost.services.key) ? lost.services : null;
+      if (unanswered.has(lost.items.key) || services) {
+        utilSvc.showLoadingStep(stepText('step_reading_subscription'));
+        const subscription = (await crmService.getSubscription(lost.items.subnum)).data as CrmRecord;
+        if (unanswered.has(lost.items.key)) {
+          const installed = new Set(listOf(subscription?.installed_items_distribution_set).map(serialOfItem));
+          record.settle(
+            lost.items.key,
+            serials.every((serial) => installed.has(serial)),
+          );
+        }
+        if (services)
+          record.settle(
+            services.key,
+            servicesOnDistributor(subscription, services.codes, services.distributor),
+          );
+      }
+      return true;
+    } catch (text) {
+      return fail(text);
+    }
+  }
+
   /** The name of the chosen distributor; none chosen ends the run with a notice. */
   function chosenDistributor(): string | null {
     const name = choiceName(jobtype(), ctrl.distributorARI);
@@ -200,12 +268,25 @@ export const additional: JobDetailWorkflow = (ctx) => {
     const jobnum: CrmKey = ctrl.jobData.job_detail?.number;
     const services = [...ctrl.listServiceTV];
     const record = recordOf(ctx);
+    const invoiceKey = writeKey('invoice', account, serials);
+    const itemsKey = writeKey('addItems', subnum, serials, distributor);
+    const servicesKey = writeKey('distributionChange', subnum, services, distributor);
+    const settled = await settleUnanswered(
+      record,
+      {
+        invoice: { key: invoiceKey, account },
+        items: { key: itemsKey, subnum },
+        services: { key: servicesKey, codes: services, distributor },
+      },
+      serials,
+    );
+    if (!settled) return;
 
     // Each write at most once per job and content: a repeat after a later failure must not
     // invoice the same box twice or put items on a distributor that already holds them.
     try {
       utilSvc.showLoadingStep(stepText('step_invoice'));
-      await record.once(writeKey('invoice', account, serials), () =>
+      await record.once(invoiceKey, () =>
         crmService.quickSale(
           account,
           slots.map((slot) => ({
@@ -216,12 +297,12 @@ export const additional: JobDetailWorkflow = (ctx) => {
         ),
       );
       utilSvc.showLoadingStep(stepText('step_add_items'));
-      await record.once(writeKey('addItems', subnum, serials, distributor), () =>
+      await record.once(itemsKey, () =>
         crmService.addInstalledItemToDis(subnum, jobnum, serials, distributor, true),
       );
       ctrl.serialNum = serials;
       utilSvc.showLoadingStep(stepText('step_distribution'));
-      await record.once(writeKey('distributionChange', subnum, services, distributor), () =>
+      await record.once(servicesKey, () =>
         crmService.subscriptionDistributionChange(subnum, services, distributor),
       );
     } catch (text) {
@@ -277,9 +358,12 @@ export const additional: JobDetailWorkflow = (ctx) => {
     const serials = ctrl.listInstalledARI.map((slot) => slot.serialNumber as string);
     const subnum: CrmKey = ctrl.subscription?.number;
     const jobnum: CrmKey = ctrl.jobData.job_detail?.number;
+    const record = recordOf(ctx);
+    const itemsKey = writeKey('addItems', subnum, serials, distributor);
+    if (!(await settleUnanswered(record, { items: { key: itemsKey, subnum } }, serials))) return;
     try {
       utilSvc.showLoadingStep(stepText('step_add_items'));
-      await recordOf(ctx).once(writeKey('addItems', subnum, serials, distributor), () =>
+      await record.once(itemsKey, () =>
         crmService.addInstalledItemToDis(subnum, jobnum, serials, distributor, false),
       );
     } catch (text) {

@@ -5,11 +5,15 @@ import type { CrmRecord } from '../../util/sessionDataSvc';
 import { isActivityFinished } from '../jobTypes';
 import type { JobDetailWorkflow } from './jobDetailActions';
 import { recordOf } from './completionChain';
+import { writeKey } from './completionRecord';
 import { noticeText } from './noticeTexts';
 import { stepText } from './stepTexts';
 
 export const CANCEL_JOB_SUCCESS = 'Cancel Job Successed!';
+const JOB_CANCELLED = 'CANCELLED';
 export const CANCEL_JOB_BODY = 'cancelJob';
+/** The body's question names the popup, which has no title. */
+export const CANCEL_JOB_LABEL_ID = 'cancel-job-question';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -20,6 +24,10 @@ export const cancellation: JobDetailWorkflow = (ctx) => {
   let reasonRequest = 0;
 
   function cancelJob() {
+    // A second tap in the same moment would open a second popup under the first; once the first
+    // is confirmed, the one left would offer to cancel the job again.
+    const open = priv.myPopup;
+    if (open && open.options.body === CANCEL_JOB_BODY && popupSvc.stack.includes(open)) return;
     void ctrl.onLoad();
     ctrl.cancelReason = [];
     // A reason chosen at an earlier opening is not offered now: only what this list brings counts.
@@ -38,7 +46,12 @@ export const cancellation: JobDetailWorkflow = (ctx) => {
         platform.log.write('job', { message: 'cancellation reasons not read', text: String(text) });
       },
     );
-    priv.myPopup = popupSvc.show({ title: '', body: CANCEL_JOB_BODY, context: ctrl });
+    priv.myPopup = popupSvc.show({
+      title: '',
+      body: CANCEL_JOB_BODY,
+      context: ctrl,
+      labelledBy: CANCEL_JOB_LABEL_ID,
+    });
   }
 
   /** Cancels the open activities one at a time; rejects with the first failure's text. */
@@ -75,9 +88,18 @@ export const cancellation: JobDetailWorkflow = (ctx) => {
         return;
       }
       const jobnum = pendingJobSvc.getJob().job_detail?.number;
-      utilSvc.showLoadingStep(stepText('step_cancel_job'));
+      const record = recordOf(ctx);
+      const cancelKey = writeKey('jobCancel', jobnum);
       try {
-        await pendingJobSvc.cancelJob(jobnum, reason);
+        if (record.unanswered().includes(cancelKey)) {
+          // The last cancellation got no answer: the CRM refuses to cancel a job twice, so the
+          // job read tells whether it went through.
+          utilSvc.showLoadingStep(stepText('step_reading_job'));
+          const job = await pendingJobSvc.getJobDetail(jobnum, ctrl.fullfillScope);
+          record.settle(cancelKey, job?.life_cycle_state === JOB_CANCELLED);
+        }
+        utilSvc.showLoadingStep(stepText('step_cancel_job'));
+        await record.once(cancelKey, () => pendingJobSvc.cancelJob(jobnum, reason));
       } catch (text) {
         if (typeof text !== 'string') throw text;
         utilSvc.hideLoading();

@@ -84,11 +84,26 @@ export const collection: JobDetailWorkflow = (ctx) => {
 
     // A repeat after a later step failed must not take the same items off again: the CRM refuses
     // items that are no longer on the subscription, and the job could never be completed.
+    const removeKey = writeKey('collectRemove', subscriptionId, serials);
+    if (record.unanswered().includes(removeKey)) {
+      // The last removal got no answer: the subscription shows whether the items went.
+      utilSvc.showLoadingStep(stepText('step_reading_subscription'));
+      let onSubscription = new Set<unknown>();
+      const read = await step(async () => {
+        const items = (await crmService.getSubscriptionBelowID(subscriptionId)).data
+          ?.installed_items_distribution_set;
+        onSubscription = new Set(
+          (Array.isArray(items) ? (items as CrmRecord[]) : []).map(
+            (entry) => entry?.subscription_installed_item?.installed_item?.serial_number,
+          ),
+        );
+      });
+      if (!read) return;
+      record.settle(removeKey, !serials.some((serial) => onSubscription.has(serial)));
+    }
     utilSvc.showLoadingStep(stepText('step_remove_items'));
     const removed = await step(() =>
-      record.once(writeKey('collectRemove', subscriptionId, serials), () =>
-        crmService.removeInstalledItemCollectEquitment(subscriptionId, serials),
-      ),
+      record.once(removeKey, () => crmService.removeInstalledItemCollectEquitment(subscriptionId, serials)),
     );
     if (!removed) return;
 
@@ -101,11 +116,14 @@ export const collection: JobDetailWorkflow = (ctx) => {
     if (!read) return;
 
     const returnList = collectReturnList(assets, serials);
+    // Keyed by what was typed, not by what the account still owns: once returned, the items are no
+    // longer its assets, and a key made of the read would take an empty list for a new return.
+    const returnKey = writeKey('collectReturn', account, serials);
+    // A return whose answer never came went through when none of the items is the account's now.
+    if (record.unanswered().includes(returnKey)) record.settle(returnKey, returnList.length === 0);
     utilSvc.showLoadingStep(stepText('step_return'));
     const returned = await step(() =>
-      record.once(writeKey('collectReturn', account, returnList), () =>
-        crmService.returnAssets(account, returnList),
-      ),
+      record.once(returnKey, () => crmService.returnAssets(account, returnList)),
     );
     if (!returned) return;
 

@@ -10,8 +10,8 @@ import { completionStatus, expenseList } from './completionRules';
 import { createCompletionRecords, writeKey, type CompletionRecord } from './completionRecord';
 import { stepText } from './stepTexts';
 
-/** Writes whose outcome the job read shows: its activities' states and its own. */
-const CHAIN_WRITES = ['activityStart', 'activityComplete', 'jobComplete'];
+/** Writes whose outcome the job read shows: its expenses, its activities' states and its own. */
+const CHAIN_WRITES = ['expenses', 'activityStart', 'activityComplete', 'jobComplete'];
 const JOB_COMPLETED = 'COMPLETED';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -112,9 +112,6 @@ export const completionChain: JobDetailWorkflow = (ctx) => {
 
     const expenses = expenseList(job);
     if (expenses) {
-      job.requested_expenses_set = expenses;
-      job.expenses_set = expenses;
-      pendingJobSvc.setJob(ctrl.jobData);
       utilSvc.showLoadingStep(stepText('step_expenses'));
       const key = writeKey(
         'expenses',
@@ -128,6 +125,11 @@ export const completionChain: JobDetailWorkflow = (ctx) => {
         ))
       )
         return;
+      // Only once the CRM holds them: the families that complete from the stored job without
+      // reading it again would otherwise find nothing to send on a repeat after this write failed.
+      job.requested_expenses_set = expenses;
+      job.expenses_set = expenses;
+      pendingJobSvc.setJob(ctrl.jobData);
     }
 
     try {

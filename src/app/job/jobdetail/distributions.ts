@@ -5,7 +5,7 @@ import type { PopupHandle, PopupOptions } from '../../util/popupSvc';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { ACTIVITY_TYPE_OF_DISTRIBUTOR, isActivityFinished, isFamily } from '../jobTypes';
 import { recordOf } from './completionChain';
-import { writeKey } from './completionRecord';
+import { isNoAnswer, writeKey } from './completionRecord';
 import type { JobDetailCtrl, JobDetailWorkflow } from './jobDetailActions';
 import { stepText } from './stepTexts';
 
@@ -56,6 +56,10 @@ export const distributions: JobDetailWorkflow = (ctx) => {
   const { utilSvc, crmService, popupSvc } = ctx.core;
   // Only the answer to the latest reasons request may fill the drop-down.
   let reasonsAsked = 0;
+  // Serials whose last add or removal got no answer: the CRM may have carried it out already, and
+  // refuses it twice.
+  const addsUnanswered = new Set<string>();
+  const removalsUnanswered = new Set<string>();
 
   const jobNumber = () => ctrl.jobData.job_detail?.number;
   const subscriptionNumber = () => ctrl.subscription?.number;
@@ -127,11 +131,11 @@ export const distributions: JobDetailWorkflow = (ctx) => {
       const subNum = subscriptionNumber();
       const jobnum = jobNumber();
       const { serials, services } = distributorContents(ctrl.subscription, distrName);
+      const record = recordOf(ctx);
+      const added = record.data<number>(ITEMS_ADDED) ?? 0;
       if (serials.length) {
         // The subscription on screen is not read again, so a repeat after the services failed
         // would name the items already taken off, which the CRM refuses; go on to the services.
-        const record = recordOf(ctx);
-        const added = record.data<number>(ITEMS_ADDED) ?? 0;
         const key = writeKey('distributorItemsOff', subNum, distrName, serials, added);
         if (record.unanswered().includes(key)) {
           // Its answer never came: the subscription shows whether the items went.
@@ -140,7 +144,15 @@ export const distributions: JobDetailWorkflow = (ctx) => {
         }
         await record.once(key, () => crmService.removeInstalledItemToDis(subNum, jobnum, serials, distrName));
       }
-      await crmService.subServiceRemoveDraf(subNum, jobnum, distrName, services);
+      const servicesKey = writeKey('distributorServicesOff', subNum, distrName, services, added);
+      if (record.unanswered().includes(servicesKey)) {
+        // Its answer never came: the subscription shows whether the services went.
+        const now = distributorContents((await crmService.getSubscription(subNum)).data, distrName);
+        record.settle(servicesKey, now.services.length === 0);
+      }
+      await record.once(servicesKey, () =>
+        crmService.subServiceRemoveDraf(subNum, jobnum, distrName, services),
+      );
       const at = ctrl.listDistributor.findIndex((row) => row?.provisioning_distributor?.name === distrName);
       if (at >= 0) ctrl.listDistributor.splice(at, 1);
     } catch (err) {
@@ -193,18 +205,26 @@ export const distributions: JobDetailWorkflow = (ctx) => {
     const name = ctrl.Distributor?.name;
     utilSvc.showLoadingStep(stepText('step_add_items'));
     try {
-      await crmService.addInstalledItemToDis(
-        subscriptionNumber(),
-        jobNumber(),
-        serial as string,
-        name,
-        false,
-      );
+      const onDistributor =
+        addsUnanswered.delete(serial as string) &&
+        distributorContents(
+          (await crmService.getSubscription(subscriptionNumber())).data,
+          name,
+        ).serials.includes(serial);
+      if (!onDistributor)
+        await crmService.addInstalledItemToDis(
+          subscriptionNumber(),
+          jobNumber(),
+          serial as string,
+          name,
+          false,
+        );
       const record = recordOf(ctx);
       record.mark(ITEMS_ADDED, (record.data<number>(ITEMS_ADDED) ?? 0) + 1);
       ctrl.serialNum.push(serial as string);
       utilSvc.hideLoading();
     } catch (err) {
+      if (isNoAnswer(err)) addsUnanswered.add(serial as string);
       utilSvc.hideLoading();
       notice(err);
     }
@@ -223,16 +243,19 @@ export const distributions: JobDetailWorkflow = (ctx) => {
   }
 
   async function remove(serial: string) {
+    const name = ctrl.Distributor?.name;
     try {
-      await crmService.removeInstalledItemToDis(
-        subscriptionNumber(),
-        jobNumber(),
-        serial,
-        ctrl.Distributor?.name,
-      );
+      const gone =
+        removalsUnanswered.delete(serial) &&
+        !distributorContents(
+          (await crmService.getSubscription(subscriptionNumber())).data,
+          name,
+        ).serials.includes(serial);
+      if (!gone) await crmService.removeInstalledItemToDis(subscriptionNumber(), jobNumber(), serial, name);
       const at = ctrl.serialNum.indexOf(serial);
       if (at >= 0) ctrl.serialNum.splice(at, 1);
     } catch (err) {
+      if (isNoAnswer(err)) removalsUnanswered.add(serial);
       notice(err);
     }
   }

@@ -298,9 +298,8 @@ describe('a swap write whose answer was lost', () => {
       expect(b.topTitle()).toBe(SWAP_SUCCESS);
       // The lost write was carried out the first time: it is never sent again.
       expect([b.crm.count('quickSale'), b.crm.count('swapInstalledItem')]).toEqual([1, 1]);
-      expect(b.crm.of('returnAssets').at(-1)?.args[1]).toEqual(
-        lose === 'returnAssets' ? [] : ['AC-OLD', 'STB-OLD-1'],
-      );
+      // One return in all: one that went through is not followed by an empty one.
+      expect(b.crm.of('returnAssets').map((c) => c.args[1])).toEqual([['AC-OLD', 'STB-OLD-1']]);
       expect(b.on().map((i: CrmRecord) => i.serial_number)).toEqual([
         'STB-NEW',
         'STB-OLD-2',

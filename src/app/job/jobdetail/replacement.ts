@@ -208,16 +208,21 @@ export const replacement: JobDetailWorkflow = (ctx) => {
         returns = assetReturnList((await crmService.getAccountsAssets(account)).data, list);
       });
       if (!read) return;
-      const returned = await step('step_return', () =>
-        onceEach(
+      // A return whose answer never came went through when the assets list none of the old items
+      // any more; the empty return would then be a second request for it.
+      const lostReturns = record.unanswered().filter((key) => key.startsWith('returnAssets:'));
+      for (const key of lostReturns) record.settle(key, returns.length === 0);
+      const returned = await step('step_return', async () => {
+        if (lostReturns.length && !returns.length) return;
+        await onceEach(
           record,
           'returnAssets',
           account,
           returns,
           (serial) => [serial],
           (pending) => crmService.returnAssets(account, pending),
-        ),
-      );
+        );
+      });
       if (!returned) return;
 
       ctrl.listInstalledItemReplaced = list;
