@@ -53,6 +53,10 @@ for (const s of steps) console.log(`  ${s.ok ? 'ok  ' : 'FAIL'} ${s.name} (${s.s
 console.log(
   `  unit: ${unit.passed} passed, ${unit.failed} failed; browser: ${e2e.passed} passed, ${e2e.failed} failed`,
 );
-const failed = unit.failed + e2e.failed + steps.filter((s) => !s.ok).length;
-console.log(`${unit.passed + e2e.passed} passed, ${unit.failed + e2e.failed} failed`);
+// A step that failed without a failing test of its own (type check, lint, the build, a test file
+// that could not load) counts as one failure, so the closing line never says "0 failed" then.
+const ownFailures = { 'unit tests': unit.failed, 'browser tests': e2e.failed };
+const stepFailures = steps.filter((s) => !s.ok && !(ownFailures[s.name] > 0)).length;
+const failed = unit.failed + e2e.failed + stepFailures;
+console.log(`${unit.passed + e2e.passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -3,6 +3,7 @@ import type { CrmRecord } from '../../util/sessionDataSvc';
 import { jobRecord, summary } from '../testKit';
 import { servicesOnDistributor } from './additional';
 import { workflowBench } from './workflowKit';
+import { createCompletionRecords } from './completionRecord';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -187,7 +188,8 @@ describe('an installed-item change whose answer was lost', () => {
       expect(b.shown.at(-1)).toBe('Connection Error');
       expect(b.loading()).toBe(false);
       // What the record knows: the write may have been carried out.
-      expect(b.app.job.completionRecords.forJob('1004').unanswered()).toHaveLength(1);
+      const records = createCompletionRecords({ storageSvc: b.app.storageSvc, log: b.app.platform.log });
+      expect(records.forJob('1004').unanswered()).toHaveLength(1);
 
       b.app.popupSvc.stack.splice(0);
       await completeOnce(b, family);
