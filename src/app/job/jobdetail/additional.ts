@@ -12,6 +12,7 @@ import { recordOf } from './completionChain';
 import { writeKey, type CompletionRecord } from './completionRecord';
 import { PRODUCT_TYPE_NOT_CORRECT } from './serialCheck';
 import { stepText } from './stepTexts';
+import { failStep } from './chainSteps';
 
 export const INSTALLED_ITEM_TITLE = 'Input installed item';
 export const INSTALLED_ITEM_BODY = 'installedARI';
@@ -115,13 +116,7 @@ export const additional: JobDetailWorkflow = (ctx) => {
 
   const jobtype = () => pendingJobSvc.getJob().job_detail?.type?.alternative_code;
 
-  /** Reports a failure: the overlay goes and the text shows. Non-texts are faults and go on up. */
-  function fail(text: unknown): false {
-    if (typeof text !== 'string') throw text;
-    utilSvc.hideLoading();
-    utilSvc.showPopupError(text);
-    return false;
-  }
+  const fail = (text: unknown) => failStep(utilSvc, text);
 
   async function guarded(run: () => Promise<void>) {
     try {

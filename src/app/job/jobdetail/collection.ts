@@ -7,6 +7,7 @@ import type { JobDetailWorkflow } from './jobDetailActions';
 import { recordOf } from './completionChain';
 import { writeKey } from './completionRecord';
 import { stepText } from './stepTexts';
+import { runStep } from './chainSteps';
 
 export const COLLECTED_TITLE = 'Input collected equipment';
 export const COLLECTED_BODY = 'collected';
@@ -131,18 +132,7 @@ export const collection: JobDetailWorkflow = (ctx) => {
     await ctrl.completeActivitiesAndJob();
   }
 
-  /** Runs one call; on failure hides the overlay and shows the gateway's text. */
-  async function step(call: () => Promise<unknown>): Promise<boolean> {
-    try {
-      await call();
-      return true;
-    } catch (text) {
-      if (typeof text !== 'string') throw text;
-      utilSvc.hideLoading();
-      utilSvc.showPopupError(text);
-      return false;
-    }
-  }
+  const step = (call: () => Promise<unknown>) => runStep(utilSvc, call);
 
   return { completeCollected, addII, removeII };
 };

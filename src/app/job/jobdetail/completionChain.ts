@@ -9,6 +9,7 @@ import type { JobDetailContext, JobDetailWorkflow } from './jobDetailActions';
 import { completionStatus, expenseList } from './completionRules';
 import { createCompletionRecords, writeKey, type CompletionRecord } from './completionRecord';
 import { stepText } from './stepTexts';
+import { runStep } from './chainSteps';
 
 /** Writes whose outcome the job read shows: its expenses, its activities' states and its own. */
 const CHAIN_WRITES = ['expenses', 'activityStart', 'activityComplete', 'jobComplete'];
@@ -132,14 +133,7 @@ export const completionChain: JobDetailWorkflow = (ctx) => {
       pendingJobSvc.setJob(ctrl.jobData);
     }
 
-    try {
-      await ctrl.completeActive();
-    } catch (text) {
-      if (typeof text !== 'string') throw text;
-      utilSvc.hideLoading();
-      utilSvc.showPopupError(text);
-      return;
-    }
+    if (!(await step(() => ctrl.completeActive()))) return;
 
     const contact = ctrl.customerInfo;
     const address = contact?.addresses_set?.[0];
@@ -170,19 +164,8 @@ export const completionChain: JobDetailWorkflow = (ctx) => {
     await ctrl.createCommunication();
   }
 
-  /** Runs one write; on failure hides the overlay and shows the gateway's text. */
-  async function step(write: () => Promise<unknown>, afterFailure?: () => void): Promise<boolean> {
-    try {
-      await write();
-      return true;
-    } catch (text) {
-      if (typeof text !== 'string') throw text;
-      utilSvc.hideLoading();
-      utilSvc.showPopupError(text);
-      afterFailure?.();
-      return false;
-    }
-  }
+  const step = (write: () => Promise<unknown>, afterFailure?: () => void) =>
+    runStep(utilSvc, write, afterFailure);
 
   return { completeActive, completeActivitiesAndJob };
 };

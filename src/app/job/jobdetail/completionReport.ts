@@ -8,6 +8,7 @@ import { recordOf } from './completionChain';
 import { reportBody, reportSerials, reportSubject, serialListText, templateCode } from './completionRules';
 import { writeKey } from './completionRecord';
 import { stepText } from './stepTexts';
+import { failStep } from './chainSteps';
 
 export const COMPLETE_JOB_SUCCESS = 'Complete Job Successed!';
 
@@ -15,11 +16,7 @@ export const completionReport: JobDetailWorkflow = (ctx) => {
   const { ctrl, priv, pendingJobSvc } = ctx;
   const { utilSvc, crmService, router, settings } = ctx.core;
 
-  function fail(text: unknown) {
-    if (typeof text !== 'string') throw text;
-    utilSvc.hideLoading();
-    utilSvc.showPopupError(text);
-  }
+  const fail = (text: unknown) => void failStep(utilSvc, text);
 
   async function createCommunication(): Promise<void> {
     try {

@@ -11,6 +11,7 @@ import type { JobDetailWorkflow } from './jobDetailActions';
 import type { ReplaceRow } from './jobDetailState';
 import { PRODUCT_TYPE_NOT_CORRECT } from './serialCheck';
 import { stepText, type StepKey } from './stepTexts';
+import { runStep } from './chainSteps';
 
 export const REPLACE_TITLE = 'Please input all installed items';
 export const SWAP_SUCCESS = 'Swap InstalledItem Success';
@@ -115,17 +116,9 @@ export const replacement: JobDetailWorkflow = (ctx) => {
   }
 
   /** Runs one write under its step text; on failure hides the overlay and shows the text. */
-  async function step(key: StepKey, write: () => Promise<unknown>): Promise<boolean> {
+  function step(key: StepKey, write: () => Promise<unknown>): Promise<boolean> {
     utilSvc.showLoadingStep(stepText(key));
-    try {
-      await write();
-      return true;
-    } catch (text) {
-      if (typeof text !== 'string') throw text;
-      utilSvc.hideLoading();
-      utilSvc.showPopupError(text);
-      return false;
-    }
+    return runStep(utilSvc, write);
   }
 
   /**

@@ -1,0 +1,30 @@
+// How every step of a workflow chain ends when its call fails: the overlay goes and the CRM
+// client's text shows in an error popup. Anything that is not such a text is a fault of the app
+// and goes on up, to the exception notice.
+import type { UtilSvc } from '../../util/utilSvc';
+
+type Notices = Pick<UtilSvc, 'hideLoading' | 'showPopupError'>;
+
+/** Shows a failed call's text; rethrows what is not one. Returns false, for `return fail(...)`. */
+export function failStep(utilSvc: Notices, text: unknown): false {
+  if (typeof text !== 'string') throw text;
+  utilSvc.hideLoading();
+  utilSvc.showPopupError(text);
+  return false;
+}
+
+/** Runs one call; true when it succeeded, false when it failed and its text was shown. */
+export async function runStep(
+  utilSvc: Notices,
+  call: () => Promise<unknown>,
+  afterFailure?: () => void,
+): Promise<boolean> {
+  try {
+    await call();
+    return true;
+  } catch (text) {
+    failStep(utilSvc, text);
+    afterFailure?.();
+    return false;
+  }
+}
