@@ -2,38 +2,17 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import bwipjs from 'bwip-js/node';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { root } from '../scripts/ensure.mjs';
 import { startE2E, type E2E } from './harness';
+import { stickerVideo } from './sticker';
 
 // The serial field's scan, end to end in Chromium: a fake camera films a Code 128 sticker drawn
 // here with bwip-js, the page reads it with the app's own WebAssembly reader, under the app's own
 // content policy and the server's headers.
 
 const SERIAL = 'STB-00A7F3K9Q';
-const WIDTH = 640;
-const HEIGHT = 480;
-
-/** One grey-scale frame (Y4M, 4:2:0) with the code's bars across its middle. */
-function stickerVideo(text: string): Buffer {
-  const [symbol] = bwipjs.raw('code128', text) as { sbs: number[] }[];
-  const module = 3;
-  const luma = Buffer.alloc(WIDTH * HEIGHT, 255);
-  const totalModules = symbol.sbs.reduce((a, b) => a + b, 0);
-  let x = Math.floor((WIDTH - totalModules * module) / 2);
-  symbol.sbs.forEach((width, i) => {
-    if (i % 2 === 0)
-      for (let y = 140; y < 340; y++) luma.fill(0, y * WIDTH + x, y * WIDTH + x + width * module);
-    x += width * module;
-  });
-  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
-  return Buffer.concat([header, frame, frame]);
-}
-
 /** The harness page, built with the app's own content policy. */
 async function buildScanPage(outDir: string) {
   const policy = readFileSync(join(root, 'index.html'), 'utf8').match(
