@@ -2,7 +2,7 @@
 // one cancellation, completed in Chromium against the simulator in this process, with the CPU slowed
 // down. Not a test: it prints figures.
 //
-//   npx tsx scripts/bench-workflows.ts [--slowdown 4]
+//   npx tsx scripts/bench-workflows.ts [--slowdown 4] [--profile] [--gaps]
 //
 // Per workflow, on the page's clock, from the tap on the "OK" that starts the chain to the frame
 // that shows where the chain ends (the pending job list loaded, or the swap's success notice with
@@ -30,6 +30,8 @@ const { values } = parseArgs({
     slowdown: { type: 'string', default: '4' },
     // Prints the functions that took the most of the app's own time in each workflow.
     profile: { type: 'boolean', default: false },
+    // Prints each request with the time since the one before it ended.
+    gaps: { type: 'boolean', default: false },
   },
 });
 const SLOWDOWN = Number(values.slowdown);
@@ -272,7 +274,21 @@ function crmTimings(window: { from: number; to: number }) {
     count: entries.length,
     covered,
     paths: entries.map((e) => new URL(e.name).pathname.split('/v2/')[1]),
+    gaps: gapsOf(entries, window),
   };
+
+  /** Each request with the time since the one before ended: where the app's own time went. */
+  function gapsOf(list: PerformanceResourceTiming[], w: { from: number; to: number }) {
+    let last = w.from;
+    const lines = [...list]
+      .sort((a, b) => a.startTime - b.startTime)
+      .map((e) => {
+        const gap = e.startTime - last;
+        last = Math.max(last, e.responseEnd);
+        return `${new URL(e.name).pathname.split('/v2/')[1]} after ${Math.round(gap)} ms, took ${Math.round(e.responseEnd - e.startTime)} ms`;
+      });
+    return [...lines, `end after ${Math.round(w.to - last)} ms`];
+  }
 }
 
 async function openJob(page: Page, number: string) {
@@ -382,6 +398,7 @@ async function main() {
         `${wf.name.padEnd(32)}${ms(total)} ${ms(waits)} ${ms(crm.covered)} ${ms(ours)}  ${crm.count}/${required}`,
       );
       if (crm.count !== required) console.log(`  requests: ${crm.paths.join(', ')}`);
+      if (values.gaps) console.log(`  ${crm.gaps.join('\n  ')}`);
       if (wf.ends === 'notice') {
         await dialog(page, wf.endNotice as string)
           .getByRole('button', { name: 'OK' })
