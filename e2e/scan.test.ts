@@ -6,7 +6,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { root } from '../scripts/ensure.mjs';
 import { startE2E, type E2E } from './harness';
-import { stickerVideo } from './sticker';
+import { fakeCameraArgs, stickerVideo } from './sticker';
 
 // The serial field's scan, end to end in Chromium: a fake camera films a Code 128 sticker drawn
 // here with bwip-js, the page reads it with the app's own WebAssembly reader, under the app's own
@@ -41,11 +41,7 @@ beforeAll(async () => {
   await buildScanPage(join(dir, 'page'));
   e2e = await startE2E({
     staticDir: join(dir, 'page'),
-    browserArgs: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
+    browserArgs: fakeCameraArgs(video),
   });
 });
 afterAll(async () => {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FREE_STOCK, JOBS } from '../simulator/seed';
 import { startE2E, type E2E } from './harness';
 import { openJob, overlayGone, simState, type SimState } from './jobKit';
-import { stickerVideo } from './sticker';
+import { fakeCameraArgs, stickerVideo } from './sticker';
 
 // A technician at the customer's door scans the new box's sticker into the swap popup instead of
 // typing it, and the swap goes through with that serial.
@@ -19,11 +19,7 @@ beforeAll(async () => {
   const video = join(dir, 'sticker.y4m');
   writeFileSync(video, stickerVideo(NEW_BOX));
   e2e = await startE2E({
-    browserArgs: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
+    browserArgs: fakeCameraArgs(video),
   });
 });
 afterAll(async () => {

@@ -21,3 +21,10 @@ export function stickerVideo(text: string): Buffer {
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
   return Buffer.concat([header, frame, frame]);
 }
+
+/** Chromium's flags for a fake camera that films `video`, with no permission prompt. */
+export const fakeCameraArgs = (video: string) => [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  `--use-file-for-fake-video-capture=${video}`,
+];

@@ -231,14 +231,14 @@ async function withCell<T>(action: MatrixAction, work: (ctx: MatrixContext) => P
 
 async function arm(ctx: MatrixContext, cell: MatrixCell) {
   if (cell.call.renewal) await expireToken(ctx, ctx.app.crmService.apiToken.token);
-  const spec = MATRIX_FAULTS[cell.fault];
-  if (spec === null) {
+  const injected = MATRIX_FAULTS[cell.fault];
+  if (injected === null) {
     expireTokenBefore(ctx, cell.call.path, cell.call.after);
     return;
   }
   const res = await ctx.sim.client.control('fault', {
     path: cell.call.path,
-    ...spec,
+    ...injected,
     ...(cell.call.after ? { after: cell.call.after } : {}),
   });
   expect(res.status, 'fault armed').toBe(200);
@@ -249,10 +249,11 @@ async function arm(ctx: MatrixContext, cell: MatrixCell) {
  * so that fails the cell.
  */
 function faultedRequest(log: Loose[], cell: MatrixCell): Loose {
-  const spec = MATRIX_FAULTS[cell.fault];
+  const injected = MATRIX_FAULTS[cell.fault];
   const hit = log.find(
     (e) =>
-      e.path === cell.call.path && (spec === null ? e.outcome === INVALID_TOKEN_CODE : e.fault === spec.kind),
+      e.path === cell.call.path &&
+      (injected === null ? e.outcome === INVALID_TOKEN_CODE : e.fault === injected.kind),
   );
   expect(hit, `the fault hit ${cell.call.path}`).toBeDefined();
   return hit;
