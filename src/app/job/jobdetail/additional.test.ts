@@ -7,7 +7,7 @@ import {
   goodsSlots,
   onePerDistributor,
   tvServiceCodes,
-} from './additional';
+} from './additionalRules';
 import { workflowBench } from './workflowKit';
 
 beforeEach(() => vi.useFakeTimers());

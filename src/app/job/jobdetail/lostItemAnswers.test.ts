@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { jobRecord, summary } from '../testKit';
-import { servicesOnDistributor } from './additional';
+import { servicesOnDistributor } from './additionalRules';
 import { workflowBench } from './workflowKit';
 import { createCompletionRecords } from './completionRecord';
 
