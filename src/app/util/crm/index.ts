@@ -80,7 +80,16 @@ const WRITE_OPS = {
 function lazyWriteOps(core: CrmCore, log: LogPort, load: NonNullable<CrmServiceDeps['loadWrites']>) {
   let ready: CrmWriteOps | null = null;
   let loading: Promise<CrmWriteOps> | null = null;
-  const writes = () => (loading ??= load().then((m) => (ready = guardOps(m.createWriteOps(core), log))));
+  const writes = () =>
+    (loading ??= load().then(
+      (m) => (ready = guardOps(m.createWriteOps(core), log)),
+      (err: unknown) => {
+        // The chunk could not be had (no connection on a first visit): the next write tries again.
+        loading = null;
+        log.write('crm', { event: 'failure', operation: 'load writes', reason: String(err) });
+        throw err;
+      },
+    ));
   const ops: AsyncOps = {};
   for (const name of Object.keys(WRITE_OPS) as (keyof CrmWriteOps)[]) {
     ops[name] = (...args: unknown[]) => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLog } from '../../../platform/fake';
 import { HttpFailure, type HttpRequest, type HttpResponse } from '../../../platform/ports';
-import type { CrmService } from './index';
+import { CONNECTION_PROBLEMS, type CrmService } from './index';
 import {
   CREDENTIALS,
   PASSWORD,
@@ -314,5 +314,23 @@ describe('diagnostics', () => {
     log.write('crm', { body: `{"password":"${PASSWORD}"}` });
     log.write('crm', { fine: true });
     expect(secretsIn(log)).toHaveLength(2);
+  });
+});
+
+describe('write operations loaded on demand', () => {
+  it('a write whose code could not be loaded fails as a lost connection, and the next write loads it again', async () => {
+    let attempts = 0;
+    const t = setup(ORIGIN, async () => {
+      if (++attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return import('./writes');
+    });
+    t.svc.reloadTokenData(CREDENTIALS);
+    await expect(t.svc.cancelJob('1001', 'Customer cancelled')).rejects.toBe(CONNECTION_PROBLEMS);
+    expect(t.http.requests).toEqual([]);
+    await expect(t.svc.cancelJob('1001', 'Customer cancelled')).resolves.toMatchObject({
+      status: { code: 'OK' },
+    });
+    expect(attempts).toBe(2);
+    expect(t.dataRequests().map((r) => r.url.split('/v2/')[1])).toEqual(['jobs/cancel']);
   });
 });

@@ -4,7 +4,7 @@ import { afterAll, expect } from 'vitest';
 import { FakeHttp, FakeLog, jsonAnswer } from '../../../platform/fake';
 import type { HttpRequest, HttpResponse } from '../../../platform/ports';
 import { INVALID_TOKEN_CODE } from './wire';
-import { createCrmService } from './index';
+import { createCrmService, type CrmServiceDeps } from './index';
 
 export const ORIGIN = 'https://crm.example.com:8443';
 export const BASE = `${ORIGIN}/crmapi/rest/v2/`;
@@ -40,7 +40,7 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve };
 }
 
-export function setup(origin = ORIGIN) {
+export function setup(origin = ORIGIN, loadWrites?: CrmServiceDeps['loadWrites']) {
   const http = new FakeHttp();
   const log = new FakeLog();
   logs.push(log);
@@ -55,7 +55,7 @@ export function setup(origin = ORIGIN) {
     dataAnswer: (_req: HttpRequest): HttpResponse | Promise<HttpResponse> => ok({ answered: true }),
   };
   http.handler = (req) => (isTokenRequest(req) ? crm.tokenAnswer(req) : crm.dataAnswer(req));
-  const svc = createCrmService({ http, log, crmOrigin: origin });
+  const svc = createCrmService({ http, log, crmOrigin: origin, loadWrites });
   return {
     http,
     log,
