@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { jobApp, jobRecord, owner, service, settle, subscriptionOf, summary } from '../testKit';
+import { deferred, jobApp, jobRecord, owner, service, settle, subscriptionOf, summary } from '../testKit';
 import { createJobDetailCtrl, type JobDetailCtrl } from './JobDetailCtrl';
-import type { JobDetailContext } from './jobDetailActions';
+import type { JobDetailContext, JobDetailWorkflow } from './jobDetailActions';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -269,5 +269,38 @@ describe('services rows and actions', () => {
     expect(app.popupSvc.stack).toHaveLength(1);
     ctrl.cancel();
     expect(app.popupSvc.stack).toHaveLength(0);
+  });
+});
+
+describe('workflows loaded with the screen', () => {
+  it('a tap before they arrive runs once they do; a failed load is tried again on the next tap', async () => {
+    const kit = await jobApp();
+    const arrival = deferred<readonly JobDetailWorkflow[]>();
+    let loads = 0;
+    const ran: string[] = [];
+    const workflow: JobDetailWorkflow = () => ({ completeJob: () => void ran.push('completeJob') });
+    const ctrl = createJobDetailCtrl(
+      { core: kit.app, pendingJobSvc: kit.app.job.pendingJobSvc, takeNewJob: () => false },
+      () => {
+        loads += 1;
+        return loads === 1 ? Promise.reject(new Error('chunk not loaded')) : arrival.promise;
+      },
+    );
+    ctrl.completeJob();
+    await settle();
+    expect(kit.app.popupSvc.top()?.options.title).toMatch(new RegExp(`^${EXCEPTION}`));
+    expect(ran).toEqual([]);
+
+    kit.app.popupSvc.stack.splice(0);
+    ctrl.completeJob();
+    ctrl.completeJob();
+    await settle();
+    expect(loads).toBe(2);
+    expect(ran).toEqual([]);
+    arrival.resolve([workflow]);
+    await settle();
+    expect(ran).toEqual(['completeJob', 'completeJob']);
+    ctrl.completeJob();
+    expect(ran).toHaveLength(3);
   });
 });

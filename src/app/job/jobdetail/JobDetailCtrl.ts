@@ -94,11 +94,19 @@ export function createJobDetailCtrl(deps: JobDetailDeps, workflows: WorkflowSour
    * and then runs the real action; a failed load ends in the exception notice.
    */
   function applyWhenLoaded(load: () => Promise<readonly JobDetailWorkflow[]>) {
-    const loaded = load().then(apply);
+    const attempt = () =>
+      load().then(apply, (err: unknown) => {
+        core.platform.log.write('job', { message: 'workflows not loaded', error: String(err) });
+        // No connection on a first visit: the next tap tries again.
+        loaded = null;
+        throw err;
+      });
+    let loaded: Promise<void> | null = attempt();
+    loaded.catch(() => undefined);
     const actions = ctrl as unknown as Record<string, (...args: unknown[]) => void>;
     for (const name of SCREEN_ACTIONS) {
       const waiting = (...args: unknown[]) => {
-        loaded.then(
+        (loaded ??= attempt()).then(
           () => {
             if (actions[name] !== waiting) actions[name](...args);
           },
@@ -107,9 +115,6 @@ export function createJobDetailCtrl(deps: JobDetailDeps, workflows: WorkflowSour
       };
       actions[name] = waiting;
     }
-    loaded.catch((err: unknown) =>
-      core.platform.log.write('job', { message: 'workflows not loaded', error: String(err) }),
-    );
   }
 
   function offer(row: CrmRecord) {
