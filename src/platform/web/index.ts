@@ -37,7 +37,14 @@ const lazyPositionSource: PositionSource = {
 /** The camera's adapter loads when a serial field first asks for it, not at start. */
 function lazyScanner(log: LogPort): ScannerPort {
   let adapter: Promise<ScannerPort> | null = null;
-  const load = () => (adapter ??= import('./scanner').then((m) => m.createWebScanner(log)));
+  const load = () =>
+    (adapter ??= import('./scanner').then(
+      (m) => m.createWebScanner(log),
+      (err: unknown) => {
+        adapter = null; // the next field that asks tries again
+        throw err;
+      },
+    ));
   return {
     available: () =>
       load().then(
