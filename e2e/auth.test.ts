@@ -105,6 +105,10 @@ describe('signing in', () => {
       'contact_information/show',
     ]);
     expect(log[0].body).toEqual({ username: DEMO.username, password: '***', organisation: ORGANISATION });
+    // The app hands its records to the console when the page is idle: wait for the three requests'.
+    await expect
+      .poll(() => console.filter((l) => l.text.startsWith('crm ')).length)
+      .toBeGreaterThanOrEqual(2 * log.length);
     const written = console.map((l) => l.text).join('\n');
     expect(token).not.toBe('');
     expect(written).not.toContain(token);

@@ -193,7 +193,7 @@ describe('damaged storage', () => {
     await page.getByTestId('login-submit').waitFor();
     await page.waitForTimeout(300);
     expect(hash(page)).toBe('#/login');
-    expect(console.some((l) => l.text.includes('treated as signed out'))).toBe(true);
+    await expect.poll(() => console.some((l) => l.text.includes('treated as signed out'))).toBe(true);
     expect(await localStorageKeys(page)).not.toContain('loggedIn');
   });
 
@@ -208,9 +208,9 @@ describe('damaged storage', () => {
     });
     await page.reload();
     await expect.poll(() => page.getByTestId('home-greeting').textContent()).toBe('Hello !');
-    expect(
-      console.filter((l) => l.text.startsWith('storage') || l.text.includes('"storage"')).length,
-    ).toBeGreaterThan(0);
+    await expect
+      .poll(() => console.filter((l) => l.text.startsWith('storage') || l.text.includes('"storage"')).length)
+      .toBeGreaterThan(0);
     await viaMenu(page, 'menu_profile');
     await page.getByTestId('profile-name').waitFor();
     await viaMenu(page, 'menu_pending_job');
