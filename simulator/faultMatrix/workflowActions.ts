@@ -261,6 +261,13 @@ export const replacementCompletion: MatrixAction = {
   },
 };
 
+/** The "Input installed item" popup as the technician fills it: the serials, and the offered distributor. */
+function fillInstalledItems(ctrl: ReturnType<typeof detail>, serials: readonly string[]) {
+  serials.forEach((serial, i) => (ctrl.listInstalledARI[i].serialNumber = serial));
+  // The choice stays for a repeat, as the drop-down keeps it.
+  ctrl.distributorARI ??= (ctrl.listDistributorARI ?? [])[0] ?? null;
+}
+
 // Additional box "ASTBI": invoice, items on the first unused TV distributor, services extended.
 const ASTBI = JOBS.additionalSetTopBox;
 const ASTBI_SERIALS = [FREE_STOCK.STB[0], FREE_STOCK.AC[0]];
@@ -293,11 +300,7 @@ export const additionalBoxCompletion: MatrixAction = {
   async run(ctx) {
     const ctrl = detail(ctx);
     ctrl.completeJob();
-    await answerPopup(ctx, INSTALLED_ITEM_TITLE, () => {
-      ASTBI_SERIALS.forEach((serial, i) => (ctrl.listInstalledARI[i].serialNumber = serial));
-      // The choice stays for a repeat, as the drop-down keeps it.
-      ctrl.distributorARI ??= (ctrl.listDistributorARI ?? [])[0] ?? null;
-    });
+    await answerPopup(ctx, INSTALLED_ITEM_TITLE, () => fillInstalledItems(ctrl, ASTBI_SERIALS));
   },
   async succeeded(ctx) {
     await completed(ASTBI)(ctx);
@@ -338,10 +341,7 @@ export const additionalServiceCompletion: MatrixAction = {
   async run(ctx) {
     const ctrl = detail(ctx);
     ctrl.completeJob();
-    await answerPopup(ctx, INSTALLED_ITEM_TITLE, () => {
-      TVI_SERIALS.forEach((serial, i) => (ctrl.listInstalledARI[i].serialNumber = serial));
-      ctrl.distributorARI ??= (ctrl.listDistributorARI ?? [])[0] ?? null;
-    });
+    await answerPopup(ctx, INSTALLED_ITEM_TITLE, () => fillInstalledItems(ctrl, TVI_SERIALS));
   },
   async succeeded(ctx) {
     await completed(TVI)(ctx);
