@@ -1,5 +1,6 @@
 // "Complete Job": the position first, then the workflow of the job's family. The new-subscription
-// family's own workflow lives here; the other families supply their continuation from their files.
+// family's own workflow lives here; the other families supply their continuations from their files
+// (collection.ts, additional.ts, replacement.ts).
 import { POSITION_TIMEOUT_MS } from '../../timings';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { INTERNET_EQUIPMENT_TYPES, SCOPES, TV_EQUIPMENT_TYPES, jobFamilyOf } from '../jobTypes';
@@ -111,16 +112,5 @@ export const completeJobWorkflow: JobDetailWorkflow = (ctx) => {
     );
   }
 
-  // The other families' continuations, until their files supply them: the overlay goes and
-  // nothing is written.
-  const notYet = () => utilSvc.hideLoading();
-
-  return {
-    completeJob,
-    completeJobForNewSub,
-    completeCollected: notYet,
-    astbiContinuation: notYet,
-    additionalContinuation: notYet,
-    completeReplaceJob: notYet,
-  };
+  return { completeJob, completeJobForNewSub };
 };
