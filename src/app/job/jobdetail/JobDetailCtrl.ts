@@ -55,6 +55,8 @@ export function createJobDetailCtrl(deps: JobDetailDeps, workflows: WorkflowSour
       ctrl.listInstalledItemReplaced = [];
       void ctrl.onLoad();
       warmPosition(core.platform);
+      // Every workflow of the screen writes; its first write should not wait for the code.
+      core.crmService.preloadWrites?.();
     },
 
     onLoad() {

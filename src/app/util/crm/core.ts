@@ -145,7 +145,15 @@ export function createCrmCore({
     return diffDateInMinute(Date.now(), apiToken.lastUsedDateTime) < TOKEN_REUSE_HOURS;
   }
 
-  /** Resolves with the token to send; each caller without a reusable token asks for its own. */
+  /**
+   * The token to send: the held one at once when it may be reused, so that the request leaves in
+   * the same turn as the call that makes it (ahead of the screen's next render); otherwise each
+   * caller without a reusable token asks for its own.
+   */
+  function tokenFor(reload: boolean): string | Promise<string> {
+    return !reload && reusable() ? apiToken.token : ensureToken(reload);
+  }
+
   async function ensureToken(reload: boolean): Promise<string> {
     if (!reload && reusable()) return apiToken.token;
     const credentials: Record<string, unknown> = {};
@@ -197,7 +205,8 @@ export function createCrmCore({
     isCustomUrl: boolean,
     reload: boolean,
   ): Promise<CrmEnvelope> {
-    const token = await ensureToken(reload);
+    const held = tokenFor(reload);
+    const token = typeof held === 'string' ? held : await held;
     const base = isCustomUrl === true ? crmUrlCustom : getCrmUrlBase;
     const url = `${base}${path}?token=${queryValue(token)}${param}`;
     const query = `token=${MASK}${param.split(token).join(MASK)}`;
@@ -210,7 +219,8 @@ export function createCrmCore({
   }
 
   async function invokeHttpPost(path: string, data: CrmBody, reload: boolean): Promise<CrmEnvelope> {
-    const token = await ensureToken(reload);
+    const held = tokenFor(reload);
+    const token = typeof held === 'string' ? held : await held;
     // The placeholder is replaced in place, so "token" keeps its place as the first member; a body
     // built without one still gets it first.
     data.token = token;

@@ -16,7 +16,14 @@ export type { ContactAction } from './contactWrites';
 export type CrmOperations = CrmReadOps & CrmJobWriteOps & CrmSubscriptionWriteOps & CrmContactWriteOps;
 
 /** The one client through which every request reaches the CRM. Failures reject with an error text. */
-export type CrmService = CrmCore & CrmOperations;
+export type CrmService = CrmCore &
+  CrmOperations & {
+    /**
+     * Starts loading the write operations ahead of the first write, for a screen that is about to
+     * make some; a failed load is tried again by the first write.
+     */
+    preloadWrites(): void;
+  };
 
 export interface CrmServiceDeps {
   http: HttpPort;
@@ -97,15 +104,19 @@ function lazyWriteOps(core: CrmCore, log: LogPort, load: NonNullable<CrmServiceD
       return ready ? run(ready) : writes().then(run, () => Promise.reject(CONNECTION_PROBLEMS));
     };
   }
-  return ops as unknown as CrmWriteOps;
+  const preloadWrites = () => {
+    if (!ready) writes().catch(() => undefined);
+  };
+  return { ops: ops as unknown as CrmWriteOps, preloadWrites };
 }
 
 export function createCrmService(deps: CrmServiceDeps): CrmService {
   const core = createCrmCore(deps);
   const load = deps.loadWrites ?? (() => import('./writes'));
+  const writes = lazyWriteOps(core, deps.log, load);
   const operations: CrmOperations = {
     ...guardOps(createReadOps(core), deps.log),
-    ...lazyWriteOps(core, deps.log, load),
+    ...writes.ops,
   };
-  return Object.assign(core, operations);
+  return Object.assign(core, operations, { preloadWrites: writes.preloadWrites });
 }

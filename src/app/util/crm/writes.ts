@@ -1,5 +1,5 @@
 // Every write operation of the gateway, in a chunk of its own: the login screen needs none of them,
-// so they load with the first write (or sooner, see `preloadWrites`).
+// so they load with the first write (or sooner: the job detail screen preloads them, see `preloadWrites`).
 import type { CrmCore } from './core';
 import { createContactWriteOps, type CrmContactWriteOps } from './contactWrites';
 import { createJobWriteOps, type CrmJobWriteOps } from './jobWrites';
