@@ -16,7 +16,7 @@ async function openList() {
 const overlayDelay = () => vi.advanceTimersByTimeAsync(10);
 
 describe('refresh', () => {
-  it("reads the unit's jobs and shows them sorted as numbers at the first poll after the answer", async () => {
+  it("reads the unit's jobs, sorts them as numbers under the overlay and uncovers them at the first poll after the answer", async () => {
     const { app, crm, ctrl, scrolls } = await openList();
     await overlayDelay();
     expect(app.utilSvc.loading.shown).toBe(true);
@@ -24,8 +24,8 @@ describe('refresh', () => {
 
     await vi.advanceTimersByTimeAsync(290);
     await crm.last('getInProgressJob').answer([summary('9'), summary('100'), summary('10')]);
-    // appended as received; the order waits for the poll
-    expect(ctrl.jobList.map((j) => j.number)).toEqual(['9', '100', '10']);
+    // in place at once, under the overlay; the poll only uncovers it
+    expect(ctrl.jobList.map((j) => j.number)).toEqual(['100', '10', '9']);
     expect(app.utilSvc.loading.shown).toBe(true);
     const scrolled = scrolls();
 

@@ -1,4 +1,4 @@
-import { reactive, toRaw } from 'vue';
+import { reactive } from 'vue';
 import type { Platform } from '../../platform/ports';
 import type { ViewHooks } from '../services';
 import { LIST_POLL_MS } from '../timings';
@@ -86,13 +86,21 @@ export function createPendingJobCtrl(deps: PendingJobDeps): PendingJobCtrl {
     onRefresh() {
       utilSvc.showLoading();
       ctrl.jobList = [];
-      // The read fills the list of this refresh, even if another refresh has replaced it since.
-      const list = ctrl.jobList;
       const refresh = ++latestRefresh;
       loaded = false;
       let read: Promise<unknown>;
       try {
-        read = crmService.getInProgressJob(accessData.unit_set?.id).then((res) => takeJobs(res, list));
+        read = crmService.getInProgressJob(accessData.unit_set?.id).then((res) => {
+          // A newer refresh owns the list now; this answer is out of date.
+          if (refresh !== latestRefresh) return;
+          const jobs: CrmRecord[] = [];
+          takeJobs(res, jobs);
+          // Sorted aside and put in place whole, as soon as it is here: the overlay still covers
+          // it, and the poll that uncovers it has nothing left to do. Sorting the reactive list
+          // itself would announce every move, which for a unit's thousands of jobs holds the
+          // screen up noticeably.
+          ctrl.jobList = sortByJobNumber(jobs);
+        });
       } catch (err) {
         read = Promise.reject(err);
       }
@@ -116,9 +124,6 @@ export function createPendingJobCtrl(deps: PendingJobDeps): PendingJobCtrl {
             setTimeout(poll, LIST_POLL_MS);
             return;
           }
-          // Sorted aside and put in place whole: sorting the reactive list itself would announce
-          // every move, which for a unit's thousands of jobs holds the screen up noticeably.
-          ctrl.jobList = sortByJobNumber(toRaw(ctrl.jobList).slice());
           // A job found earlier that the CRM no longer lists (completed, cancelled) is not shown
           // alone any more: the whole list is.
           if (ctrl.jobFilter !== null) ctrl.jobFilter = refoundJob();
