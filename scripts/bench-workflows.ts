@@ -2,18 +2,24 @@
 // one cancellation, completed in Chromium against the simulator in this process, with the CPU slowed
 // down. Not a test: it prints figures.
 //
-//   npx tsx scripts/bench-workflows.ts [--slowdown 4] [--profile] [--gaps]
+//   npx tsx scripts/bench-workflows.ts [--slowdown 4] [--runs 3] [--profile] [--gaps] [--trace DIR]
 //
 // Per workflow, on the page's clock, from the tap on the "OK" that starts the chain to the frame
 // that shows where the chain ends (the pending job list loaded, or the swap's success notice with
 // the reload it starts done):
-//   total    the whole time,
-//   waits    the pauses the rules prescribe (1,000 ms per activity, serial check or activity
-//            cancellation, 10 ms before the finish, the list's first 1,000 ms poll),
-//   crm      the time the CRM spent answering (the union of the requests' resource timings),
-//   ours     what is left: the app's own time.
-// It also counts the CRM requests made against the number the rules require.
-import { mkdtempSync, rmSync } from 'node:fs';
+//   total      the whole time,
+//   waits      the pauses the rules prescribe (1,000 ms per activity, serial check or activity
+//              cancellation, 10 ms before the finish, the list's first 1,000 ms poll),
+//   crm        the time the CRM spent answering (the union of the requests' resource timings),
+//   ours       what is left,
+//   transport  of that, what the requests cost the page by themselves: the requests made times
+//              what one bare request costs this page (a fetch read and parsed, no code of the
+//              app; measured after the workflows, in loops of 20),
+//   app        what is left of ours: the app's own code and rendering,
+//   busy       how long the page's main thread was busy in all (work done during the waits too).
+// It also counts the CRM requests made against the number the rules require. Each figure is the
+// median of the runs, each against a fresh simulator.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -32,6 +38,9 @@ const { values } = parseArgs({
     profile: { type: 'boolean', default: false },
     // Prints each request with the time since the one before it ended.
     gaps: { type: 'boolean', default: false },
+    // Rounds, each against a fresh simulator; the figures printed are their medians.
+    runs: { type: 'string', default: '3' },
+    trace: { type: 'string' },
   },
 });
 const SLOWDOWN = Number(values.slowdown);
@@ -336,12 +345,71 @@ interface ProfileNode {
 }
 
 const ms = (n: number) => `${Math.round(n)}`.padStart(6);
+const median = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
 
-async function main() {
-  ensureBuild();
+// Runs in the page: what a request costs the page when no code of the app is involved, a bare
+// fetch of a small answer read as text and parsed, in loops of 20 one after the other. Per request:
+// the loop's time less the time covered by the requests' resource timings; the median of 5 loops.
+async function bareRequestCost(url: string): Promise<number> {
+  const per: number[] = [];
+  for (let loop = 0; loop < 5; loop++) {
+    performance.clearResourceTimings();
+    const from = performance.now();
+    for (let i = 0; i < 20; i++) JSON.parse(await (await fetch(url, { cache: 'no-store' })).text());
+    const took = performance.now() - from;
+    const spans = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .map((e) => [e.startTime, e.responseEnd] as const)
+      .sort((a, b) => a[0] - b[0]);
+    let covered = 0;
+    let until = -Infinity;
+    for (const [start, end] of spans) {
+      if (end <= until) continue;
+      covered += end - Math.max(start, until);
+      until = end;
+    }
+    per.push((took - covered) / 20);
+  }
+  per.sort((a, b) => a - b);
+  return per[2];
+}
+
+interface Figures {
+  total: number;
+  waits: number;
+  crm: number;
+  ours: number;
+  requests: number;
+  required: number;
+  /** Time the page's main thread was busy, from just before the tap to the end. */
+  busy: number;
+}
+
+/** The page's main-thread busy time so far, in ms. */
+async function pageBusy(cdp: import('playwright-core').CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/** One round: a fresh simulator and browser context, every workflow once. */
+async function round(
+  browser: import('playwright-core').Browser & {
+    startTracing(page: Page, o: object): Promise<void>;
+    stopTracing(): Promise<Buffer>;
+  },
+  first: boolean,
+): Promise<{ figures: Figures[]; perRequest: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrava-bench-'));
   const dbPath = join(dir, 'crm.sqlite');
-  const sim = await startSimulator({ port: 0, dbPath, staticDir: join(root, 'dist'), reset: true });
+  const sim = await startSimulator({
+    port: 0,
+    dbPath,
+    staticDir: process.env.BENCH_DIST ?? join(root, 'dist'),
+    reset: true,
+  });
   const db = new Database(dbPath);
   // The new-subscription job gets five activities: three more pending ones beside its two.
   const job = db.prepare('SELECT id FROM jobs WHERE number = ?').get(JOBS.newSubTvInternet) as { id: number };
@@ -349,20 +417,16 @@ async function main() {
     db.prepare(
       "INSERT INTO activities (number, job_id, type, life_cycle_state) VALUES (?, ?, 'CABLING', 'PENDING')",
     ).run(`ACT-${JOBS.newSubTvInternet}-${i}`, job.id);
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu'],
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    geolocation: { latitude: -15.4166, longitude: 28.2833, accuracy: 5 },
+    permissions: ['geolocation'],
   });
-  let failed = false;
+  const figures: Figures[] = [];
   try {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 740 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      geolocation: { latitude: -15.4166, longitude: 28.2833, accuracy: 5 },
-      permissions: ['geolocation'],
-    });
     const page = await context.newPage();
     // The script runner names inner functions with a helper the page lacks; give it a stand-in.
     await page.addInitScript('window.__name = (f) => f;');
@@ -370,9 +434,8 @@ async function main() {
     await signIn(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-
-    console.log(`job workflows, CPU slowdown ${SLOWDOWN}x, 360x740 @2x; times in ms`);
-    console.log('workflow                          total  waits    crm   ours  requests/required');
+    await cdp.send('Performance.enable');
+    const detailed = first;
     for (const wf of WORKFLOWS) {
       const facts = jobFacts(db, wf.job);
       if (page.url().indexOf('#/app/jobdetail') < 0 || wf.name !== 'replacement: completion')
@@ -381,35 +444,93 @@ async function main() {
       const trigger = await wf.prepare(page);
       await page.evaluate(() => performance.clearResourceTimings());
       const watch = page.evaluate(watchChain, { ends: wf.ends, endNotice: wf.endNotice });
-      if (values.profile) {
+      if (detailed && values.profile) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.start');
       }
+      if (detailed && values.trace)
+        await browser.startTracing(page, {
+          categories: [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'loading',
+            'disabled-by-default-v8.cpu_profiler',
+          ],
+        });
+      const busyBefore = await pageBusy(cdp);
       await trigger.click();
       const { tap, end } = await watch;
-      if (values.profile) printProfile((await cdp.send('Profiler.stop')).profile);
+      const busy = (await pageBusy(cdp)) - busyBefore;
+      if (detailed && values.trace)
+        writeFileSync(join(values.trace, `${WORKFLOWS.indexOf(wf)}.json`), await browser.stopTracing());
+      if (detailed && values.profile) printProfile((await cdp.send('Profiler.stop')).profile);
       const crm = await page.evaluate(crmTimings, { from: tap, to: end });
       const total = end - tap;
       const waits = wf.waits(facts);
-      const ours = total - waits - crm.covered;
-      const required = wf.required(facts);
-      if (crm.count > required) failed = true;
-      console.log(
-        `${wf.name.padEnd(32)}${ms(total)} ${ms(waits)} ${ms(crm.covered)} ${ms(ours)}  ${crm.count}/${required}`,
-      );
-      if (crm.count !== required) console.log(`  requests: ${crm.paths.join(', ')}`);
-      if (values.gaps) console.log(`  ${crm.gaps.join('\n  ')}`);
+      figures.push({
+        total,
+        waits,
+        crm: crm.covered,
+        ours: total - waits - crm.covered,
+        requests: crm.count,
+        required: wf.required(facts),
+        busy,
+      });
+      if (crm.count !== wf.required(facts)) console.log(`  ${wf.name} requests: ${crm.paths.join(', ')}`);
+      if (detailed && values.gaps) console.log(`  ${wf.name}\n    ${crm.gaps.join('\n    ')}`);
       if (wf.ends === 'notice') {
         await dialog(page, wf.endNotice as string)
           .getByRole('button', { name: 'OK' })
           .click();
       }
     }
+    await page.getByTestId('loading').waitFor({ state: 'detached' });
+    const perRequest = await page.evaluate(
+      bareRequestCost,
+      `${sim.url}/crmapi/rest/v2/users/show?token=bench`,
+    );
+    return { figures, perRequest };
   } finally {
-    await browser.close();
+    await context.close();
     db.close();
     await sim.close();
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  // BENCH_DIST: another build to measure (for comparing two versions), taken as it is.
+  if (!process.env.BENCH_DIST) ensureBuild();
+  const runs = Math.max(1, Number(values.runs));
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ['--disable-gpu'],
+  });
+  let failed = false;
+  try {
+    const rounds: Awaited<ReturnType<typeof round>>[] = [];
+    for (let r = 0; r < runs; r++) rounds.push(await round(browser, r === 0));
+    const perRequest = median(rounds.map((r) => r.perRequest));
+    console.log(
+      `job workflows, CPU slowdown ${SLOWDOWN}x, 360x740 @2x; times in ms, median of ${runs} run(s)`,
+    );
+    console.log(
+      `a bare request costs the page ${perRequest.toFixed(1)} ms (fetch, read and parse, no app code)`,
+    );
+    console.log(
+      'workflow                          total  waits    crm   ours  transport  app   busy  requests/required',
+    );
+    WORKFLOWS.forEach((wf, i) => {
+      const pick = (k: keyof Figures) => median(rounds.map((r) => r.figures[i][k]));
+      const { requests, required } = rounds[0].figures[i];
+      if (rounds.some((r) => r.figures[i].requests > r.figures[i].required)) failed = true;
+      const transport = requests * perRequest;
+      console.log(
+        `${wf.name.padEnd(32)}${ms(pick('total'))} ${ms(pick('waits'))} ${ms(pick('crm'))} ${ms(pick('ours'))} ${ms(transport).padStart(10)} ${ms(pick('ours') - transport).padStart(4)} ${ms(pick('busy'))}  ${requests}/${required}`,
+      );
+    });
+  } finally {
+    await browser.close();
   }
   if (failed) {
     console.log('more requests than required');
