@@ -27,6 +27,8 @@ export interface E2E {
   open(address?: string): Promise<AppPage>;
   /** The simulator's test-control interface. */
   control(path: string, body?: unknown): Promise<unknown>;
+  /** The simulator's database, for a test that changes a record behind the app's back. */
+  dbPath: string;
   close(): Promise<void>;
 }
 
@@ -39,9 +41,10 @@ export interface E2EOptions {
 
 export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrava-e2e-'));
+  const dbPath = join(dir, 'crm.sqlite');
   const sim = await startSimulator({
     port: 0,
-    dbPath: join(dir, 'crm.sqlite'),
+    dbPath,
     staticDir: options.staticDir ?? join(root, 'dist'),
     testControls: true,
   });
@@ -63,6 +66,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
   return {
     url: sim.url,
     browser,
+    dbPath,
     async open(address = '') {
       const context = await browser.newContext({
         viewport: PHONE,

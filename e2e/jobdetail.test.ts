@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { JOBS } from '../simulator/seed';
 import { pressBack, startE2E, type E2E } from './harness';
@@ -77,6 +78,28 @@ describe('job detail screen', () => {
       await refresherIdle(page);
     }
     expect((await serviceNames(page)).map((s) => s.trim())).toEqual(['Television']);
+  });
+
+  it('draws the job as read again once the overlay of the reload has gone', async () => {
+    const page = await openJob(JOBS.newSubTvOnly);
+    const notes = page.locator('.notes');
+    const before = await notes.innerText();
+    const db = new Database(e2e.dbPath);
+    try {
+      db.prepare('UPDATE jobs SET notes = ? WHERE number = ?').run(
+        'Gate code 4471, dog in the yard',
+        JOBS.newSubTvOnly,
+      );
+    } finally {
+      db.close();
+    }
+    const reads = await jobReads(JOBS.newSubTvOnly);
+    await pull(page);
+    await expect.poll(() => jobReads(JOBS.newSubTvOnly)).toBe(reads + 1);
+    await overlayGone(page);
+    await refresherIdle(page);
+    expect(before).not.toBe('Gate code 4471, dog in the yard');
+    expect(await notes.innerText()).toBe('Gate code 4471, dog in the yard');
   });
 
   it('leaves for the home screen with the hardware back button, with no way back', async () => {

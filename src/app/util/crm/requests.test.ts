@@ -317,7 +317,41 @@ describe('diagnostics', () => {
   });
 });
 
+describe('a request with a token that may be reused', () => {
+  it('leaves in the turn of the call that makes it, ahead of anything that call lets run after it', async () => {
+    const t = await signedIn();
+    await t.svc.getInProgressJob('U1');
+    await t.svc.cancelJob('1001', 'Customer cancelled');
+    const before = t.http.requests.length;
+    void t.svc.getInProgressJob('U1');
+    void t.svc.cancelJob('1002', 'Customer cancelled');
+    // Not one await in between: a screen update the caller queued would otherwise come first.
+    expect(t.http.requests.length - before).toBe(2);
+    expect(t.tokenRequests()).toHaveLength(1);
+  });
+});
+
 describe('write operations loaded on demand', () => {
+  it('are loaded ahead of the first write when asked, and again by that write when the preload failed', async () => {
+    let attempts = 0;
+    const t = setup(ORIGIN, async () => {
+      if (++attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return import('./writes');
+    });
+    await t.svc.reloadTokenData(CREDENTIALS);
+    t.svc.preloadWrites();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(attempts).toBe(1);
+    await expect(t.svc.cancelJob('1001', 'Customer cancelled')).resolves.toMatchObject({
+      status: { code: 'OK' },
+    });
+    expect(attempts).toBe(2);
+    // Loaded: a further preload loads nothing.
+    t.svc.preloadWrites();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(attempts).toBe(2);
+  });
+
   it('a write whose code could not be loaded fails as a lost connection, and the next write loads it again', async () => {
     let attempts = 0;
     const t = setup(ORIGIN, async () => {
