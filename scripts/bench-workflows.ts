@@ -265,23 +265,27 @@ function watchChain(end: { ends: 'list' | 'notice'; endNotice?: string }) {
   });
 }
 
-/** CRM requests that started in [from, to], and the time covered by at least one of them. */
+/** The time covered by at least one of the spans. */
+function covered(spans: [number, number][]): number {
+  let total = 0;
+  let until = -Infinity;
+  for (const [start, end] of [...spans].sort((a, b) => a[0] - b[0])) {
+    if (end <= until) continue;
+    total += end - Math.max(start, until);
+    until = end;
+  }
+  return total;
+}
+
+/** CRM requests that started in [from, to], with their spans. */
 function crmTimings(window: { from: number; to: number }) {
   const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
     (e) =>
       /\/(crmapi|kestrava)\/rest\//.test(e.name) && e.startTime >= window.from && e.startTime <= window.to,
   );
-  const spans = entries.map((e) => [e.startTime, e.responseEnd] as const).sort((a, b) => a[0] - b[0]);
-  let covered = 0;
-  let until = -Infinity;
-  for (const [start, end] of spans) {
-    if (end <= until) continue;
-    covered += end - Math.max(start, until);
-    until = end;
-  }
   return {
     count: entries.length,
-    covered,
+    spans: entries.map((e) => [e.startTime, e.responseEnd] as [number, number]),
     paths: entries.map((e) => new URL(e.name).pathname.split('/v2/')[1]),
     gaps: gapsOf(entries, window),
   };
@@ -352,29 +356,21 @@ const median = (xs: number[]) => {
 };
 
 // Runs in the page: what a request costs the page when no code of the app is involved, a bare
-// fetch of a small answer read as text and parsed, in loops of 20 one after the other. Per request:
-// the loop's time less the time covered by the requests' resource timings; the median of 5 loops.
-async function bareRequestCost(url: string): Promise<number> {
-  const per: number[] = [];
+// fetch of a small answer read as text and parsed, in loops of 20 one after the other. Per loop,
+// its time and the requests' spans; per request, the loop's time less the time the spans cover.
+async function bareRequests(url: string): Promise<{ took: number; spans: [number, number][] }[]> {
+  const loops: { took: number; spans: [number, number][] }[] = [];
   for (let loop = 0; loop < 5; loop++) {
     performance.clearResourceTimings();
     const from = performance.now();
     for (let i = 0; i < 20; i++) JSON.parse(await (await fetch(url, { cache: 'no-store' })).text());
     const took = performance.now() - from;
-    const spans = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .map((e) => [e.startTime, e.responseEnd] as const)
-      .sort((a, b) => a[0] - b[0]);
-    let covered = 0;
-    let until = -Infinity;
-    for (const [start, end] of spans) {
-      if (end <= until) continue;
-      covered += end - Math.max(start, until);
-      until = end;
-    }
-    per.push((took - covered) / 20);
+    const spans = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+      (e) => [e.startTime, e.responseEnd] as [number, number],
+    );
+    loops.push({ took, spans });
   }
-  per.sort((a, b) => a - b);
-  return per[2];
+  return loops;
 }
 
 interface Figures {
@@ -470,8 +466,8 @@ async function round(
       figures.push({
         total,
         waits,
-        crm: crm.covered,
-        ours: total - waits - crm.covered,
+        crm: covered(crm.spans),
+        ours: total - waits - covered(crm.spans),
         requests: crm.count,
         required: wf.required(facts),
         busy,
@@ -485,10 +481,8 @@ async function round(
       }
     }
     await page.getByTestId('loading').waitFor({ state: 'detached' });
-    const perRequest = await page.evaluate(
-      bareRequestCost,
-      `${sim.url}/crmapi/rest/v2/users/show?token=bench`,
-    );
+    const loops = await page.evaluate(bareRequests, `${sim.url}/crmapi/rest/v2/users/show?token=bench`);
+    const perRequest = median(loops.map((l) => (l.took - covered(l.spans)) / l.spans.length));
     return { figures, perRequest };
   } finally {
     await context.close();
