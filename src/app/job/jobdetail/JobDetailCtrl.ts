@@ -56,7 +56,7 @@ export function createJobDetailCtrl(deps: JobDetailDeps, workflows: WorkflowSour
       void ctrl.onLoad();
       warmPosition(core.platform);
       // Every workflow of the screen writes; its first write should not wait for the code.
-      core.crmService.preloadWrites?.();
+      core.crmService.preloadWrites();
     },
 
     onLoad() {

@@ -151,11 +151,10 @@ export function createCrmCore({
    * caller without a reusable token asks for its own.
    */
   function tokenFor(reload: boolean): string | Promise<string> {
-    return !reload && reusable() ? apiToken.token : ensureToken(reload);
+    return !reload && reusable() ? apiToken.token : requestToken();
   }
 
-  async function ensureToken(reload: boolean): Promise<string> {
-    if (!reload && reusable()) return apiToken.token;
+  async function requestToken(): Promise<string> {
     const credentials: Record<string, unknown> = {};
     for (const key of ['username', 'password', 'organisation'] as const) {
       if (tokenGetData[key] !== undefined) credentials[key] = tokenGetData[key];
@@ -291,7 +290,7 @@ export function createCrmCore({
     },
     getToken(reload) {
       return guarded({ method: 'POST', path: 'authentication/token' }, async () => {
-        await ensureToken(reload === true);
+        await tokenFor(reload === true);
         return 'OK' as const;
       });
     },
