@@ -8,6 +8,14 @@ export interface PopupButton {
   onTap?: () => boolean | void;
 }
 
+/** A popup's "Cancel" and, as its main action, "OK". */
+export function cancelOk(onOk: PopupButton['onTap'], onCancel?: PopupButton['onTap']): PopupButton[] {
+  return [
+    onCancel ? { text: 'Cancel', onTap: onCancel } : { text: 'Cancel' },
+    { text: 'OK', kind: 'primary', onTap: onOk },
+  ];
+}
+
 export interface PopupOptions {
   title: string;
   /** Name of a body the view renders, bound to `context` (a controller). */

@@ -24,6 +24,7 @@ import {
   servicesOnDistributor,
   tvServiceCodes,
 } from './additionalRules';
+import { cancelOk } from '../../util/popupSvc';
 
 export const INSTALLED_ITEM_TITLE = 'Input installed item';
 export const INSTALLED_ITEM_BODY = 'installedARI';
@@ -82,16 +83,7 @@ export const additional: JobDetailWorkflow = (ctx) => {
       title: INSTALLED_ITEM_TITLE,
       body: INSTALLED_ITEM_BODY,
       context: ctrl,
-      buttons: [
-        { text: 'Cancel' },
-        {
-          text: 'OK',
-          kind: 'primary',
-          onTap: () => {
-            void confirmed();
-          },
-        },
-      ],
+      buttons: cancelOk(() => void confirmed()),
     });
   }
 

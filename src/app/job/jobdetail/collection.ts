@@ -8,6 +8,7 @@ import { recordOf } from './completionChain';
 import { writeKey } from './completionRecord';
 import { stepText } from './stepTexts';
 import { runStep } from './chainSteps';
+import { cancelOk } from '../../util/popupSvc';
 
 export const COLLECTED_TITLE = 'Input collected equipment';
 export const COLLECTED_BODY = 'collected';
@@ -35,16 +36,7 @@ export const collection: JobDetailWorkflow = (ctx) => {
       title: COLLECTED_TITLE,
       body: COLLECTED_BODY,
       context: ctrl,
-      buttons: [
-        { text: 'Cancel' },
-        {
-          text: 'OK',
-          kind: 'primary',
-          onTap: () => {
-            void collect();
-          },
-        },
-      ],
+      buttons: cancelOk(() => void collect()),
     });
   }
 

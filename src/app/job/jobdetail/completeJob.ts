@@ -7,6 +7,7 @@ import { INTERNET_EQUIPMENT_TYPES, SCOPES, TV_EQUIPMENT_TYPES, jobFamilyOf } fro
 import type { JobDetailWorkflow } from './jobDetailActions';
 import { positionText } from './positionText';
 import { stepText } from './stepTexts';
+import { cancelOk } from '../../util/popupSvc';
 
 export const CONFIRM_COMPLETE = 'Are you sure complete job?';
 
@@ -74,10 +75,7 @@ export const completeJobWorkflow: JobDetailWorkflow = (ctx) => {
     utilSvc.hideLoading();
     priv.myPopup = popupSvc.show({
       title: CONFIRM_COMPLETE,
-      buttons: [
-        { text: 'Cancel', onTap: cancelled },
-        { text: 'OK', kind: 'primary', onTap: confirmed },
-      ],
+      buttons: cancelOk(confirmed, cancelled),
     });
   }
 

@@ -1,7 +1,7 @@
 // The services rows of a new-subscription job: take a distributor off the subscription with its
 // installed items and services, and add or take off single installed items in a distributor's
 // popup. Additional-service jobs open the same popup to look only.
-import type { PopupHandle, PopupOptions } from '../../util/popupSvc';
+import { cancelOk, type PopupHandle, type PopupOptions } from '../../util/popupSvc';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { ACTIVITY_TYPE_OF_DISTRIBUTOR, isActivityFinished, isFamily } from '../jobTypes';
 import { recordOf } from './completionChain';
@@ -102,10 +102,7 @@ export const distributions: JobDetailWorkflow = (ctx) => {
       title: DISTRIBUTION_TEXTS.confirmRemoveDistributor,
       body: withReason ? 'removeDistribution' : undefined,
       context: ctrl,
-      buttons: [
-        { text: 'Cancel' },
-        { text: 'OK', kind: 'primary', onTap: () => confirmRemoval(distrName, distrAltcode, withReason) },
-      ],
+      buttons: cancelOk(() => confirmRemoval(distrName, distrAltcode, withReason)),
     });
   }
 
@@ -193,10 +190,7 @@ export const distributions: JobDetailWorkflow = (ctx) => {
       title: DISTRIBUTION_TEXTS.addInstalledItem,
       body: 'addInstalledItem',
       context: ctrl,
-      buttons: [
-        { text: 'Cancel' },
-        { text: 'OK', kind: 'primary', onTap: () => void add(ctrl.installedItem) },
-      ],
+      buttons: cancelOk(() => void add(ctrl.installedItem)),
     });
   }
 
@@ -238,7 +232,7 @@ export const distributions: JobDetailWorkflow = (ctx) => {
     }
     stacked({
       title: DISTRIBUTION_TEXTS.confirmRemoveItem,
-      buttons: [{ text: 'Cancel' }, { text: 'OK', kind: 'primary', onTap: () => void remove(serial) }],
+      buttons: cancelOk(() => void remove(serial)),
     });
   }
 

@@ -12,6 +12,7 @@ import type { ReplaceRow } from './jobDetailState';
 import { PRODUCT_TYPE_NOT_CORRECT } from './serialCheck';
 import { stepText, type StepKey } from './stepTexts';
 import { runStep } from './chainSteps';
+import { cancelOk } from '../../util/popupSvc';
 
 export const REPLACE_TITLE = 'Please input all installed items';
 export const SWAP_SUCCESS = 'Swap InstalledItem Success';
@@ -95,18 +96,11 @@ export const replacement: JobDetailWorkflow = (ctx) => {
             title: REPLACE_TITLE,
             body: 'replaceItems',
             context: ctrl,
-            buttons: [
-              { text: 'Cancel' },
-              // The popup stays while the swap runs, and after a failure, so that "OK" repeats it.
-              {
-                text: 'OK',
-                kind: 'primary',
-                onTap: () => {
-                  void swap();
-                  return false;
-                },
-              },
-            ],
+            // The popup stays while the swap runs, and after a failure, so that "OK" repeats it.
+            buttons: cancelOk(() => {
+              void swap();
+              return false;
+            }),
           });
         },
         () => undefined,
@@ -235,17 +229,10 @@ export const replacement: JobDetailWorkflow = (ctx) => {
     utilSvc.hideLoading();
     priv.myPopup = popupSvc.show({
       title: CONFIRM_COMPLETE,
-      buttons: [
-        { text: 'Cancel' },
-        {
-          text: 'OK',
-          kind: 'primary',
-          onTap: () => {
-            ctrl.jobData = pendingJobSvc.getJob();
-            void ctrl.completeActivitiesAndJob();
-          },
-        },
-      ],
+      buttons: cancelOk(() => {
+        ctrl.jobData = pendingJobSvc.getJob();
+        void ctrl.completeActivitiesAndJob();
+      }),
     });
   }
 
