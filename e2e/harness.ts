@@ -2,11 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium } from '../scripts/browser.mjs';
+import { PHONE_CONTEXT, findChromium } from '../scripts/browser.mjs';
 import { root } from '../scripts/ensure.mjs';
 import { startSimulator } from '../simulator/server';
-
-export const PHONE = { width: 360, height: 740 };
 
 export interface ConsoleLine {
   type: string;
@@ -68,12 +66,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     browser,
     dbPath,
     async open(address = '') {
-      const context = await browser.newContext({
-        viewport: PHONE,
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      });
+      const context = await browser.newContext(PHONE_CONTEXT);
       contexts.push(context);
       const page = await context.newPage();
       const lines: ConsoleLine[] = [];

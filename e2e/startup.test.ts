@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, startE2E, type E2E } from './harness';
+import { PHONE_CONTEXT } from '../scripts/browser.mjs';
+import { startE2E, type E2E } from './harness';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -44,7 +45,7 @@ describe('the first screen before the app has run', () => {
   it.each(['light', 'dark'] as const)(
     'index.html shows the login background and logo where the login screen has them (%s scheme)',
     async (colorScheme) => {
-      const options = { viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, colorScheme };
+      const options = { ...PHONE_CONTEXT, colorScheme };
       const held = await e2e.browser.newContext(options);
       const running = await e2e.browser.newContext(options);
       try {

@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
-import { findChromium } from './browser.mjs';
+import { PHONE_CONTEXT, findChromium } from './browser.mjs';
 import { ensureBuild, root } from './ensure.mjs';
 import { startSimulator } from '../simulator/server';
 import { BENCH, DEMO_PASSWORD } from '../simulator/seed';
@@ -222,12 +222,7 @@ async function main() {
     args: ['--disable-gpu'],
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 740 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     await page.route(`**/${LIST_PATH}?*`, async (route) => {
       const response = await route.fetch();

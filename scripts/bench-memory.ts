@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { findChromium } from './browser.mjs';
+import { PHONE_CONTEXT, findChromium } from './browser.mjs';
 import { ensureBuild, root } from './ensure.mjs';
 import { startSimulator } from '../simulator/server';
 import { JOBS } from '../simulator/seed';
@@ -189,12 +189,7 @@ async function main() {
     args: ['--disable-gpu', '--enable-precise-memory-info'],
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 740 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     await page.addInitScript('window.__name = (f) => f;');
     await page.addInitScript(countTimers);

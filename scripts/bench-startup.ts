@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser } from 'playwright-core';
-import { findChromium } from './browser.mjs';
+import { PHONE_CONTEXT, findChromium } from './browser.mjs';
 import { ensureBuild, root } from './ensure.mjs';
 import { startSimulator } from '../simulator/server';
 
@@ -62,10 +62,7 @@ function observePaints() {
 
 async function coldLoad(browser: Browser, url: string): Promise<Load> {
   const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE_CONTEXT,
     // A service worker would install and fill its cache during the first visit; that traffic is
     // not the first screen's.
     serviceWorkers: 'block',

@@ -25,7 +25,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
 import { chromium, type Page } from 'playwright-core';
-import { findChromium } from './browser.mjs';
+import { PHONE_CONTEXT, findChromium } from './browser.mjs';
 import { ensureBuild, root } from './ensure.mjs';
 import { startSimulator } from '../simulator/server';
 import { FREE_STOCK, JOBS } from '../simulator/seed';
@@ -414,10 +414,7 @@ async function round(
       "INSERT INTO activities (number, job_id, type, life_cycle_state) VALUES (?, ?, 'CABLING', 'PENDING')",
     ).run(`ACT-${JOBS.newSubTvInternet}-${i}`, job.id);
   const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE_CONTEXT,
     geolocation: { latitude: -15.4166, longitude: 28.2833, accuracy: 5 },
     permissions: ['geolocation'],
   });

@@ -5,6 +5,14 @@ import { existsSync } from 'node:fs';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
+/** A phone's page, as the browser tests and the benchmarks open the app: 360×740 at twice the pixels, touch. */
+export const PHONE_CONTEXT = Object.freeze({
+  viewport: Object.freeze({ width: 360, height: 740 }),
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+});
+
 function onPath(name) {
   const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
   const path = found.stdout.trim();
