@@ -24,7 +24,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { PHONE_CONTEXT, findChromium } from './browser.mjs';
 import { ensureBuild, root } from './ensure.mjs';
 import { startSimulator } from '../simulator/server';
@@ -391,13 +391,7 @@ async function pageBusy(cdp: import('playwright-core').CDPSession): Promise<numb
 }
 
 /** One round: a fresh simulator and browser context, every workflow once. */
-async function round(
-  browser: import('playwright-core').Browser & {
-    startTracing(page: Page, o: object): Promise<void>;
-    stopTracing(): Promise<Buffer>;
-  },
-  first: boolean,
-): Promise<{ figures: Figures[]; perRequest: number }> {
+async function round(browser: Browser, first: boolean): Promise<{ figures: Figures[]; perRequest: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrava-bench-'));
   const dbPath = join(dir, 'crm.sqlite');
   const sim = await startSimulator({
