@@ -3,6 +3,7 @@ import type { CrmRecord } from '../../util/sessionDataSvc';
 import { jobRecord, service, subscriptionOf, summary } from '../testKit';
 import { completionStatus, expenseList, reportBody, serialListText, templateCode } from './completionRules';
 import { workflowBench } from './workflowKit';
+import { noticeText } from './noticeTexts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -235,8 +236,9 @@ describe('completing a new-subscription job', () => {
     expect(bench.crm.count('completeJob')).toBe(1);
   });
 
-  it('stops after the activities without a notice when the customer has no address', async () => {
+  it('stops after the activities with a notice when the customer has no address, read again', async () => {
     const bench = await rtisBench({}, { id: 31, addresses_set: [], emails_set: [] });
+    const reads = bench.crm.count('contactInformationShow');
     await completeNewSub(bench);
     expect(bench.crm.writes()).toEqual([
       'updateJOB',
@@ -244,7 +246,8 @@ describe('completing a new-subscription job', () => {
       'completeActivities',
       'completeActivities',
     ]);
-    expect(bench.app.popupSvc.stack).toHaveLength(0);
+    expect(bench.crm.count('contactInformationShow')).toBe(reads + 1);
+    expect(bench.topTitle()).toBe(noticeText('no_customer_address'));
     expect(bench.loading()).toBe(false);
   });
 

@@ -224,25 +224,41 @@ describe('removeDistribution', () => {
     expect(b.crm.count('subServiceRemoveDraf')).toBe(2);
     expect(rowNames(b.ctrl)).not.toContain('Television');
   });
-  it('a repeat after the items removal lost its answer reads the subscription and goes on to the services', async () => {
-    let sub = tvAndInternet();
+  it.each(['Connection Error', 'Installed item STB-1 is not on the subscription'])(
+    'an items removal carried out, its answer "%s", reads the subscription and goes on to the services',
+    async (answer) => {
+      let sub = tvAndInternet();
+      const b = await bench('RTIS', sub, { getSubscription: () => structuredClone(sub) });
+      b.crm.answer('removeInstalledItemToDis', () => {
+        sub = { ...sub, installed_items_distribution_set: [item('ISP', 'Internet', 'SM-1')] };
+        throw answer;
+      });
+      b.ctrl.removeDistribution('Television', 'TV');
+      await b.run(0);
+      b.press('OK');
+      await b.run(0);
+      expect(b.topTitle()).toBeUndefined();
+      expect(b.crm.count('removeInstalledItemToDis')).toBe(1);
+      expect(b.crm.count('subServiceRemoveDraf')).toBe(1);
+      expect(rowNames(b.ctrl)).not.toContain('Television');
+    },
+  );
+
+  it('a refused items removal the subscription does not show is shown, and "OK" again repeats it', async () => {
+    const sub = tvAndInternet();
     const b = await bench('RTIS', sub, { getSubscription: () => structuredClone(sub) });
-    b.crm.answer('removeInstalledItemToDis', () => {
-      sub = { ...sub, installed_items_distribution_set: [item('ISP', 'Internet', 'SM-1')] };
-      throw 'Connection Error';
-    });
+    b.crm.failNext('removeInstalledItemToDis', 'Removal refused');
     b.ctrl.removeDistribution('Television', 'TV');
     await b.run(0);
     b.press('OK');
     await b.run(0);
-    expect(b.topTitle()).toBe('Connection Error');
+    expect(b.topTitle()).toBe('Removal refused');
     b.press('OK');
     b.ctrl.removeDistribution('Television', 'TV');
     await b.run(0);
     b.press('OK');
     await b.run(0);
-    expect(b.crm.count('removeInstalledItemToDis')).toBe(1);
-    expect(b.crm.count('subServiceRemoveDraf')).toBe(1);
+    expect(b.crm.count('removeInstalledItemToDis')).toBe(2);
     expect(rowNames(b.ctrl)).not.toContain('Television');
   });
 });
