@@ -118,7 +118,7 @@ export function createCompletionRecords(deps: {
         done: (key) => Object.prototype.hasOwnProperty.call(read().steps, key),
         data<T>(key: string) {
           const steps = read().steps;
-          return Object.prototype.hasOwnProperty.call(steps, key) ? (steps[key].data as T) : undefined;
+          return Object.prototype.hasOwnProperty.call(steps, key) ? (steps[key]?.data as T) : undefined;
         },
         mark(key, data) {
           const current = read();
