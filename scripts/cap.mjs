@@ -31,10 +31,14 @@ function cliNode() {
   const step = installStep(toolDir);
   if (step) {
     console.log(`Installing Node ${MIN_MAJOR} for Capacitor's command line…`);
-    const npm = spawnSync('npm', [...step, '--no-audit', '--no-fund', '--loglevel=error'], {
-      cwd: toolDir,
-      stdio: 'inherit',
-    });
+    const npm = spawnSync(
+      'npm',
+      [...step, '--prefix', toolDir, '--no-audit', '--no-fund', '--loglevel=error'],
+      {
+        cwd: toolDir,
+        stdio: 'inherit',
+      },
+    );
     if (npm.status !== 0) return null;
   }
   return executable(packagedNode) ? packagedNode : null;
