@@ -1,4 +1,4 @@
-// `npm test`: type check, lint, unit tests, browser tests; ends with a "N passed, M failed" line.
+// `npm test`: type check, lint, unit tests, the native projects against `cap sync`, browser tests; ends with a "N passed, M failed" line.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium } from './browser.mjs';
@@ -40,6 +40,7 @@ step('lint', 'npm', ['run', '--silent', 'lint']);
 step('unit tests', 'npx', vitest(null, 'unit.json'));
 try {
   ensureBuild();
+  step('native projects after cap sync', 'node', ['scripts/nativeSync.mjs']);
   step('browser tests', 'npx', vitest('vitest.e2e.config.ts', 'e2e.json'));
 } catch (err) {
   console.error(String(err));
