@@ -19,7 +19,7 @@ export interface Settings {
 
 export const DEFAULT_SETTINGS: Settings = { crmServer: '', reportRecipient: 'reports' };
 
-const TEXT_SETTINGS: readonly (keyof Settings)[] = [
+const TEXT_SETTINGS: readonly ('crmServer' | 'reportRecipient' | 'contactEmail' | 'contactPhone')[] = [
   'crmServer',
   'reportRecipient',
   'contactEmail',
