@@ -164,6 +164,16 @@ const writeKey = (e: LogEntry) => {
 };
 /** Writes that set a value: the same request carried out again changes nothing. */
 const SETS = new Set(['contact_information/update']);
+/** The list of each write that takes items off or returns them: empty, the CRM does nothing. */
+const NO_OP_WHEN_EMPTY: Record<string, string> = {
+  'accounts_receivable/assets/return': 'accounts_receivable_assets_set',
+  'subscriptions/installed_items/remove': 'installed_items_set',
+  'subscriptions/installed_items/swap': 'installed_items_swap_set',
+};
+const isNoOp = (e: LogEntry) => {
+  const list = NO_OP_WHEN_EMPTY[e.path];
+  return list !== undefined && Array.isArray(e.body?.[list]) && e.body[list].length === 0;
+};
 
 /** The log checks: the fault hit its write, and each write of the action was carried out once. */
 function logProblems(log: LogEntry[], cell: Cell): { problems: string[]; resent: boolean } {
@@ -172,7 +182,7 @@ function logProblems(log: LogEntry[], cell: Cell): { problems: string[]; resent:
   if (cell.form !== null && !hit) problems.push(`the fault never hit ${cell.path}`);
   const resent =
     !!hit && log.some((e) => e.seq > hit.seq && e.fault === null && writeKey(e) === writeKey(hit));
-  const done = log.filter((e) => isWrite(e) && e.outcome === 'OK');
+  const done = log.filter((e) => isWrite(e) && e.outcome === 'OK' && !isNoOp(e));
   const keys = done.map(writeKey);
   const twice = done.filter((e, i) => keys.indexOf(writeKey(e)) !== i);
   for (const e of twice.filter((e) => !SETS.has(e.path))) problems.push(`carried out twice: ${writeKey(e)}`);
