@@ -115,6 +115,8 @@ type Settled = { finished: true } | { finished: false; notice: string | null; to
 
 /** How long the screen may stay unchanged without the overlay before it counts as stuck. */
 const STUCK_MS = 3_000;
+/** How long the end of the action must stay before it counts. */
+const FINISHED_MS = 1_000;
 const SETTLE_LIMIT_MS = 45_000;
 
 /**
@@ -124,20 +126,29 @@ const SETTLE_LIMIT_MS = 45_000;
 async function settle(page: Page, scenario: Scenario, successes: readonly string[]): Promise<Settled> {
   const started = Date.now();
   let quiet: { since: number; top: string | null } | null = null;
+  let done: { since: number; shown: number } | null = null;
   for (;;) {
     const shown = await shownPopups(page);
-    if (await scenario.finished(page, shown)) return { finished: true };
     const top = await topPopup(page);
-    if (await overlayUp(page)) quiet = null;
-    else {
-      const expected = top === null || top === '' || scenario.popups.includes(top) || successes.includes(top);
-      if (!expected) return { finished: false, notice: top, top };
-      if (quiet === null || quiet.top !== top) quiet = { since: Date.now(), top };
-      else if (Date.now() - quiet.since > STUCK_MS) {
-        const notices = shown.filter(
-          (t) => t !== '' && !scenario.popups.includes(t) && !successes.includes(t),
-        );
-        return { finished: false, notice: notices.at(-1) ?? null, top };
+    const overlay = await overlayUp(page);
+    if (!overlay && (await scenario.finished(page, shown))) {
+      // Finished for a while with no popup shown in between: not a screen passed on the way.
+      if (done === null || done.shown !== shown.length) done = { since: Date.now(), shown: shown.length };
+      else if (Date.now() - done.since >= FINISHED_MS) return { finished: true };
+    } else {
+      done = null;
+      if (overlay) quiet = null;
+      else {
+        const expected =
+          top === null || top === '' || scenario.popups.includes(top) || successes.includes(top);
+        if (!expected) return { finished: false, notice: top, top };
+        if (quiet === null || quiet.top !== top) quiet = { since: Date.now(), top };
+        else if (Date.now() - quiet.since > STUCK_MS) {
+          const notices = shown.filter(
+            (t) => t !== '' && !scenario.popups.includes(t) && !successes.includes(t),
+          );
+          return { finished: false, notice: notices.at(-1) ?? null, top };
+        }
       }
     }
     if (Date.now() - started > SETTLE_LIMIT_MS) return { finished: false, notice: null, top: 'still busy' };
