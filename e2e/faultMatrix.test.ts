@@ -83,8 +83,7 @@ describe.concurrent('every scenario of the browser column without a fault', () =
 describe.concurrent('fault matrix, browser column', () => {
   it.each(CELLS.map((c) => [c.label, c] as const))('%s', { timeout: 120_000 }, async (label, cell) => {
     const result = await runCell(cell);
-    const resent =
-      cell.form === 'lostanswer' ? (result.resent ? ', re-sent by the browser' : ', not re-sent') : '';
+    const resent = result.resent ? ', re-sent by the browser' : ', not re-sent';
     results.push(`${result.problems.length ? 'FAIL' : 'ok  '} ${label}: ${result.outcome}${resent}`);
     for (const problem of result.problems) results.push(`       ${problem}`);
     expect(result.problems).toEqual([]);
