@@ -46,6 +46,9 @@ export interface CrmCoreDeps {
   crmOrigin: string;
   /** The text of a failure for which the server gave neither description nor message. */
   failureWithoutText?: () => string;
+  /** How long a read and a write wait for their answer (the settings may lower them for tests). */
+  readTimeoutMs?: number;
+  writeTimeoutMs?: number;
 }
 
 /** What a diagnostics record may say about a request: never a body, never the token. */
@@ -70,6 +73,8 @@ export function createCrmCore({
   log,
   crmOrigin,
   failureWithoutText = () => appTexts.CRM_FAILURE_NO_REASON,
+  readTimeoutMs = READ_TIMEOUT_MS,
+  writeTimeoutMs = WRITE_TIMEOUT_MS,
 }: CrmCoreDeps): CrmCore {
   const origin = crmOrigin.trim().replace(/\/+$/, '');
   const getCrmUrlBase = `${origin}/crmapi/rest/v2/`;
@@ -211,7 +216,7 @@ export function createCrmCore({
     const query = `token=${MASK}${param.split(token).join(MASK)}`;
     return evaluate(
       await exchange(
-        { method: 'GET', url, timeoutMs: READ_TIMEOUT_MS },
+        { method: 'GET', url, timeoutMs: readTimeoutMs },
         { method: 'GET', path: pathOf(url), query },
       ),
     );
@@ -235,7 +240,7 @@ export function createCrmCore({
           url,
           headers: { 'Content-Type': 'application/json' },
           body: json,
-          timeoutMs: WRITE_TIMEOUT_MS,
+          timeoutMs: writeTimeoutMs,
         },
         { method: 'POST', path: pathOf(url) },
       ),
