@@ -1,4 +1,5 @@
 import type { DevicePort, LogPort } from '../ports';
+import { createPageHistory, type PageHistory } from './pageHistory';
 
 /** What the device adapter needs of the page's document; tests pass a plain EventTarget. */
 export type DocumentLike = EventTarget & { readonly readyState: DocumentReadyState };
@@ -11,10 +12,17 @@ export function whenDocumentReady(doc: DocumentLike, callback: () => void): void
 
 /**
  * A browser has no splash, status bar or immersive mode, and no keyboard event worth following.
- * The hardware back button arrives as the `backbutton` event on the document, as hybrid shells (and
- * the browser tests) dispatch it. A page cannot end itself, so exiting leaves a record instead.
+ * A back press is the browser's Back (an installed app's back gesture), kept in the page history,
+ * or the `backbutton` event on the document, as hybrid shells dispatch it. A page cannot end
+ * itself: exiting leaves a record and goes back past the app's entries, to wherever it was opened
+ * from.
  */
-export function createWebDevice(log: LogPort, doc: DocumentLike = document): DevicePort {
+export function createWebDevice(
+  log: LogPort,
+  doc: DocumentLike = document,
+  pages: PageHistory = createPageHistory(window.history, window),
+): DevicePort {
+  doc.addEventListener('backbutton', () => pages.runBack());
   return {
     platform: 'web',
     onReady: (callback) => whenDocumentReady(doc, callback),
@@ -22,7 +30,11 @@ export function createWebDevice(log: LogPort, doc: DocumentLike = document): Dev
     hideStatusBar: () => undefined,
     enterImmersive: () => undefined,
     onKeyboardHidden: () => undefined,
-    onBackButton: (callback) => doc.addEventListener('backbutton', () => callback()),
-    exitApp: () => log.write('exit', { localtime: Date.now() }),
+    onBackButton: (callback) => pages.onBack(callback),
+    showAddress: (address, move) => pages.show(address, move),
+    exitApp: () => {
+      log.write('exit', { localtime: Date.now() });
+      pages.leave();
+    },
   };
 }
