@@ -18,6 +18,8 @@ export function cancelOk(onOk: PopupButton['onTap'], onCancel?: PopupButton['onT
 
 export interface PopupOptions {
   title: string;
+  /** A line under the title that says more than the title itself (the popup's description). */
+  note?: string;
   /** Name of a body the view renders, bound to `context` (a controller). */
   body?: string;
   context?: unknown;

@@ -31,7 +31,8 @@ export interface UtilSvc {
   ): string;
   showPopup(content: string, delay?: number): PopupHandle;
   showPopupTranslate(content: string, delay?: number): PopupHandle;
-  showPopupError(content: string): PopupHandle;
+  /** An error's text as the title; `note`, when given, under it. */
+  showPopupError(content: string, note?: string): PopupHandle;
   showException(exception: unknown): PopupHandle;
   diffDateInMinute(date1: Date | number, date2: Date | number): number;
 }
@@ -117,8 +118,8 @@ export function createUtilSvc(deps: {
     showPopup: (content, delay) =>
       popupSvc.show({ title: content, buttons: [{ text: 'OK', kind: 'primary' }], autoCloseMs: delay ?? 0 }),
     showPopupTranslate: (content, delay) => popupSvc.show({ title: content, autoCloseMs: delay ?? 0 }),
-    showPopupError: (content) =>
-      popupSvc.show({ title: content, buttons: [{ text: 'OK', kind: 'primary' }] }),
+    showPopupError: (content, note) =>
+      popupSvc.show({ title: content, note, buttons: [{ text: 'OK', kind: 'primary' }] }),
     showException(exception) {
       log.write('exception', describeFailure(exception));
       hideLoading();
