@@ -28,6 +28,12 @@ export interface PopupOptions {
   autoCloseMs?: number;
   /** The id of an element of the body that names a popup shown without a title. */
   labelledBy?: string;
+  /**
+   * A notice: a message that is only read and closed. It is drawn above the loading overlay, so one
+   * shown while a chain still runs (the list loading after a completion) can be read; popups that
+   * ask for input stay under the overlay, which keeps a running chain's popup from a second press.
+   */
+  notice?: boolean;
 }
 
 /** What closed a popup: the index of the pressed button, 'timer', or 'dismissed' (hardware back). */

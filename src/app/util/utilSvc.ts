@@ -97,7 +97,13 @@ export function createUtilSvc(deps: {
     loading.step = '';
   }
 
+  /** A chain that starts without a step of its own: a step text an earlier chain left goes. */
   function showLoading() {
+    loading.step = '';
+    startOverlay();
+  }
+
+  function startOverlay() {
     if (loading.shown || pending !== undefined) return;
     pending = setTimeout(() => {
       pending = undefined;
@@ -111,15 +117,21 @@ export function createUtilSvc(deps: {
     hideLoading,
     showLoadingStep(step) {
       loading.step = step;
-      showLoading();
+      startOverlay();
     },
     busy: () => loading.shown || pending !== undefined,
     validateElement,
     showPopup: (content, delay) =>
-      popupSvc.show({ title: content, buttons: [{ text: 'OK', kind: 'primary' }], autoCloseMs: delay ?? 0 }),
-    showPopupTranslate: (content, delay) => popupSvc.show({ title: content, autoCloseMs: delay ?? 0 }),
+      popupSvc.show({
+        title: content,
+        buttons: [{ text: 'OK', kind: 'primary' }],
+        autoCloseMs: delay ?? 0,
+        notice: true,
+      }),
+    showPopupTranslate: (content, delay) =>
+      popupSvc.show({ title: content, autoCloseMs: delay ?? 0, notice: true }),
     showPopupError: (content, note) =>
-      popupSvc.show({ title: content, note, buttons: [{ text: 'OK', kind: 'primary' }] }),
+      popupSvc.show({ title: content, note, buttons: [{ text: 'OK', kind: 'primary' }], notice: true }),
     showException(exception) {
       log.write('exception', describeFailure(exception));
       hideLoading();
@@ -127,6 +139,7 @@ export function createUtilSvc(deps: {
       return popupSvc.show({
         title: `We got a problem. Please help us by sending the following message to our admin: ${message}`,
         autoCloseMs: EXCEPTION_NOTICE_MS,
+        notice: true,
       });
     },
     diffDateInMinute,
