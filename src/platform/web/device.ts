@@ -1,5 +1,5 @@
 import type { DevicePort, LogPort } from '../ports';
-import { createPageHistory, type PageHistory } from './pageHistory';
+import type { PageHistory } from './pageHistory';
 
 /** What the device adapter needs of the page's document; tests pass a plain EventTarget. */
 export type DocumentLike = EventTarget & { readonly readyState: DocumentReadyState };
@@ -15,14 +15,24 @@ export function whenDocumentReady(doc: DocumentLike, callback: () => void): void
  * A back press is the browser's Back (an installed app's back gesture), kept in the page history,
  * or the `backbutton` event on the document, as hybrid shells dispatch it. A page cannot end
  * itself: exiting leaves a record and goes back past the app's entries, to wherever it was opened
- * from.
+ * from. The page history loads outside the start-up bundle, right after it.
  */
 export function createWebDevice(
   log: LogPort,
   doc: DocumentLike = document,
-  pages: PageHistory = createPageHistory(window.history, window),
+  pages: Promise<PageHistory> = import('./pageHistory').then((m) =>
+    m.createPageHistory(window.history, window),
+  ),
 ): DevicePort {
-  doc.addEventListener('backbutton', () => pages.runBack());
+  let history: PageHistory | null = null;
+  const ready = pages.then((loaded) => (history = loaded));
+  // Calls made before it has loaded run in their order once it has (a failed load reaches the
+  // global handler, which records it).
+  const use = (call: (pages: PageHistory) => void) => {
+    if (history) call(history);
+    else void ready.then(call);
+  };
+  doc.addEventListener('backbutton', () => use((p) => p.runBack()));
   return {
     platform: 'web',
     onReady: (callback) => whenDocumentReady(doc, callback),
@@ -30,11 +40,11 @@ export function createWebDevice(
     hideStatusBar: () => undefined,
     enterImmersive: () => undefined,
     onKeyboardHidden: () => undefined,
-    onBackButton: (callback) => pages.onBack(callback),
-    showAddress: (address, move) => pages.show(address, move),
+    onBackButton: (callback) => use((p) => p.onBack(callback)),
+    showAddress: (address, move) => use((p) => p.show(address, move)),
     exitApp: () => {
       log.write('exit', { localtime: Date.now() });
-      pages.leave();
+      use((p) => p.leave());
     },
   };
 }
