@@ -25,9 +25,10 @@ const NON_TEXT_CONTRAST = 3;
 async function edgeContrast(page: Page, box: Locator): Promise<number> {
   const rect = await box.boundingBox();
   if (!rect) throw new Error('box not drawn');
+  const outline = await box.evaluate((el) => parseFloat(getComputedStyle(el).borderLeftWidth) || 0);
   const shot = (await page.screenshot()).toString('base64');
   return page.evaluate(
-    async ({ data, x, y }) => {
+    async ({ data, x, y, outline }) => {
       const img = new Image();
       img.src = `data:image/png;base64,${data}`;
       await img.decode();
@@ -38,24 +39,29 @@ async function edgeContrast(page: Page, box: Locator): Promise<number> {
       const g = canvas.getContext('2d')!;
       g.drawImage(img, 0, 0);
       const luminance = (px: number, py: number) => {
-        const [r, gr, b] = Array.from(g.getImageData(Math.round(px), Math.round(py), 1, 1).data).map((v) => {
+        const [r, gr, b] = Array.from(g.getImageData(Math.floor(px), Math.floor(py), 1, 1).data).map((v) => {
           const c = v / 255;
           return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
         });
         return 0.2126 * r + 0.7152 * gr + 0.0722 * b;
       };
-      // Just inside the edge (on its outline, where it has one) and a few pixels outside it.
-      const inside = luminance(x * scale + 1, y * scale);
-      const outside = luminance(x * scale - 6, y * scale);
+      // Just inside the edge (the middle of its outline, where it has one) and a few pixels outside.
+      const inside = luminance((x + Math.max(outline, 1) / 2) * scale, y * scale);
+      const outside = luminance((x - 4) * scale, y * scale);
       const [hi, lo] = inside > outside ? [inside, outside] : [outside, inside];
       return (hi + 0.05) / (lo + 0.05);
     },
-    { data: shot, x: rect.x, y: rect.y + rect.height / 2 },
+    { data: shot, x: rect.x, y: rect.y + rect.height / 2, outline },
   );
 }
 
-/** Past the fade-ins (the spinner turns for ever, so not every animation ends). */
-const settled = (page: Page) => page.waitForTimeout(400);
+/** Past the fade-ins (the spinner turns for ever, so its animation is left out). */
+const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
 
 const complete = async (page: Page) => {
   await page.getByTestId('complete-job').click();
