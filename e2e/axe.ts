@@ -13,8 +13,14 @@ export interface A11yFinding {
   targets: string[];
 }
 
-/** The serious and critical findings on the page as it is now. */
+/** The serious and critical findings on the page as it is now, past any fade-in or slide. */
 export async function seriousA11yFindings(page: Page): Promise<A11yFinding[]> {
+  // Half-faded colours are no finding; a spinner's animation never ends and is left out.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .analyze();

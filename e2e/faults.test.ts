@@ -22,11 +22,20 @@ const dialog = (page: Page, title: string | RegExp) =>
 const carriedOut = async (path: string) =>
   (await requestsTo(e2e, path)).filter((e) => e.outcome === 'OK' && e.fault === null);
 
-/** The notice is on top, the overlay has gone, and "OK" closes the notice. */
-async function noticeThenUsable(page: Page, title: string | RegExp) {
+/** What a notice of a step failed half-way through a chain says under the CRM's text. */
+const RESUME = 'Everything saved so far is kept. Press "Complete Job" (or "OK") again to go on from there.';
+
+/** The notice is on top (with `note` under its text), the overlay has gone, and "OK" closes it. */
+async function noticeThenUsable(page: Page, title: string | RegExp, note?: string) {
   const notice = dialog(page, title);
   await notice.waitFor({ timeout: 15_000 });
   await overlayGone(page);
+  if (note !== undefined) {
+    expect(await notice.getByTestId('popup-note').textContent()).toContain(note);
+    expect(await notice.getAttribute('aria-describedby')).toBe(
+      await notice.getByTestId('popup-note').getAttribute('id'),
+    );
+  }
   await notice.getByRole('button', { name: 'OK', exact: true }).click();
   await notice.waitFor({ state: 'detached' });
 }
@@ -38,7 +47,7 @@ describe('workflow faults in the browser', () => {
     await e2e.control('fault', { path: 'jobs/all_scopes/complete', kind: 'status', status: 500 });
     await page.getByTestId('complete-job').click();
     await dialog(page, 'Are you sure complete job?').getByRole('button', { name: 'OK', exact: true }).click();
-    await noticeThenUsable(page, 'Connection Error');
+    await noticeThenUsable(page, 'Connection Error', RESUME);
     expect(jobIn(await simState(e2e), JOBS.newSubTvOnly).life_cycle_state).toBe('IN_PROGRESS');
     expect(await page.getByTestId('complete-job').isEnabled()).toBe(true);
 
@@ -63,7 +72,7 @@ describe('workflow faults in the browser', () => {
     const popup = dialog(page, 'Please input all installed items');
     await popup.getByTestId('new-serial-0').fill(FREE_STOCK.SM[1]);
     await popup.getByRole('button', { name: 'OK', exact: true }).click();
-    await noticeThenUsable(page, 'Connection Error');
+    await noticeThenUsable(page, 'Connection Error', RESUME);
     await popup.getByRole('button', { name: 'OK', exact: true }).click();
     await dialog(page, 'Swap InstalledItem Success').waitFor({ timeout: 15_000 });
 

@@ -76,6 +76,7 @@ describe('information and legal', () => {
     await expect.poll(() => title(page)).toBe('CONTACT US');
     await expectRoot(page, false);
     // The entries are the settings' number and address; a tap hands a dialler or mail link outside.
+    // The page's own part may still be loading when the frame shows its title.
     await expect
       .poll(() => page.locator('#main-content ion-item').allTextContents())
       .toEqual(['+260 211 555 0100', 'field-support@kestrava.example.com']);

@@ -142,7 +142,6 @@ describe('hardware back button with the side menu open', () => {
 describe('after sign-out', () => {
   it('nothing of the last technician is left in storage, on screen or behind the back buttons', async () => {
     const { page } = await e2e.open('#/login');
-    const historyAtStart = await page.evaluate(() => window.history.length);
     await signIn(page);
     await viaMenu(page, 'menu_pending_job');
     const row = page
@@ -170,8 +169,13 @@ describe('after sign-out', () => {
 
     await pressBack(page);
     await notice(page, 'Click BACK again to exit!').waitFor();
-    // The app adds no browser history entries: the browser's own back leads out of it, not into a screen.
-    expect(await page.evaluate(() => window.history.length)).toBe(historyAtStart);
+    await notice(page, 'Click BACK again to exit!').waitFor({ state: 'detached', timeout: 3_000 });
+    // The browser's own Back goes down through the entries of the screens seen before the sign-out:
+    // it is the login screen's back press, and none of those screens opens again.
+    await page.goBack({ waitUntil: 'commit' });
+    await notice(page, 'Click BACK again to exit!').waitFor();
+    expect(hash(page)).toBe('#/login');
+    await notice(page, 'Click BACK again to exit!').waitFor({ state: 'detached', timeout: 3_000 });
     for (const address of ['#/app/jobdetail', '#/app/profile', '#/app/pendingjob']) {
       await page.evaluate((a) => (window.location.hash = a), address);
       await expect.poll(() => hash(page)).toBe('#/login');

@@ -26,9 +26,11 @@ describe('app shell in a phone-sized browser', () => {
     await notice.waitFor({ state: 'detached', timeout: 3_000 });
     await pressBack(page);
     await notice.waitFor();
-    await pressBack(page);
+    // The exit leaves the page, so the press is dispatched after the call has returned.
+    await page.evaluate(() => void setTimeout(() => document.dispatchEvent(new Event('backbutton'))));
     await expect.poll(() => console.some((l) => l.text.startsWith('exit '))).toBe(true);
-    await notice.waitFor({ state: 'detached' });
+    // A page cannot close itself: it goes back to where the app was opened from, a fresh tab here.
+    await expect.poll(() => page.url()).toBe('about:blank');
   });
 
   it('writes an exception record for an uncaught error', async () => {

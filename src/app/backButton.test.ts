@@ -5,14 +5,14 @@ import { ScreenRouter } from './router';
 import { startShell } from './startup';
 import { createPopupSvc } from './util/popupSvc';
 
-function setup(platform: 'web' | 'android' = 'web') {
+async function setup(platform: 'web' | 'android' = 'web') {
   const device = new FakeDevice();
   device.platform = platform;
   const router = new ScreenRouter({});
   const popupSvc = createPopupSvc();
   const loading = { shown: false, step: '' };
   const menu = { open: false, closes: 0, isOpen: () => menu.open, close: () => void menu.closes++ };
-  const back = startShell({ device, router, popupSvc, loading, menu });
+  const back = await startShell({ device, router, popupSvc, loading, menu });
   const titles = () => popupSvc.stack.map((p) => p.options.title);
   return { device, router, popupSvc, loading, menu, back, titles };
 }
@@ -21,8 +21,8 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('hardware back button', () => {
-  it('on the login screen: notice, exit within 2 s, start over after', () => {
-    const { device, back, titles } = setup();
+  it('on the login screen: notice, exit within 2 s, start over after', async () => {
+    const { device, back, titles } = await setup();
     device.pressBack();
     expect(titles()).toEqual([EXIT_NOTICE]);
     expect(back.isExit).toBe(2);
@@ -31,8 +31,8 @@ describe('hardware back button', () => {
     expect(device.calls).toContain('exitApp');
   });
 
-  it('never sends a press on the login screen to the home screen, even while the exit is armed', () => {
-    const { device, router, back } = setup();
+  it('never sends a press on the login screen to the home screen, even while the exit is armed', async () => {
+    const { device, router, back } = await setup();
     device.pressBack();
     device.pressBack(); // closes the notice and exits; a browser keeps running
     expect(device.calls).toContain('exitApp');
@@ -41,8 +41,8 @@ describe('hardware back button', () => {
     expect(back.isExit).toBe(2);
   });
 
-  it('after the window the notice is gone and a press shows it again', () => {
-    const { device, back, titles } = setup();
+  it('after the window the notice is gone and a press shows it again', async () => {
+    const { device, back, titles } = await setup();
     device.pressBack();
     vi.advanceTimersByTime(2000);
     expect(titles()).toEqual([]);
@@ -52,8 +52,8 @@ describe('hardware back button', () => {
     expect(device.calls).not.toContain('exitApp');
   });
 
-  it('on any other screen goes home, which then has no back entry', () => {
-    const { device, router } = setup();
+  it('on any other screen goes home, which then has no back entry', async () => {
+    const { device, router } = await setup();
     router.go('app.home');
     router.nextViewHistoryRoot();
     router.go('app.pendingjob');
@@ -64,7 +64,7 @@ describe('hardware back button', () => {
   });
 
   it('an open popup takes the press: it closes and the screen stays', async () => {
-    const { device, router, popupSvc } = setup();
+    const { device, router, popupSvc } = await setup();
     router.go('app.home');
     router.go('app.jobdetail');
     const confirm = popupSvc.show({
@@ -76,8 +76,8 @@ describe('hardware back button', () => {
     expect(router.currentState()).toBe('app.jobdetail');
   });
 
-  it('the loading overlay swallows the press', () => {
-    const { device, router, loading } = setup();
+  it('the loading overlay swallows the press', async () => {
+    const { device, router, loading } = await setup();
     router.go('app.home');
     router.go('app.jobdetail');
     loading.shown = true;
@@ -90,8 +90,8 @@ describe('display at start', () => {
   it.each([
     ['web', ['hideSplash']],
     ['android', ['hideStatusBar', 'hideSplash', 'hideStatusBar', 'enterImmersive']],
-  ] as const)('%s', (platform, calls) => {
-    const { device, router } = setup(platform);
+  ] as const)('%s', async (platform, calls) => {
+    const { device, router } = await setup(platform);
     expect(router.currentState()).toBe('login');
     device.fireReady();
     vi.advanceTimersByTime(999);
@@ -105,8 +105,8 @@ describe('display at start', () => {
 describe('hardware back button with the side menu open', () => {
   it.each(['app.home', 'app.profile', 'app.pendingjob'] as const)(
     'on %s closes the menu and leaves the screen, its history and the exit counter as they were',
-    (state) => {
-      const { device, router, menu, back, titles } = setup();
+    async (state) => {
+      const { device, router, menu, back, titles } = await setup();
       router.go('app.home');
       router.nextViewHistoryRoot();
       router.go(state);
@@ -124,8 +124,8 @@ describe('hardware back button with the side menu open', () => {
     },
   );
 
-  it('an open popup still comes first', () => {
-    const { device, popupSvc, menu, router } = setup();
+  it('an open popup still comes first', async () => {
+    const { device, popupSvc, menu, router } = await setup();
     router.go('app.profile');
     menu.open = true;
     popupSvc.show({ title: 'Question', buttons: [{ text: 'OK' }] });

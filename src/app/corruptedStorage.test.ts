@@ -88,7 +88,7 @@ describe('a damaged session key', () => {
     for (const [k, v] of Object.entries(storage.protected)) platform.protectedStore.set(k, v);
     const { app } = await appOnFakes(platform);
 
-    startShell({
+    await startShell({
       device: platform.device,
       router: app.router,
       popupSvc: app.popupSvc,

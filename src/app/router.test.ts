@@ -114,12 +114,13 @@ describe('which screens stay built', () => {
   it('runs the enter action on every arrival and not for a screen that moved on at once', () => {
     const { router, entered } = setup();
     const seen: string[] = [];
-    router.onEnter((s) => seen.push(s.state));
+    router.onEnter((s, move) => seen.push(`${move} ${s.state}`));
     router.go('app.home');
     router.go('app.pendingjob');
     router.back();
     expect(entered).toEqual(['home', 'list', 'home']);
-    expect(seen).toEqual(['app.home', 'app.pendingjob', 'app.home']);
+    // The back control's arrival says so: the page history steps back instead of adding an entry.
+    expect(seen).toEqual(['forward app.home', 'forward app.pendingjob', 'back app.home']);
   });
 
   it('choosing the current screen again changes nothing', () => {

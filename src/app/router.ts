@@ -18,7 +18,10 @@ export interface RouterView {
   frame: BuiltScreen | null;
 }
 
-type EnterListener = (screen: BuiltScreen) => void;
+/** How a screen was reached: by a navigation, or by the back control going one screen back. */
+export type ScreenMove = 'forward' | 'back';
+
+type EnterListener = (screen: BuiltScreen, move: ScreenMove) => void;
 
 interface Enterable {
   onEnter?: () => void;
@@ -69,7 +72,7 @@ export class ScreenRouter {
       this.built.clear();
       this.view.frame = null;
     } else if (from && !screenOf(from.state).staysBuilt) this.built.delete(from.state);
-    this.arrive(state);
+    this.arrive(state, 'forward');
   }
 
   /** Any address; one that names no screen falls back to the login screen. */
@@ -83,10 +86,10 @@ export class ScreenRouter {
     this.built.delete(this.view.current.state);
     this.startNewHistory = false;
     this.view.history = this.view.history.slice(0, -1);
-    this.arrive(this.view.history[this.view.history.length - 1]);
+    this.arrive(this.view.history[this.view.history.length - 1], 'back');
   }
 
-  private arrive(state: StateName): void {
+  private arrive(state: StateName, move: ScreenMove): void {
     if (isFrameChild(state) && !this.view.frame) this.view.frame = this.build('app');
     let screen = this.built.get(state);
     if (!screen) {
@@ -97,7 +100,7 @@ export class ScreenRouter {
     (screen.ctrl as Enterable | undefined)?.onEnter?.();
     // An enter action may itself have moved on (the login screen forwards a stored sign-in).
     if (this.view.current !== screen) return;
-    for (const listener of this.listeners) listener(screen);
+    for (const listener of this.listeners) listener(screen, move);
   }
 
   private build(state: StateName | 'app'): BuiltScreen {

@@ -85,6 +85,11 @@ export interface DevicePort {
   enterImmersive(): void;
   onKeyboardHidden(callback: () => void): void;
   onBackButton(callback: () => void): void;
+  /**
+   * Keeps the page's address in step with the screen (`#/app/home`); `move` says whether the screen
+   * was reached forward or by the back control going one screen back.
+   */
+  showAddress(address: string, move: 'forward' | 'back'): void;
   exitApp(): void;
 }
 

@@ -37,18 +37,16 @@ export function mountView(app: AppServices, selector: string): void {
     frameworkFailure(err, info);
   };
 
-  // The address follows the screen without adding browser history entries of its own.
-  const showAddress = (state: StateName) => {
-    const address = `#${screenOf(state).url}`;
-    if (window.location.hash !== address) window.history.replaceState(null, '', address);
-  };
-  app.router.onEnter((screen) => showAddress(screen.state));
+  // The address follows the screen; the device adapter decides what the page history keeps of it.
+  const { device } = app.platform;
+  const addressOf = (state: StateName) => `#${screenOf(state).url}`;
+  app.router.onEnter((screen, move) => device.showAddress(addressOf(screen.state), move));
   window.addEventListener('hashchange', () => {
     app.goAddress(window.location.hash);
     // An address refused where the app already is (a signed-in screen typed on the login screen)
     // must not stay in the address bar as if it had been opened.
     const state = app.router.currentState();
-    if (state) showAddress(state);
+    if (state && window.location.hash !== addressOf(state)) device.showAddress(addressOf(state), 'back');
   });
 
   vueApp.mount(selector);

@@ -32,7 +32,11 @@ describe('Update', () => {
     t.ctrl.editPhone('0977000111');
     await t.ctrl.update();
     expect(t.ctrl.profileForm.$dirty).toBe(false);
-    expect(t.top()?.options).toEqual({ title: 'Profile was updated successfully.', autoCloseMs: 2_000 });
+    expect(t.top()?.options).toEqual({
+      title: 'Profile was updated successfully.',
+      autoCloseMs: 2_000,
+      notice: true,
+    });
     expect(t.app.utilSvc.loading.shown).toBe(false);
     expect(t.scrolls).toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(2_000);
@@ -64,7 +68,7 @@ describe('Update', () => {
     expect(t.ctrl.profileForm.$dirty).toBe(true);
     const edited = JSON.stringify(t.copy());
     await t.ctrl.update();
-    expect(t.top()?.options).toEqual({ title: text, autoCloseMs: 2_000 });
+    expect(t.top()?.options).toEqual({ title: text, autoCloseMs: 2_000, notice: true });
     expect(t.ctrl.profileForm.$dirty).toBe(true);
     expect(JSON.stringify(t.copy())).toBe(edited);
   });
@@ -86,7 +90,7 @@ describe('Update', () => {
     const t = await onProfile(contactInfo({ [member]: '' }));
     const before = t.platform.http.requests.length;
     await t.ctrl.update();
-    expect(t.top()?.options).toEqual({ title: text, autoCloseMs: 1_000 });
+    expect(t.top()?.options).toEqual({ title: text, autoCloseMs: 1_000, notice: true });
     expect(t.platform.http.requests.length).toBe(before);
     expect(t.app.utilSvc.loading.shown).toBe(false);
     await vi.advanceTimersByTimeAsync(1_000);

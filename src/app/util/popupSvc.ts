@@ -18,6 +18,8 @@ export function cancelOk(onOk: PopupButton['onTap'], onCancel?: PopupButton['onT
 
 export interface PopupOptions {
   title: string;
+  /** A line under the title that says more than the title itself (the popup's description). */
+  note?: string;
   /** Name of a body the view renders, bound to `context` (a controller). */
   body?: string;
   context?: unknown;
@@ -26,6 +28,12 @@ export interface PopupOptions {
   autoCloseMs?: number;
   /** The id of an element of the body that names a popup shown without a title. */
   labelledBy?: string;
+  /**
+   * A notice: a message that is only read and closed. It is drawn above the loading overlay, so one
+   * shown while a chain still runs (the list loading after a completion) can be read; popups that
+   * ask for input stay under the overlay, which keeps a running chain's popup from a second press.
+   */
+  notice?: boolean;
 }
 
 /** What closed a popup: the index of the pressed button, 'timer', or 'dismissed' (hardware back). */

@@ -135,9 +135,32 @@ describe('loading overlay', () => {
     util.hideLoading();
     expect(util.loading.shown).toBe(false);
   });
+
+  it("a chain that starts on an overlay left up shows none of the last chain's step text", () => {
+    const { util } = setup();
+    util.showLoadingStep('Cancelling the job');
+    vi.advanceTimersByTime(10);
+    // The list takes over the overlay the cancellation left up for it.
+    util.showLoading();
+    expect(util.loading).toEqual({ shown: true, step: '' });
+    util.showLoadingStep('Reading the job');
+    expect(util.loading).toEqual({ shown: true, step: 'Reading the job' });
+  });
 });
 
 describe('notices', () => {
+  it('every notice is drawn above the overlay; a popup asking for input is not', () => {
+    const { util, popupSvc } = setup();
+    const notices = [
+      util.showPopup('Complete Job Successed!', 2000),
+      util.showPopupTranslate('Saved', 2000),
+      util.showPopupError('Job not found'),
+      util.showException(new Error('x')),
+    ];
+    expect(notices.map((n) => n.options.notice)).toEqual([true, true, true, true]);
+    expect(popupSvc.show({ title: 'Input installed item', body: 'installedARI' }).options.notice).toBeFalsy();
+  });
+
   it('showPopup closes on OK or at the latest after its delay; a missing delay closes at once', async () => {
     const { util, popupSvc } = setup();
     const timed = util.showPopup('Saved', 2000);

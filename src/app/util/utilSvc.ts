@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { LogPort } from '../../platform/ports';
 import { EXCEPTION_NOTICE_MS, OVERLAY_DELAY_MS } from '../timings';
-import type { PopupHandle, PopupSvc } from './popupSvc';
+import type { PopupHandle, PopupOptions, PopupSvc } from './popupSvc';
 import { diffDateInMinute } from './time';
 
 export interface LoadingState {
@@ -31,7 +31,8 @@ export interface UtilSvc {
   ): string;
   showPopup(content: string, delay?: number): PopupHandle;
   showPopupTranslate(content: string, delay?: number): PopupHandle;
-  showPopupError(content: string): PopupHandle;
+  /** An error's text as the title; `note`, when given, under it. */
+  showPopupError(content: string, note?: string): PopupHandle;
   showException(exception: unknown): PopupHandle;
   diffDateInMinute(date1: Date | number, date2: Date | number): number;
 }
@@ -96,7 +97,9 @@ export function createUtilSvc(deps: {
     loading.step = '';
   }
 
-  function showLoading() {
+  /** The step a chain is at; one that starts without a step drops what an earlier chain left. */
+  function showLoading(step: string) {
+    loading.step = step;
     if (loading.shown || pending !== undefined) return;
     pending = setTimeout(() => {
       pending = undefined;
@@ -104,26 +107,26 @@ export function createUtilSvc(deps: {
     }, OVERLAY_DELAY_MS);
   }
 
+  // Notices are drawn above the loading overlay.
+  const notice = (options: PopupOptions) => popupSvc.show({ ...options, notice: true });
+
   return {
     loading,
-    showLoading,
+    showLoading: () => showLoading(''),
     hideLoading,
-    showLoadingStep(step) {
-      loading.step = step;
-      showLoading();
-    },
+    showLoadingStep: showLoading,
     busy: () => loading.shown || pending !== undefined,
     validateElement,
     showPopup: (content, delay) =>
-      popupSvc.show({ title: content, buttons: [{ text: 'OK', kind: 'primary' }], autoCloseMs: delay ?? 0 }),
-    showPopupTranslate: (content, delay) => popupSvc.show({ title: content, autoCloseMs: delay ?? 0 }),
-    showPopupError: (content) =>
-      popupSvc.show({ title: content, buttons: [{ text: 'OK', kind: 'primary' }] }),
+      notice({ title: content, buttons: [{ text: 'OK', kind: 'primary' }], autoCloseMs: delay ?? 0 }),
+    showPopupTranslate: (content, delay) => notice({ title: content, autoCloseMs: delay ?? 0 }),
+    showPopupError: (content, note) =>
+      notice({ title: content, note, buttons: [{ text: 'OK', kind: 'primary' }] }),
     showException(exception) {
       log.write('exception', describeFailure(exception));
       hideLoading();
       const message = messageOf(exception);
-      return popupSvc.show({
+      return notice({
         title: `We got a problem. Please help us by sending the following message to our admin: ${message}`,
         autoCloseMs: EXCEPTION_NOTICE_MS,
       });

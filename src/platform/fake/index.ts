@@ -106,6 +106,9 @@ export class FakeDevice implements DevicePort {
   onBackButton(callback: () => void): void {
     this.backCallbacks.push(callback);
   }
+  showAddress(): void {
+    // No page history here: the browser tests drive the web adapter's.
+  }
   exitApp(): void {
     this.calls.push('exitApp');
   }

@@ -29,6 +29,10 @@ export function createNativeDevice(log: LogPort): DevicePort {
       call('keyboard listener', () => Keyboard.addListener('keyboardDidHide', () => callback())),
     onBackButton: (callback) =>
       call('back button listener', () => App.addListener('backButton', () => callback())),
+    // The hardware button is the only back here: the address follows without history entries.
+    showAddress: (address) => {
+      if (window.location.hash !== address) window.history.replaceState(null, '', address);
+    },
     exitApp: () => call('exit', () => App.exitApp()),
   };
 }

@@ -1,4 +1,5 @@
 import type { DevicePort, LogPort } from '../ports';
+import type { PageHistory } from './pageHistory';
 
 /** What the device adapter needs of the page's document; tests pass a plain EventTarget. */
 export type DocumentLike = EventTarget & { readonly readyState: DocumentReadyState };
@@ -11,10 +12,27 @@ export function whenDocumentReady(doc: DocumentLike, callback: () => void): void
 
 /**
  * A browser has no splash, status bar or immersive mode, and no keyboard event worth following.
- * The hardware back button arrives as the `backbutton` event on the document, as hybrid shells (and
- * the browser tests) dispatch it. A page cannot end itself, so exiting leaves a record instead.
+ * A back press is the browser's Back (an installed app's back gesture), kept in the page history,
+ * or the `backbutton` event on the document, as hybrid shells dispatch it. A page cannot end
+ * itself: exiting leaves a record and goes back past the app's entries, to wherever it was opened
+ * from. The page history loads outside the start-up bundle, right after it.
  */
-export function createWebDevice(log: LogPort, doc: DocumentLike = document): DevicePort {
+export function createWebDevice(
+  log: LogPort,
+  doc: DocumentLike = document,
+  pages: Promise<PageHistory> = import('./pageHistory').then((m) =>
+    m.createPageHistory(window.history, window),
+  ),
+): DevicePort {
+  let history: PageHistory | null = null;
+  const ready = pages.then((loaded) => (history = loaded));
+  // Calls made before it has loaded run in their order once it has (a failed load reaches the
+  // global handler, which records it).
+  const use = (call: (pages: PageHistory) => void) => {
+    if (history) call(history);
+    else void ready.then(call);
+  };
+  doc.addEventListener('backbutton', () => use((p) => p.runBack()));
   return {
     platform: 'web',
     onReady: (callback) => whenDocumentReady(doc, callback),
@@ -22,7 +40,11 @@ export function createWebDevice(log: LogPort, doc: DocumentLike = document): Dev
     hideStatusBar: () => undefined,
     enterImmersive: () => undefined,
     onKeyboardHidden: () => undefined,
-    onBackButton: (callback) => doc.addEventListener('backbutton', () => callback()),
-    exitApp: () => log.write('exit', { localtime: Date.now() }),
+    onBackButton: (callback) => use((p) => p.onBack(callback)),
+    showAddress: (address, move) => use((p) => p.show(address, move)),
+    exitApp: () => {
+      log.write('exit', { localtime: Date.now() });
+      use((p) => p.leave());
+    },
   };
 }

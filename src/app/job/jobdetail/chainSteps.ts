@@ -1,15 +1,22 @@
 // How every step of a workflow chain ends when its call fails: the overlay goes and the CRM
-// client's text shows in an error popup. Anything that is not such a text is a fault of the app
-// and goes on up, to the exception notice.
+// client's text shows in an error popup, with what the technician can do next under it. Anything
+// that is not such a text is a fault of the app and goes on up, to the exception notice.
 import type { UtilSvc } from '../../util/utilSvc';
 
 type Notices = Pick<UtilSvc, 'hideLoading' | 'showPopupError'>;
+
+/**
+ * Under the text of a failed step: nothing written before it is undone, and the repeat skips what
+ * was written ("OK" for a popup that stays open over its failure, such as the swap).
+ */
+export const RESUME_NOTE =
+  'Everything saved so far is kept. Press "Complete Job" (or "OK") again to go on from there.';
 
 /** Shows a failed call's text; rethrows what is not one. Returns false, for `return fail(...)`. */
 export function failStep(utilSvc: Notices, text: unknown): false {
   if (typeof text !== 'string') throw text;
   utilSvc.hideLoading();
-  utilSvc.showPopupError(text);
+  utilSvc.showPopupError(text, RESUME_NOTE);
   return false;
 }
 
