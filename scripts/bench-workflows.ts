@@ -10,7 +10,8 @@
 //   total      the whole time,
 //   waits      the pauses the rules prescribe (1,000 ms per activity, serial check or activity
 //              cancellation, 10 ms before the finish, the list's first 1,000 ms poll),
-//   crm        the time the CRM spent answering (the union of the requests' resource timings),
+//   crm        the time the CRM spent answering (the union of the requests' resource timings; the
+//              reads made ahead meanwhile are left out, and what they cost the page is the app's),
 //   ours       what is left,
 //   transport  of that, what the requests cost the page by themselves: the requests made times
 //              what one bare request costs this page (a fetch read and parsed, no code of the
@@ -303,14 +304,14 @@ async function watchPriorities(cdp: import('playwright-core').CDPSession, page: 
   return sent;
 }
 
-/** How many of the requests (URL and start on the page's clock) were reads made ahead. */
-function aheadAmong(starts: { url: string; start: number }[], sent: SentRequest[]): number {
-  return starts.filter(({ url, start }) => {
+/** Which of the requests (URL and start on the page's clock) were reads made ahead. */
+function aheadAmong(starts: { url: string; start: number }[], sent: SentRequest[]): boolean[] {
+  return starts.map(({ url, start }) => {
     let nearest: SentRequest | undefined;
     for (const s of sent)
       if (s.url === url && (!nearest || Math.abs(s.at - start) < Math.abs(nearest.at - start))) nearest = s;
     return nearest?.ahead === true;
-  }).length;
+  });
 }
 
 /** CRM requests that started in [from, to], with their spans. */
@@ -495,12 +496,16 @@ async function round(browser: Browser, first: boolean): Promise<{ figures: Figur
       const crm = await page.evaluate(crmTimings, { from: tap, to: end });
       const total = end - tap;
       const waits = wf.waits(facts);
-      const ahead = aheadAmong(crm.starts, sent);
+      // The reads made ahead are the app's own choice: the CRM's time is that of the workflow's
+      // requests only, and what the reads ahead cost the page stays in the app's share.
+      const isAhead = aheadAmong(crm.starts, sent);
+      const ahead = isAhead.filter(Boolean).length;
+      const ownSpans = crm.spans.filter((_, i) => !isAhead[i]);
       figures.push({
         total,
         waits,
-        crm: covered(crm.spans),
-        ours: total - waits - covered(crm.spans),
+        crm: covered(ownSpans),
+        ours: total - waits - covered(ownSpans),
         requests: crm.count - ahead,
         required: wf.required(facts),
         ahead,
@@ -553,8 +558,7 @@ async function main() {
       const pick = (k: keyof Figures) => median(rounds.map((r) => r.figures[i][k]));
       const { requests, required } = rounds[0].figures[i];
       if (rounds.some((r) => r.figures[i].requests > r.figures[i].required)) failed = true;
-      // What the page paid for every request it sent meanwhile, the reads ahead included.
-      const transport = (requests + pick('ahead')) * perRequest;
+      const transport = requests * perRequest;
       console.log(
         `${wf.name.padEnd(32)}${ms(pick('total'))} ${ms(pick('waits'))} ${ms(pick('crm'))} ${ms(pick('ours'))} ${ms(transport).padStart(10)} ${ms(pick('ours') - transport).padStart(4)} ${ms(pick('busy'))}  ${`${requests}/${required}`.padStart(17)}  ${String(pick('ahead')).padStart(5)}`,
       );
