@@ -25,6 +25,8 @@ describe('accessibility of every screen (axe-core: no serious or critical findin
     await fillLogin(page, { username: '', password: '', organisation: null });
     await page.getByTestId('login-submit').click();
     await notice(page, 'UserName is required').waitFor();
+    // Once the notice has faded in: half-faded colours are no finding.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await expectNoSeriousA11yFindings(page, 'login: error notice');
   });
 

@@ -15,14 +15,16 @@ afterAll(async () => {
 const TITLE = 'Input collected equipment';
 const popup = (page: Page) => page.getByRole('dialog', { name: TITLE, exact: true });
 
-/** "Complete Job", one line per serial, "OK". */
-async function collect(page: Page, serials: string[]) {
+/** "Complete Job", the lines kept from an earlier run checked, one line per further serial, "OK". */
+async function collect(page: Page, serials: string[], kept: string[] = []) {
   await page.getByTestId('complete-job').click();
   await popup(page).waitFor();
-  expect(await page.getByTestId('collected-line').count()).toBe(0);
+  expect(await page.getByTestId('collected-line').count()).toBe(kept.length);
+  for (const [i, serial] of kept.entries())
+    expect(await page.getByTestId(`collected-serial-${i}`).inputValue()).toBe(serial);
   for (const [i, serial] of serials.entries()) {
     await page.getByTestId('collected-add').click();
-    await page.getByTestId(`collected-serial-${i}`).fill(serial);
+    await page.getByTestId(`collected-serial-${i + kept.length}`).fill(serial);
   }
   await popup(page).getByRole('button', { name: 'OK', exact: true }).click();
 }
@@ -89,7 +91,8 @@ describe('collection jobs', () => {
       'SM-31003',
     ]);
 
-    await collect(page, ['STB-31001', 'AC-31002']);
+    // The lines typed the first time come back: "OK" alone goes on.
+    await collect(page, [], ['STB-31001', 'AC-31002']);
     await completed(page);
     state = await simState(e2e);
     expect(jobIn(state, JOBS.collectionDisconnect).life_cycle_state).toBe('COMPLETED');

@@ -35,6 +35,8 @@ export interface E2EOptions {
   staticDir?: string;
   /** Extra browser switches, such as a fake camera. */
   browserArgs?: string[];
+  /** Members of the served settings.json changed for this run (lowered time-outs, say). */
+  appSettings?: Record<string, unknown>;
 }
 
 export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
@@ -45,6 +47,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     dbPath,
     staticDir: options.staticDir ?? join(root, 'dist'),
     testControls: true,
+    appSettings: options.appSettings,
   });
   const executablePath = process.env.CHROMIUM_PATH ?? findChromium() ?? undefined;
   const browser = await chromium.launch({

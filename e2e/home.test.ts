@@ -51,11 +51,9 @@ describe('information and legal', () => {
     const { page, context } = await signedIn();
     await viaMenu(page, 'menu_infor');
     const index = page.getByTestId('il_document');
-    expect(await page.locator('#main-content ion-item').allTextContents()).toEqual([
-      'Documentation',
-      'Contact Us',
-      'About',
-    ]);
+    await expect
+      .poll(() => page.locator('#main-content ion-item').allTextContents())
+      .toEqual(['Documentation', 'Contact Us', 'About']);
 
     await index.click();
     await expect.poll(() => title(page)).toBe('DOCUMENTATION');
@@ -78,10 +76,9 @@ describe('information and legal', () => {
     await expect.poll(() => title(page)).toBe('CONTACT US');
     await expectRoot(page, false);
     // The entries are the settings' number and address; a tap hands a dialler or mail link outside.
-    expect(await page.locator('#main-content ion-item').allTextContents()).toEqual([
-      '+260 211 555 0100',
-      'field-support@kestrava.example.com',
-    ]);
+    await expect
+      .poll(() => page.locator('#main-content ion-item').allTextContents())
+      .toEqual(['+260 211 555 0100', 'field-support@kestrava.example.com']);
     await page.evaluate(() => {
       window.open = (url) => {
         (window as { opened?: unknown[] }).opened = [

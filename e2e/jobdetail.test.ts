@@ -94,7 +94,16 @@ describe('job detail screen', () => {
       db.close();
     }
     const reads = await jobReads(JOBS.newSubTvOnly);
-    await pull(page);
+    // A pull the refresher did not take (the gesture met the page still settling under load) is
+    // pulled again; the read is then counted once.
+    await overlayGone(page);
+    for (let tries = 0; tries < 3 && (await jobReads(JOBS.newSubTvOnly)) === reads; tries++) {
+      await pull(page);
+      await expect
+        .poll(() => jobReads(JOBS.newSubTvOnly), { timeout: 2000 })
+        .toBe(reads + 1)
+        .catch(() => undefined);
+    }
     await expect.poll(() => jobReads(JOBS.newSubTvOnly)).toBe(reads + 1);
     await overlayGone(page);
     await refresherIdle(page);

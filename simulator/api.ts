@@ -2,7 +2,7 @@ import type { HttpBindings } from '@hono/node-server';
 import type { Context } from 'hono';
 import { checkToken, issueToken, type UserRow } from './auth';
 import type { Controls } from './controls';
-import { faultEnvelope } from './controls';
+import { ANSWER_LOST, faultEnvelope } from './controls';
 import type { Db } from './db/schema';
 import { ApiError, CODES, failure, ok, type Envelope } from './envelope';
 import type { Route } from './routes/types';
@@ -93,7 +93,7 @@ export function apiHandler(state: SimState, routes: Route[], base: 'crmapi' | 'k
 
     const fault = state.controls?.takeFault(path);
     if (entry && fault) entry.fault = fault.kind;
-    if (fault && fault.kind !== 'lostanswer') {
+    if (fault && !ANSWER_LOST.has(fault.kind)) {
       if (fault.kind === 'silence') return silence(state, c);
       if (fault.kind === 'drop') return dropConnection(c);
       if (fault.kind === 'nonjson') {
@@ -107,8 +107,10 @@ export function apiHandler(state: SimState, routes: Route[], base: 'crmapi' | 'k
 
     const [envelope, status] = await carryOut(path, c.req.method, url, raw);
     if (entry) entry.outcome = envelope.status.code;
-    // Carried out and kept, but the client never learns of it.
+    // Carried out and kept, but the client never learns of it: the connection closes at once (a
+    // browser may then send the request again by itself), or stays mute until the client gives up.
     if (fault?.kind === 'lostanswer') return dropConnection(c);
+    if (fault?.kind === 'lostsilent') return silence(state, c);
     return answer(envelope, status);
   };
 }

@@ -120,6 +120,24 @@ describe('faults', () => {
     },
   );
 
+  it('lostsilent: the write is carried out, then no answer until the client gives up', async () => {
+    await client.control('fault', { path: 'activities/start_progress', kind: 'lostsilent' });
+    const body = JSON.stringify({ token: client.token, activity_identifier: { number: 'ACT-1006-1' } });
+    const started = Date.now();
+    const res = fetch(`${sim.url}/crmapi/rest/v2/activities/start_progress`, {
+      method: 'POST',
+      body,
+      signal: AbortSignal.timeout(300),
+    });
+    await expect(res).rejects.toThrow();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    const activities = (await client.state()).jobs.flatMap((j: Loose) => j.activities);
+    expect(activities.find((a: Loose) => a.number === 'ACT-1006-1').life_cycle_state).toBe('IN_PROGRESS');
+    expect((await client.log()).map((e) => [e.path, e.fault, e.outcome])).toEqual([
+      ['activities/start_progress', 'lostsilent', 'OK'],
+    ]);
+  });
+
   it.each([
     [{ kind: 'status' }],
     [{ path: 'users/show', kind: 'explode' }],

@@ -4,7 +4,8 @@ import { isObject, type Json } from './validate';
 
 // Test controls: faults injected per API path, and the log of the requests received.
 
-export type FaultKind = 'status' | 'nonjson' | 'silence' | 'invalidtoken' | 'failure' | 'drop' | 'lostanswer';
+export type FaultKind =
+  'status' | 'nonjson' | 'silence' | 'invalidtoken' | 'failure' | 'drop' | 'lostanswer' | 'lostsilent';
 export interface Fault {
   path: string;
   kind: FaultKind;
@@ -33,13 +34,26 @@ export interface LogEntry {
   fault: FaultKind | null;
   /**
    * The status code of the answer the CRM worked out ("OK" for a write carried out), or null when a
-   * fault stood in for the CRM. Set for a "lostanswer" request too, whose client never sees it.
+   * fault stood in for the CRM. Set for a "lostanswer" or "lostsilent" request too, whose client
+   * never sees it.
    */
   outcome: string | null;
 }
 
 const LOG_LIMIT = 10_000;
-const KINDS: FaultKind[] = ['status', 'nonjson', 'silence', 'invalidtoken', 'failure', 'drop', 'lostanswer'];
+const KINDS: FaultKind[] = [
+  'status',
+  'nonjson',
+  'silence',
+  'invalidtoken',
+  'failure',
+  'drop',
+  'lostanswer',
+  'lostsilent',
+];
+
+/** Faults that let the CRM carry the request out and then keep its answer from the client. */
+export const ANSWER_LOST: ReadonlySet<FaultKind> = new Set(['lostanswer', 'lostsilent']);
 
 /** The log shows a token as a short fingerprint: tests can compare tokens without seeing one. */
 export function tokenFingerprint(token: string): string {

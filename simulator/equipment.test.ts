@@ -166,6 +166,17 @@ describe('assets and quick sales', () => {
     expect((await sale('AR-7106', [])).status.code).toBe('OK');
   });
 
+  it('sells stock once: an invoice sent again, or of an item the account owns, is refused', async () => {
+    const lines: [string, string][] = [['STB', FREE_STOCK.STB[1]]];
+    expect((await sale('AR-7106', lines)).status.code).toBe('OK');
+    expect((await sale('AR-7106', lines)).status).toMatchObject({
+      code: CODES.invalidState,
+      message: `Installed item ${FREE_STOCK.STB[1]} is not in stock: it belongs to account AR-7106`,
+    });
+    expect((await sale('AR-7108', [['STB', 'STB-39901']])).status.code).toBe(CODES.invalidState);
+    expect((await client.state()).invoices).toHaveLength(1);
+  });
+
   it.each([
     ['an item of another product type', [['Access Card', FREE_STOCK.STB[0]]], CODES.invalidValue],
     ['an installed item', [['STB', 'STB-30401']], CODES.invalidState],

@@ -41,5 +41,5 @@ describe.concurrent('fault matrix', () => {
 });
 
 afterAll(() => {
-  console.log(`fault matrix: ${cells.length} cells, ${passed} passed`);
+  console.log(`fault matrix, Node column: ${cells.length} cells, ${passed} passed`);
 });

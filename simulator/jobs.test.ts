@@ -149,8 +149,26 @@ describe('expenses', () => {
       [],
     ],
     ['a list of the wrong type', 'new_subscription', { action: 'ADD' }, CODES.invalidValue, []],
+    [
+      'the same expense twice',
+      'new_subscription',
+      [add('EXP-INST'), add('EXP-INST')],
+      CODES.invalidState,
+      [],
+    ],
   ])('%s → %s, and nothing half-written', async (_name, scope, expenses, code, recorded) => {
     expect((await update(scope, JOBS.newSubTvInternet, expenses)).status.code).toBe(code);
     expect((await jobState(JOBS.newSubTvInternet)).expenses).toEqual(recorded);
+  });
+
+  it('refuses an expense the job already holds, so a request sent twice records it once', async () => {
+    const twice = [add('EXP-INST'), add('EXP-CABLE')];
+    expect((await update('new_subscription', JOBS.newSubTvInternet, twice)).status.code).toBe('OK');
+    const again = await update('new_subscription', JOBS.newSubTvInternet, twice);
+    expect(again.status).toMatchObject({
+      code: CODES.invalidState,
+      message: `Job ${JOBS.newSubTvInternet} already has expense EXP-INST`,
+    });
+    expect((await jobState(JOBS.newSubTvInternet)).expenses).toEqual(['EXP-INST', 'EXP-CABLE']);
   });
 });

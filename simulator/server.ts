@@ -30,6 +30,8 @@ export interface SimulatorOptions {
   tokenIdleMs?: number;
   /** Give the benchmark unit this many jobs in progress (generated) */
   bulkJobs?: number;
+  /** Members of the served settings.json set over the built file's (tests lower the time-outs) */
+  appSettings?: Record<string, unknown>;
 }
 
 export const DEFAULT_DB_PATH = '.data/crm.sqlite';
@@ -87,7 +89,11 @@ function controlRoutes(app: Hono, state: SimState, controls: Controls): void {
   });
 }
 
-function buildApp(state: SimState, staticDir: string | undefined): Hono {
+function buildApp(
+  state: SimState,
+  staticDir: string | undefined,
+  appSettings: Record<string, unknown> | undefined,
+): Hono {
   const app = new Hono();
   app.all('/crmapi/rest/v2/*', apiHandler(state, ROUTES, 'crmapi'));
   app.all('/kestrava/rest/v2/*', apiHandler(state, ROUTES, 'kestrava'));
@@ -98,7 +104,7 @@ function buildApp(state: SimState, staticDir: string | undefined): Hono {
   );
   app.get('/__sim/state', (c) => c.json(simulatorState(state.db), 200, { 'Cache-Control': 'no-store' }));
   app.get('/settings.json', async (c) =>
-    c.body(await settingsJson(staticDir), 200, {
+    c.body(await settingsJson(staticDir, appSettings), 200, {
       ...SECURITY_HEADERS,
       'Content-Type': 'application/json; charset=utf-8',
       'Cache-Control': 'no-cache',
@@ -128,7 +134,7 @@ export async function startSimulator(o: SimulatorOptions): Promise<{ url: string
     tokenIdleMs: o.tokenIdleMs ?? DEFAULT_TOKEN_IDLE_MS,
     silenced: new Set(),
   };
-  const app = buildApp(state, o.staticDir);
+  const app = buildApp(state, o.staticDir, o.appSettings);
   const tls = o.https ? await certificate(host) : null;
   let server: ServerType;
   const address = await new Promise<AddressInfo>((resolveListen, rejectListen) => {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_CONTENT_POLICY, chooseEncoding } from './static';
+import { APP_CONTENT_POLICY, chooseEncoding, settingsJson } from './static';
 import { startTestSimulator } from './testHarness';
 
 let sim: Awaited<ReturnType<typeof startTestSimulator>>;
@@ -96,6 +96,15 @@ describe('static files', () => {
 
   it('serves settings.json with the CRM on the same origin', async () => {
     expect(await (await get('/settings.json')).json()).toEqual({ crmServer: '', reportRecipient: 'reports' });
+  });
+
+  it("sets a run's own members over the file's, the CRM still on the same origin", async () => {
+    const extra = { writeTimeoutMs: 3_000, reportRecipient: 'other', crmServer: 'https://crm.example' };
+    expect(JSON.parse(await settingsJson(dist, extra))).toEqual({
+      crmServer: '',
+      reportRecipient: 'other',
+      writeTimeoutMs: 3_000,
+    });
   });
 
   it('answers a repeat with 304 and HEAD without a body', async () => {

@@ -140,8 +140,14 @@ export function staticHandler(dir: string) {
   };
 }
 
-/** settings.json of the served app, with the CRM on the same origin whatever the file said. */
-export async function settingsJson(dir: string | undefined): Promise<string> {
+/**
+ * settings.json of the served app, with the CRM on the same origin whatever the file said, and
+ * `extra` members over the file's (a test run's lowered time-outs).
+ */
+export async function settingsJson(
+  dir: string | undefined,
+  extra: Record<string, unknown> = {},
+): Promise<string> {
   let settings: Record<string, unknown> = { reportRecipient: 'reports' };
   if (dir) {
     try {
@@ -152,5 +158,5 @@ export async function settingsJson(dir: string | undefined): Promise<string> {
       // no file or not JSON: the defaults
     }
   }
-  return JSON.stringify({ ...settings, crmServer: '' });
+  return JSON.stringify({ ...settings, ...extra, crmServer: '' });
 }

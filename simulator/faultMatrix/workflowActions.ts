@@ -13,14 +13,15 @@ import { INSTALLED_ITEM_TITLE } from '../../src/app/job/jobdetail/additional';
 import { DISTRIBUTION_TEXTS } from '../../src/app/job/jobdetail/distributions';
 import { REPLACE_TITLE, SWAP_SUCCESS } from '../../src/app/job/jobdetail/replacement';
 import { PRODUCT_TYPE_NOT_CORRECT } from '../../src/app/job/jobdetail/serialCheck';
+import { noticeText } from '../../src/app/job/jobdetail/noticeTexts';
 import type { PendingJobCtrl } from '../../src/app/job/PendingJobCtrl';
 import type { CrmRecord } from '../../src/app/util/sessionDataSvc';
 import { FREE_STOCK, JOBS } from '../seed';
 import type { Loose } from '../testHarness';
 import {
   GATEWAY_OUTCOMES,
+  RECOVERS,
   failingWith,
-  fails,
   type MatrixAction,
   type MatrixCall,
   type MatrixContext,
@@ -43,13 +44,11 @@ const call = (path: string, outcomes: Outcomes, after?: number): MatrixCall =>
  */
 const ONE_OF_EACH: readonly MatrixFault[] = ['status 500', 'failure envelope', 'token expired'];
 /**
- * A write whose answer is lost after the CRM carried it out: the repeat must read the CRM's state
- * and skip it. Named on the writes a read can tell apart (the report and the position have none).
+ * A write whose answer is lost after the CRM carried it out: the CRM's state is read at once, the
+ * write counts as done and the action ends as it does without the fault. Named on the writes a
+ * read can tell apart (the report has none).
  */
-const lost = (outcomes: Outcomes, notice = 'Connection Error'): Outcomes => ({
-  ...outcomes,
-  'answer lost': fails(notice),
-});
+const lost = (outcomes: Outcomes): Outcomes => ({ ...outcomes, 'answer lost': RECOVERS });
 const brief = (path: string, outcomes: Outcomes, after?: number): MatrixCall =>
   call(path, Object.fromEntries(ONE_OF_EACH.map((fault) => [fault, outcomes[fault]])), after);
 
@@ -58,6 +57,8 @@ const ACTIVITY_FAILED = failingWith('Error');
 /** Reads whose failure only takes the overlay down (the screen stays as it was). */
 const SILENT = failingWith(null);
 const SERIAL_CHECK = failingWith(PRODUCT_TYPE_NOT_CORRECT);
+/** The subscription "Complete Job" needs could not be read. */
+const NO_SUBSCRIPTION = failingWith(noticeText('no_subscription'));
 
 const detail = (ctx: MatrixContext) => ctx.screen<JobDetailCtrl>();
 const topTitle = (ctx: MatrixContext) => ctx.app.popupSvc.top()?.options.title;
@@ -151,10 +152,10 @@ export const newSubscriptionCompletion: MatrixAction = {
   name: 'new subscription completion',
   screen: 'app.jobdetail',
   calls: [
-    call('jobs/new_subscription/show', SILENT),
+    call('jobs/new_subscription/show', GATEWAY_OUTCOMES),
     call('jobs/new_subscription/update', lost(GATEWAY_OUTCOMES)),
     call('activities/start_progress', lost(GATEWAY_OUTCOMES)),
-    call('activities/complete', lost(ACTIVITY_FAILED, 'Error')),
+    call('activities/complete', lost(ACTIVITY_FAILED)),
     brief('activities/start_progress', GATEWAY_OUTCOMES, 1),
     brief('activities/complete', ACTIVITY_FAILED, 1),
     call('contact_information/update', GATEWAY_OUTCOMES),
@@ -276,8 +277,11 @@ export const additionalBoxCompletion: MatrixAction = {
   name: 'additional box completion',
   screen: 'app.jobdetail',
   calls: [
-    brief('subscriptions/show', SILENT),
-    brief('subscriptions/configuration/provisioning_distributors/list', SILENT),
+    brief('subscriptions/show', NO_SUBSCRIPTION),
+    brief(
+      'subscriptions/configuration/provisioning_distributors/list',
+      failingWith(noticeText('no_distributors')),
+    ),
     brief('installed_items/show', SERIAL_CHECK),
     call('accounts_receivable/quick_sale', lost(GATEWAY_OUTCOMES)),
     call('subscriptions/installed_items/add', lost(GATEWAY_OUTCOMES)),
@@ -321,7 +325,7 @@ export const additionalServiceCompletion: MatrixAction = {
   screen: 'app.jobdetail',
   calls: [
     brief('jobs/add_subscription_services/show', GATEWAY_OUTCOMES),
-    brief('subscriptions/show', SILENT),
+    brief('subscriptions/show', NO_SUBSCRIPTION),
     brief('installed_items/show', SERIAL_CHECK, 2),
     call('subscriptions/installed_items/add', lost(GATEWAY_OUTCOMES)),
     // The customer has no e-mail address: the report only.

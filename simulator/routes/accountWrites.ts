@@ -74,8 +74,16 @@ export const accountWriteRoutes: WriteRoute[] = [
           throw invalid(`${where}: installed item ${item.serial_number} is not a ${product.code}`);
         if (item.subscription_id !== null)
           throw badState(`Installed item ${item.serial_number} is installed on a subscription`);
-        if (item.account_id !== null && item.account_id !== account.id)
-          throw badState(`Installed item ${item.serial_number} belongs to another customer`);
+        // Stock is sold once: an item that already belongs to an account, this one included, is no
+        // longer the CRM's to sell (so an invoice sent twice is refused the second time).
+        if (item.account_id === account.id)
+          throw badState(
+            `Installed item ${item.serial_number} is not in stock: it belongs to account ${account.number}`,
+          );
+        if (item.account_id !== null)
+          throw badState(
+            `Installed item ${item.serial_number} is not in stock: it belongs to another customer`,
+          );
         return { product, item };
       });
       const { lastInsertRowid } = db

@@ -43,6 +43,13 @@ const jobUpdates: WriteRoute[] = SCOPES.map((scope) => ({
       if (e.action !== 'ADD') throw invalid(`${where}.action must be "ADD"`);
       const product = findProduct(db, identifier(e, 'product_identifier', ['code'], where).value);
       if (product.kind !== 'EXPENSE') throw invalid(`${where}: product ${product.code} is not an expense`);
+      // A job holds each expense once: the same one added again (a request sent twice) is refused.
+      if (
+        db
+          .prepare('SELECT 1 FROM job_expenses WHERE job_id = ? AND product_code = ?')
+          .get(job.id, product.code)
+      )
+        throw badState(`Job ${job.number} already has expense ${product.code}`);
       db.prepare('INSERT INTO job_expenses (job_id, product_code) VALUES (?, ?)').run(job.id, product.code);
       addHistory(db, `Job ${job.number}: expense ${product.code} added`);
     });

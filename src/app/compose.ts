@@ -36,6 +36,8 @@ export function buildApp(platform: Platform, settings: Settings, pageOrigin: str
     log,
     crmOrigin: resolveCrmOrigin(settings, pageOrigin),
     failureWithoutText: () => translateSvc.instant(CRM_FAILURE_NO_REASON),
+    readTimeoutMs: settings.readTimeoutMs,
+    writeTimeoutMs: settings.writeTimeoutMs,
   });
   const router = new ScreenRouter(factories);
   const core: CoreServices = {

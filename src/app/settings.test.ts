@@ -35,6 +35,19 @@ describe('settings.json', () => {
       contactEmail: 'help@kestrava.com',
     });
   });
+
+  it('takes a time-out of whole milliseconds above zero, and leaves any other to the gateway', async () => {
+    const http = new FakeHttp();
+    http.handler = () => jsonAnswer({ readTimeoutMs: 2_000, writeTimeoutMs: '3000' });
+    expect(await loadSettings(http, 'settings.json', new FakeLog())).toEqual({
+      ...DEFAULT_SETTINGS,
+      readTimeoutMs: 2_000,
+    });
+    for (const bad of [0, -1, 1.5, Number.MAX_VALUE, null]) {
+      http.handler = () => jsonAnswer({ writeTimeoutMs: bad });
+      expect(await loadSettings(http, 'settings.json', new FakeLog())).toEqual(DEFAULT_SETTINGS);
+    }
+  });
 });
 
 describe('the CRM origin', () => {

@@ -9,16 +9,23 @@ export interface Settings {
   contactEmail?: string;
   /** The contact screen's telephone number; absent or empty hides that entry. */
   contactPhone?: string;
+  /**
+   * How long a CRM read and a CRM write wait for an answer, in milliseconds; absent: the gateway's
+   * own limits (30 s and 60 s). Test builds lower them so that a browser test of silence is short.
+   */
+  readTimeoutMs?: number;
+  writeTimeoutMs?: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = { crmServer: '', reportRecipient: 'reports' };
 
-const TEXT_SETTINGS: readonly (keyof Settings)[] = [
+const TEXT_SETTINGS: readonly ('crmServer' | 'reportRecipient' | 'contactEmail' | 'contactPhone')[] = [
   'crmServer',
   'reportRecipient',
   'contactEmail',
   'contactPhone',
 ];
+const TIME_SETTINGS: readonly ('readTimeoutMs' | 'writeTimeoutMs')[] = ['readTimeoutMs', 'writeTimeoutMs'];
 
 /**
  * Reads settings.json beside index.html, once, before the first screen. A missing or unreadable
@@ -35,6 +42,10 @@ export async function loadSettings(http: HttpPort, url: string, log: LogPort): P
     const record = parsed as Record<string, unknown>;
     for (const key of TEXT_SETTINGS) {
       if (typeof record[key] === 'string') settings[key] = record[key];
+    }
+    for (const key of TIME_SETTINGS) {
+      const value = record[key];
+      if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) settings[key] = value;
     }
   } catch (err) {
     log.write('settings', { message: 'settings.json unreadable, using defaults', reason: String(err) });

@@ -9,6 +9,7 @@ import {
   tvServiceCodes,
 } from './additionalRules';
 import { workflowBench } from './workflowKit';
+import { noticeText } from './noticeTexts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -223,12 +224,12 @@ describe('an "ASTBI" job', () => {
     expect(b.crm.writes()).toEqual([]);
   });
 
-  it('ends without a notice when the distributors cannot be read', async () => {
+  it('says so when the distributors cannot be read, and the screen stays usable', async () => {
     const b = await astbiBench();
     b.crm.failNext('getListDistributorInSys', 'Connection Problems');
     b.ctrl.completeJob();
     await b.run(100);
-    expect(b.shown).toEqual([]);
+    expect(b.shown).toEqual([noticeText('no_distributors')]);
     expect(b.loading()).toBe(false);
   });
 

@@ -6,8 +6,8 @@ import { GOODS_INTERVAL_MS } from '../../timings';
 import type { CrmKey } from '../../util/crm';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import type { JobDetailWorkflow } from './jobDetailActions';
-import { recordOf } from './completionChain';
-import { writeKey, type CompletionRecord } from './completionRecord';
+import { recordOf, withOccurrence, writesOf, type Writes } from './settledWrites';
+import { noticeText } from './noticeTexts';
 import { PRODUCT_TYPE_NOT_CORRECT } from './serialCheck';
 import { stepText } from './stepTexts';
 import { failStep } from './chainSteps';
@@ -18,10 +18,7 @@ import {
   choiceName,
   getListDistributorARI,
   goodsSlots,
-  listOf,
   onePerDistributor,
-  serialOfItem,
-  servicesOnDistributor,
   tvServiceCodes,
 } from './additionalRules';
 import { cancelOk } from '../../util/popupSvc';
@@ -30,6 +27,10 @@ export const INSTALLED_ITEM_TITLE = 'Input installed item';
 export const INSTALLED_ITEM_BODY = 'installedARI';
 export const ENOUGH_ITEMS = 'Please enter enough number of installed item for this service';
 export const SELECT_DISTRIBUTOR = 'Please select distributor';
+
+/** What a run chose and typed, kept in the completion record for the next run. */
+const CHOSEN_DISTRIBUTOR = 'choice.distributor';
+const TYPED_SLOTS = 'typed.slots';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -59,8 +60,7 @@ export const additional: JobDetailWorkflow = (ctx) => {
         const res = await crmService.getListDistributorInSys(subscription?.type?.alternative_code);
         distributors = Array.isArray(res.data) ? res.data : [];
       } catch {
-        // As the read of the subscription before it: the overlay goes, with no notice.
-        utilSvc.hideLoading();
+        fail(noticeText('no_distributors'));
         return;
       }
       const termed: CrmRecord[] = subscription?.termed_services_distribution_set ?? [];
@@ -73,9 +73,24 @@ export const additional: JobDetailWorkflow = (ctx) => {
   function completeASBIJob(choices: CrmRecord[]) {
     ctrl.listInstalledARI = astbiSlots();
     ctrl.listDistributorARI = choices;
+    // A distributor an earlier run wrote to stays the one: its services already count it as used,
+    // and the next free one would be offered in its place.
+    const kept = recordOf(ctx).data<CrmRecord>(CHOSEN_DISTRIBUTOR);
+    if (kept && typeof kept === 'object')
+      ctrl.distributorARI = choices.find((choice) => choice?.name === kept.name) ?? kept;
+    typedAgain();
     utilSvc.hideLoading();
     ctrl.serialNum = [];
     openPopup(() => guarded(astbiConfirmed));
+  }
+
+  /** The serials typed in an earlier run come back into their slots. */
+  function typedAgain() {
+    const typed = recordOf(ctx).data<unknown>(TYPED_SLOTS);
+    if (!Array.isArray(typed) || typed.length !== ctrl.listInstalledARI.length) return;
+    ctrl.listInstalledARI.forEach((slot, i) => {
+      if (typeof typed[i] === 'string') slot.serialNumber = typed[i];
+    });
   }
 
   function openPopup(confirmed: () => Promise<void>) {
@@ -92,6 +107,10 @@ export const additional: JobDetailWorkflow = (ctx) => {
     utilSvc.showLoading();
     ctrl.jobData = pendingJobSvc.getJob();
     const slots = ctrl.listInstalledARI;
+    recordOf(ctx).mark(
+      TYPED_SLOTS,
+      slots.map((slot) => slot.serialNumber ?? ''),
+    );
     if (slots.some((slot) => slot.serialNumber === null || slot.serialNumber === '')) {
       utilSvc.showPopupError(ENOUGH_ITEMS);
       utilSvc.hideLoading();
@@ -107,54 +126,26 @@ export const additional: JobDetailWorkflow = (ctx) => {
     return true;
   }
 
-  /**
-   * Writes of this popup whose last attempt got no answer may have been carried out; repeated
-   * blindly, the CRM would refuse them (items no longer free, no service left to extend) or the
-   * customer would be invoiced twice. The account's assets show an invoice (the sold items become
-   * its own), the subscription shows items added and services extended; what they show done is
-   * recorded. Resolves false when a read failed (its notice shown).
-   */
-  async function settleUnanswered(
-    record: CompletionRecord,
-    lost: {
-      invoice?: { key: string; account: CrmKey };
-      items: { key: string; subnum: CrmKey };
-      services?: { key: string; codes: string[]; distributor: string };
-    },
-    serials: readonly string[],
-  ): Promise<boolean> {
-    const unanswered = new Set(record.unanswered());
-    try {
-      if (lost.invoice && unanswered.has(lost.invoice.key)) {
-        utilSvc.showLoadingStep(stepText('step_assets'));
-        const assets = listOf((await crmService.getAccountsAssets(lost.invoice.account)).data);
-        const owned = new Set(assets.map((asset) => asset?.installed_item?.serial_number));
-        record.settle(
-          lost.invoice.key,
-          serials.every((serial) => owned.has(serial)),
-        );
-      }
-      const services = lost.services && unanswered.has(lost.services.key) ? lost.services : null;
-      if (unanswered.has(lost.items.key) || services) {
-        utilSvc.showLoadingStep(stepText('step_reading_subscription'));
-        const subscription = (await crmService.getSubscription(lost.items.subnum)).data as CrmRecord;
-        if (unanswered.has(lost.items.key)) {
-          const installed = new Set(listOf(subscription?.installed_items_distribution_set).map(serialOfItem));
-          record.settle(
-            lost.items.key,
-            serials.every((serial) => installed.has(serial)),
-          );
-        }
-        if (services)
-          record.settle(
-            services.key,
-            servicesOnDistributor(subscription, services.codes, services.distributor),
-          );
-      }
-      return true;
-    } catch (text) {
-      return fail(text);
-    }
+  /** Puts the serials on the distributor, those it does not hold yet. */
+  function addItems(
+    writes: Writes,
+    subnum: CrmKey,
+    jobnum: CrmKey,
+    serials: string[],
+    distributor: string,
+    astbi: boolean,
+  ) {
+    return writes.writeList({
+      step: 'addItems',
+      scope: [subnum, distributor],
+      items: serials,
+      id: (serial) => [serial],
+      send: (pending) => crmService.addInstalledItemToDis(subnum, jobnum, pending, distributor, astbi),
+      held: async () => {
+        const now = await writes.state.items(subnum);
+        return (serial) => now.get(serial) === distributor;
+      },
+    });
   }
 
   /** The name of the chosen distributor; none chosen ends the run with a notice. */
@@ -176,44 +167,53 @@ export const additional: JobDetailWorkflow = (ctx) => {
     const subnum: CrmKey = ctrl.subscription?.number;
     const jobnum: CrmKey = ctrl.jobData.job_detail?.number;
     const services = [...ctrl.listServiceTV];
-    const record = recordOf(ctx);
-    const invoiceKey = writeKey('invoice', account, serials);
-    const itemsKey = writeKey('addItems', subnum, serials, distributor);
-    const servicesKey = writeKey('distributionChange', subnum, services, distributor);
-    const settled = await settleUnanswered(
-      record,
-      {
-        invoice: { key: invoiceKey, account },
-        items: { key: itemsKey, subnum },
-        services: { key: servicesKey, codes: services, distributor },
-      },
-      serials,
-    );
-    if (!settled) return;
+    const writes = writesOf(ctx);
+    const chosen = ctrl.distributorARI as CrmRecord;
+    writes.record.mark(CHOSEN_DISTRIBUTOR, { name: chosen.name, alternative_code: chosen.alternative_code });
 
-    // Each write at most once per job and content: a repeat after a later failure must not
-    // invoice the same box twice or put items on a distributor that already holds them.
+    // Each item and service at most once: a repeat after a later failure must not invoice the same
+    // box twice or put items on a distributor that already holds them.
     try {
       utilSvc.showLoadingStep(stepText('step_invoice'));
-      await record.once(invoiceKey, () =>
-        crmService.quickSale(
-          account,
-          slots.map((slot) => ({
-            productCode: slot.productCode as string,
-            serialNumber: slot.serialNumber as string,
-          })),
-          ASTBI,
-        ),
-      );
+      await writes.writeList({
+        step: 'invoice',
+        scope: [account],
+        items: slots,
+        id: (slot) => [slot.productCode, slot.serialNumber],
+        send: (pending) =>
+          crmService.quickSale(
+            account,
+            pending.map((slot) => ({
+              productCode: slot.productCode as string,
+              serialNumber: slot.serialNumber as string,
+            })),
+            ASTBI,
+          ),
+        held: async () => {
+          const owned = await writes.state.assets(account);
+          return (slot) => owned.has(slot.serialNumber);
+        },
+      });
       utilSvc.showLoadingStep(stepText('step_add_items'));
-      await record.once(itemsKey, () =>
-        crmService.addInstalledItemToDis(subnum, jobnum, serials, distributor, true),
-      );
+      await addItems(writes, subnum, jobnum, serials, distributor, true);
       ctrl.serialNum = serials;
       utilSvc.showLoadingStep(stepText('step_distribution'));
-      await record.once(servicesKey, () =>
-        crmService.subscriptionDistributionChange(subnum, services, distributor),
-      );
+      await writes.writeList({
+        step: 'distributionChange',
+        scope: [subnum, distributor],
+        items: withOccurrence(services, (code) => code),
+        id: ([code, n]) => [code, n],
+        send: (pending) =>
+          crmService.subscriptionDistributionChange(
+            subnum,
+            pending.map(([code]) => code),
+            distributor,
+          ),
+        held: async () => {
+          const on = await writes.state.services(subnum, distributor, 'alternative_code');
+          return ([code, n]) => on.filter((c) => c === code).length > n;
+        },
+      });
     } catch (text) {
       fail(text);
       return;
@@ -229,7 +229,7 @@ export const additional: JobDetailWorkflow = (ctx) => {
       try {
         ctrl.subscription = await pendingJobSvc.getSubscription(record.subscription?.number);
       } catch {
-        utilSvc.hideLoading();
+        fail(noticeText('no_subscription'));
         return;
       }
       await completeAdditional(onePerDistributor(record.requested_subscription_services_set ?? []));
@@ -251,6 +251,7 @@ export const additional: JobDetailWorkflow = (ctx) => {
   async function completeAdditional(choices: CrmRecord[]) {
     ctrl.listDistributorARI = choices;
     await getListInstalledARI();
+    typedAgain();
     utilSvc.hideLoading();
     ctrl.serialNum = [];
     openPopup(() => guarded(additionalConfirmed));
@@ -267,14 +268,9 @@ export const additional: JobDetailWorkflow = (ctx) => {
     const serials = ctrl.listInstalledARI.map((slot) => slot.serialNumber as string);
     const subnum: CrmKey = ctrl.subscription?.number;
     const jobnum: CrmKey = ctrl.jobData.job_detail?.number;
-    const record = recordOf(ctx);
-    const itemsKey = writeKey('addItems', subnum, serials, distributor);
-    if (!(await settleUnanswered(record, { items: { key: itemsKey, subnum } }, serials))) return;
     try {
       utilSvc.showLoadingStep(stepText('step_add_items'));
-      await record.once(itemsKey, () =>
-        crmService.addInstalledItemToDis(subnum, jobnum, serials, distributor, false),
-      );
+      await addItems(writesOf(ctx), subnum, jobnum, serials, distributor, false);
     } catch (text) {
       fail(text);
       return;

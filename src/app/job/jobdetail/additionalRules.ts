@@ -81,18 +81,3 @@ export const choiceName = (jobtype: unknown, choice: CrmRecord | null | undefine
 export const serialOfItem = (entry: CrmRecord) =>
   entry?.subscription_installed_item?.installed_item?.serial_number;
 export const listOf = (v: unknown): CrmRecord[] => (Array.isArray(v) ? (v as CrmRecord[]) : []);
-
-/** Every code of `codes` (a repeated code as often as named) has a service on `distributor`. */
-export function servicesOnDistributor(
-  subscription: CrmRecord | null | undefined,
-  codes: readonly string[],
-  distributor: string,
-): boolean {
-  const on = listOf(subscription?.termed_services_distribution_set)
-    .filter((entry) => entry?.provisioning_distributor?.name === distributor)
-    .map((entry) => entry?.subscription_service?.product?.alternative_code);
-  return codes.every(
-    (code, i) =>
-      on.filter((c) => c === code).length >= codes.slice(0, i + 1).filter((c) => c === code).length,
-  );
-}

@@ -96,7 +96,8 @@ describe('cancelling a job', () => {
     b.ctrl.confirmCancelJob();
     await b.run(10_000);
     expect(b.topTitle()).toBe('Job refused');
-    expect(b.crm.count('getJobSubscriptionShow')).toBe(reads + 1);
+    // One read to settle the refusal (the job is not cancelled), one to reload the screen.
+    expect(b.crm.count('getJobSubscriptionShow')).toBe(reads + 2);
     expect(b.app.platform.keyValue.get('completion.1001')).not.toBe('null');
   });
 

@@ -2,15 +2,17 @@
 // activities are cancelled one by one with it, then the job, and the app returns to the list.
 import { OVERLAY_DELAY_MS, PACING_MS, SUCCESS_NOTICE_MS } from '../../timings';
 import type { CrmRecord } from '../../util/sessionDataSvc';
-import { isActivityFinished } from '../jobTypes';
+import { ACTIVITY_STATE, isActivityFinished } from '../jobTypes';
 import type { JobDetailWorkflow } from './jobDetailActions';
-import { recordOf } from './completionChain';
+import { recordOf, writesOf, type Writes } from './settledWrites';
 import { writeKey } from './completionRecord';
 import { noticeText } from './noticeTexts';
 import { stepText } from './stepTexts';
 
 export const CANCEL_JOB_SUCCESS = 'Cancel Job Successed!';
 const JOB_CANCELLED = 'CANCELLED';
+/** The reason a run cancelled with; the next run takes it again. */
+const CHOSEN_REASON = 'choice.cancelReason';
 export const CANCEL_JOB_BODY = 'cancelJob';
 /** The body's question names the popup, which has no title. */
 export const CANCEL_JOB_LABEL_ID = 'cancel-job-question';
@@ -34,16 +36,22 @@ export const cancellation: JobDetailWorkflow = (ctx) => {
     ctrl.reasonSelect = null;
     const mine = ++reasonRequest;
     const jobtype = ctrl.jobData.job_detail?.type?.alternative_code;
+    // A reason that an earlier run already cancelled with is chosen again: the job goes with it.
+    const kept = recordOf(ctx).data<string>(CHOSEN_REASON);
     crmService.getReasonCancel(jobtype).then(
       (res) => {
         if (mine !== reasonRequest) return;
         const reasons: CrmRecord[] = Array.isArray(res.data) ? res.data : [];
         ctrl.cancelReason = reasons;
-        ctrl.reasonSelect = reasons[0] ?? null;
+        ctrl.reasonSelect = reasons.find((r) => kept !== undefined && r?.name === kept) ?? reasons[0] ?? null;
       },
       (text: unknown) => {
-        // The popup is already open; without reasons its "OK" says so.
+        // The popup is already open; without reasons its "OK" says so. A reason an earlier run
+        // cancelled with needs no list: the job goes with that one.
         platform.log.write('job', { message: 'cancellation reasons not read', text: String(text) });
+        if (mine !== reasonRequest || typeof kept !== 'string') return;
+        ctrl.cancelReason = [{ name: kept }];
+        ctrl.reasonSelect = ctrl.cancelReason[0];
       },
     );
     priv.myPopup = popupSvc.show({
@@ -55,12 +63,17 @@ export const cancellation: JobDetailWorkflow = (ctx) => {
   }
 
   /** Cancels the open activities one at a time; rejects with the first failure's text. */
-  async function cancelActivities(reason: string): Promise<void> {
+  async function cancelActivities(writes: Writes, reason: string): Promise<void> {
     const activities: CrmRecord[] = pendingJobSvc.getJob().job_detail?.activities_set ?? [];
     for (const [index, activity] of activities.entries()) {
       utilSvc.showLoadingStep(stepText('step_cancel_activity', index + 1, activities.length));
+      const number = activity?.number;
       if (!isActivityFinished(activity?.life_cycle_state))
-        await pendingJobSvc.cancelActivities(activity?.number, reason);
+        await writes.write({
+          key: writeKey('activityCancel', number),
+          send: () => pendingJobSvc.cancelActivities(number, reason),
+          shows: writes.state.activityIn(number, ACTIVITY_STATE.cancelled),
+        });
       await wait(PACING_MS);
     }
   }
@@ -78,9 +91,11 @@ export const cancellation: JobDetailWorkflow = (ctx) => {
     }
     popup.close();
     utilSvc.showLoading();
+    const writes = writesOf(ctx);
+    writes.record.mark(CHOSEN_REASON, reason);
     try {
       try {
-        await cancelActivities(reason);
+        await cancelActivities(writes, reason);
       } catch (text) {
         if (typeof text !== 'string') throw text;
         utilSvc.hideLoading();
@@ -88,18 +103,13 @@ export const cancellation: JobDetailWorkflow = (ctx) => {
         return;
       }
       const jobnum = pendingJobSvc.getJob().job_detail?.number;
-      const record = recordOf(ctx);
-      const cancelKey = writeKey('jobCancel', jobnum);
       try {
-        if (record.unanswered().includes(cancelKey)) {
-          // The last cancellation got no answer: the CRM refuses to cancel a job twice, so the
-          // job read tells whether it went through.
-          utilSvc.showLoadingStep(stepText('step_reading_job'));
-          const job = await pendingJobSvc.getJobDetail(jobnum, ctrl.fullfillScope);
-          record.settle(cancelKey, job?.life_cycle_state === JOB_CANCELLED);
-        }
         utilSvc.showLoadingStep(stepText('step_cancel_job'));
-        await record.once(cancelKey, () => pendingJobSvc.cancelJob(jobnum, reason));
+        await writes.write({
+          key: writeKey('jobCancel', jobnum),
+          send: () => pendingJobSvc.cancelJob(jobnum, reason),
+          shows: writes.state.jobIs(JOB_CANCELLED),
+        });
       } catch (text) {
         if (typeof text !== 'string') throw text;
         utilSvc.hideLoading();

@@ -170,8 +170,9 @@ describe('completing a collection', () => {
     await b.run(10_000);
     b.press('OK');
 
+    // The popup comes back with the lines typed the first time.
     await popup(b);
-    type(b, 'STB-2', 'AC-1');
+    expect(b.ctrl.serialNum).toEqual(['STB-2', 'AC-1']);
     b.press('OK');
     await b.run(10_000);
     expect(b.crm.count('removeInstalledItemCollectEquitment')).toBe(1);
@@ -188,6 +189,7 @@ describe('completing a collection', () => {
     await b.run(10_000);
     b.press('OK');
     await popup(b);
+    b.ctrl.serialNum = [];
     type(b, 'AC-1');
     b.press('OK');
     await b.run(10_000);

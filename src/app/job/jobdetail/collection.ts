@@ -4,10 +4,11 @@
 import type { CrmKey } from '../../util/crm';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import type { JobDetailWorkflow } from './jobDetailActions';
-import { recordOf } from './completionChain';
-import { writeKey } from './completionRecord';
+import { recordOf, writesOf } from './settledWrites';
 import { stepText } from './stepTexts';
-import { runStep } from './chainSteps';
+import { failStep, runStep } from './chainSteps';
+import { noticeText } from './noticeTexts';
+import { listOf, serialOfItem } from './additionalRules';
 import { cancelOk } from '../../util/popupSvc';
 
 export const COLLECTED_TITLE = 'Input collected equipment';
@@ -25,13 +26,17 @@ export function collectReturnList(assets: readonly CrmRecord[], serials: readonl
   return list;
 }
 
+/** Where the lines typed in the popup are kept until the job is done, through a refusal and a restart. */
+export const TYPED_COLLECTED = 'typed.collected';
+
 export const collection: JobDetailWorkflow = (ctx) => {
   const { ctrl, priv, pendingJobSvc } = ctx;
   const { utilSvc, crmService, popupSvc } = ctx.core;
 
   function completeCollected() {
     utilSvc.hideLoading();
-    ctrl.serialNum = [];
+    const typed = recordOf(ctx).data<unknown>(TYPED_COLLECTED);
+    ctrl.serialNum = Array.isArray(typed) ? typed.filter((s): s is string => typeof s === 'string') : [];
     priv.myPopup = popupSvc.show({
       title: COLLECTED_TITLE,
       body: COLLECTED_BODY,
@@ -72,31 +77,39 @@ export const collection: JobDetailWorkflow = (ctx) => {
     }
     // Sent exactly as typed, an empty line too.
     const serials = [...ctrl.serialNum];
-    const account: CrmKey = ctrl.subscription?.accounts_receivable?.number;
-    const record = recordOf(ctx);
-
-    // A repeat after a later step failed must not take the same items off again: the CRM refuses
-    // items that are no longer on the subscription, and the job could never be completed.
-    const removeKey = writeKey('collectRemove', subscriptionId, serials);
-    if (record.unanswered().includes(removeKey)) {
-      // The last removal got no answer: the subscription shows whether the items went.
+    const writes = writesOf(ctx);
+    writes.record.mark(TYPED_COLLECTED, serials);
+    if (!ctrl.subscription) {
       utilSvc.showLoadingStep(stepText('step_reading_subscription'));
-      let onSubscription = new Set<unknown>();
-      const read = await step(async () => {
-        const items = (await crmService.getSubscriptionBelowID(subscriptionId)).data
-          ?.installed_items_distribution_set;
-        onSubscription = new Set(
-          (Array.isArray(items) ? (items as CrmRecord[]) : []).map(
-            (entry) => entry?.subscription_installed_item?.installed_item?.serial_number,
-          ),
-        );
-      });
-      if (!read) return;
-      record.settle(removeKey, !serials.some((serial) => onSubscription.has(serial)));
+      try {
+        ctrl.subscription = await pendingJobSvc.getSubscription(subscriptionId, true);
+      } catch {
+        failStep(utilSvc, noticeText('no_subscription'));
+        return;
+      }
     }
+    const account: CrmKey = ctrl.subscription?.accounts_receivable?.number;
+    // What was on the subscription when the screen read it: a serial that was never there is a
+    // refusal to show, not a removal done.
+    const onScreen = new Set(
+      listOf(ctrl.subscription?.installed_items_distribution_set).map(serialOfItem) as unknown[],
+    );
+
+    // Serial by serial: a repeat takes off only what is still on the subscription.
     utilSvc.showLoadingStep(stepText('step_remove_items'));
     const removed = await step(() =>
-      record.once(removeKey, () => crmService.removeInstalledItemCollectEquitment(subscriptionId, serials)),
+      writes.writeList({
+        step: 'collectRemove',
+        scope: [subscriptionId],
+        items: serials,
+        id: (serial) => [serial],
+        note: (serial) => onScreen.has(serial),
+        send: (pending) => crmService.removeInstalledItemCollectEquitment(subscriptionId, pending),
+        held: async () => {
+          const now = await writes.state.items(subscriptionId, true);
+          return (serial, wasOn) => wasOn === true && !now.has(serial);
+        },
+      }),
     );
     if (!removed) return;
 
@@ -108,15 +121,25 @@ export const collection: JobDetailWorkflow = (ctx) => {
     });
     if (!read) return;
 
-    const returnList = collectReturnList(assets, serials);
-    // Keyed by what was typed, not by what the account still owns: once returned, the items are no
-    // longer its assets, and a key made of the read would take an empty list for a new return.
-    const returnKey = writeKey('collectReturn', account, serials);
-    // A return whose answer never came went through when none of the items is the account's now.
-    if (record.unanswered().includes(returnKey)) record.settle(returnKey, returnList.length === 0);
+    // What the account still owns goes back; what an earlier run returned is no longer its own.
+    const owned = collectReturnList(assets, serials);
+    const returnedBefore = serials.filter(
+      (serial) => !owned.includes(serial) && writes.sentBefore('collectReturn', [account], [serial]),
+    );
+    const returnList = [...owned, ...returnedBefore];
     utilSvc.showLoadingStep(stepText('step_return'));
     const returned = await step(() =>
-      record.once(returnKey, () => crmService.returnAssets(account, returnList)),
+      writes.writeList({
+        step: 'collectReturn',
+        scope: [account],
+        items: returnList,
+        id: (serial) => [serial],
+        send: (pending) => crmService.returnAssets(account, pending),
+        held: async () => {
+          const owned = await writes.state.assets(account);
+          return (serial) => !owned.has(serial);
+        },
+      }),
     );
     if (!returned) return;
 

@@ -8,6 +8,8 @@ import type { JobDetailWorkflow } from './jobDetailActions';
 import { positionText } from './positionText';
 import { stepText } from './stepTexts';
 import { cancelOk } from '../../util/popupSvc';
+import { failStep } from './chainSteps';
+import { noticeText } from './noticeTexts';
 
 export const CONFIRM_COMPLETE = 'Are you sure complete job?';
 
@@ -48,7 +50,7 @@ export const completeJobWorkflow: JobDetailWorkflow = (ctx) => {
           (subscription) => ctrl.astbiContinuation(subscription),
           () => {
             view.scrollToTop();
-            utilSvc.hideLoading();
+            failStep(utilSvc, noticeText('no_subscription'));
           },
         );
         return;
@@ -90,22 +92,28 @@ export const completeJobWorkflow: JobDetailWorkflow = (ctx) => {
     const jobnum = pendingJobSvc.getJob().job_detail?.number;
     pendingJobSvc.getJobDetail(jobnum, SCOPES.newSubscription).then(
       (job) => {
+        // The status follows the equipment the job holds now: taken as a whole here, so that a late
+        // answer of the screen's own subscription read cannot set a flag after "Complete Job".
+        let isTV = false;
+        let isISP = false;
         try {
           for (const goods of job?.subscription_physical_goods_set ?? []) {
             const type = goods?.installed_item?.product?.product_type?.alternative_code;
-            if (TV_EQUIPMENT_TYPES.includes(type)) ctrl.isTV = true;
-            if (INTERNET_EQUIPMENT_TYPES.includes(type)) ctrl.isISP = true;
+            if (TV_EQUIPMENT_TYPES.includes(type)) isTV = true;
+            if (INTERNET_EQUIPMENT_TYPES.includes(type)) isISP = true;
           }
         } catch (err) {
           utilSvc.showException(err);
           return;
         }
+        ctrl.isTV = isTV;
+        ctrl.isISP = isISP;
         ctrl.jobData = pendingJobSvc.getJob();
         void ctrl.completeActivitiesAndJob();
       },
-      () => {
+      (text: unknown) => {
         view.scrollToTop();
-        utilSvc.hideLoading();
+        failStep(utilSvc, text);
       },
     );
   }

@@ -3,6 +3,8 @@ import type { CrmRecord } from '../../util/sessionDataSvc';
 import { jobRecord, service, subscriptionOf, summary } from '../testKit';
 import { completionStatus, expenseList, reportBody, serialListText, templateCode } from './completionRules';
 import { workflowBench } from './workflowKit';
+import type { FakeGeolocation } from '../../../platform/fake';
+import { noticeText } from './noticeTexts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -235,8 +237,9 @@ describe('completing a new-subscription job', () => {
     expect(bench.crm.count('completeJob')).toBe(1);
   });
 
-  it('stops after the activities without a notice when the customer has no address', async () => {
+  it('stops after the activities with a notice when the customer has no address, read again', async () => {
     const bench = await rtisBench({}, { id: 31, addresses_set: [], emails_set: [] });
+    const reads = bench.crm.count('contactInformationShow');
     await completeNewSub(bench);
     expect(bench.crm.writes()).toEqual([
       'updateJOB',
@@ -244,7 +247,8 @@ describe('completing a new-subscription job', () => {
       'completeActivities',
       'completeActivities',
     ]);
-    expect(bench.app.popupSvc.stack).toHaveLength(0);
+    expect(bench.crm.count('contactInformationShow')).toBe(reads + 1);
+    expect(bench.topTitle()).toBe(noticeText('no_customer_address'));
     expect(bench.loading()).toBe(false);
   });
 
@@ -262,6 +266,46 @@ describe('completing a new-subscription job', () => {
     });
     await completeNewSub(bench);
     expect(bench.crm.of('completeJob')[0].args[3]).toBe('CIN');
+  });
+
+  it("takes the status from the job read, not from a late answer of the screen's own reads", async () => {
+    const bench = await rtisBench({ subscription_physical_goods_set: [] });
+    bench.ctrl.completeJob();
+    await bench.run(0);
+    // The screen's subscription read answers only now, after "Complete Job" cleared the flags.
+    bench.ctrl.isTV = true;
+    bench.ctrl.isISP = true;
+    bench.press('OK');
+    await bench.run(10_000);
+    expect(bench.crm.of('completeJob')[0].args[3]).toBeNull();
+  });
+
+  it('reads the subscription again for the report when the screen could not read it', async () => {
+    const bench = await rtisBench();
+    bench.ctrl.subscription = null;
+    bench.crm.failNext('getSubscription', 'Connection Error');
+    await completeNewSub(bench);
+    // Completed, but no report without its number: said so, and "Complete Job" sends it.
+    expect(bench.topTitle()).toBe(noticeText('no_subscription_report'));
+    expect(bench.crm.count('communicationCreate')).toBe(0);
+    bench.app.popupSvc.stack.splice(0);
+    await completeNewSub(bench);
+    expect(bench.shown.at(-1)).toBe('Complete Job Successed!');
+    expect([bench.crm.count('completeJob'), bench.crm.count('communicationCreate')]).toEqual([1, 2]);
+  });
+
+  it('a repeat after the position was written quotes the written position in the report', async () => {
+    const bench = await rtisBench();
+    bench.crm.failNext('completeJob', 'Job refused');
+    await completeNewSub(bench);
+    expect(bench.topTitle()).toBe('Job refused');
+    bench.app.popupSvc.stack.splice(0);
+    const first = bench.crm.of('updateCustomerInfor')[0].args[2];
+    (bench.app.platform.geolocation as FakeGeolocation).position = { latitude: 1.25, longitude: 2.5 };
+    await completeNewSub(bench);
+    expect(bench.crm.count('updateCustomerInfor')).toBe(1);
+    const report = bench.crm.of('communicationCreate')[0].args[5] as string;
+    expect(report).toContain(String(first));
   });
 
   const WRITES = [

@@ -1,28 +1,39 @@
 // The common completion chain every job family ends in: expenses, activities, the position on the
 // customer's address, the job completion, then the report. Each write goes through the job's
-// completion record, so a repeat after a failure goes on from the first write not yet done.
+// completion record as a settled write, so a repeat after a failure goes on from the first write
+// not yet done, and a write the CRM carried out counts as done whatever its answer was.
 import { PACING_MS } from '../../timings';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { ACTIVITY_STATE } from '../jobTypes';
 import { ERROR } from '../pendingJobSvc';
 import type { JobDetailContext, JobDetailWorkflow } from './jobDetailActions';
 import { completionStatus, expenseList } from './completionRules';
-import { createCompletionRecords, writeKey, type CompletionRecord } from './completionRecord';
+import { writeKey } from './completionRecord';
 import { stepText } from './stepTexts';
-import { runStep } from './chainSteps';
+import { failStep, runStep } from './chainSteps';
+import { noticeText } from './noticeTexts';
+import { ACTIVITY_STARTED, recordOf, withOccurrence, writesOf, type Writes } from './settledWrites';
 
-/** Writes whose outcome the job read shows: its expenses, its activities' states and its own. */
-const CHAIN_WRITES = ['expenses', 'activityStart', 'activityComplete', 'jobComplete'];
+export { recordOf };
+
 const JOB_COMPLETED = 'COMPLETED';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The completion record of the job on the screen. */
-export const recordOf = (ctx: JobDetailContext): CompletionRecord =>
-  (
-    ctx.completionRecords ??
-    createCompletionRecords({ storageSvc: ctx.core.storageSvc, log: ctx.core.platform.log })
-  ).forJob(ctx.pendingJobSvc.getJob().job_detail?.number);
+/** The customer read again when the screen's read of it failed; resolves false with its notice shown. */
+export async function customerRead(ctx: JobDetailContext): Promise<boolean> {
+  const { ctrl, pendingJobSvc } = ctx;
+  const { utilSvc, crmService } = ctx.core;
+  if (ctrl.customerInfo?.addresses_set?.[0]) return true;
+  const ownerId = pendingJobSvc.getJob().job_detail?.accounts_receivable?.account_owner?.id;
+  try {
+    ctrl.customerInfo = (await crmService.contactInformationShow(ownerId)).data ?? null;
+  } catch (text) {
+    return failStep(utilSvc, text);
+  }
+  if (ctrl.customerInfo?.addresses_set?.[0]) return true;
+  return failStep(utilSvc, noticeText('no_customer_address'));
+}
 
 export const completionChain: JobDetailWorkflow = (ctx) => {
   const { ctrl, priv, pendingJobSvc } = ctx;
@@ -31,32 +42,33 @@ export const completionChain: JobDetailWorkflow = (ctx) => {
   /** Resolves with the number of activities walked; rejects with the failing call's text. */
   async function completeActive(): Promise<number> {
     utilSvc.showLoading();
-    const record = recordOf(ctx);
+    const writes = writesOf(ctx);
     const activities: CrmRecord[] = ctrl.jobData.job_detail?.activities_set ?? [];
     for (const [index, activity] of activities.entries()) {
       utilSvc.showLoadingStep(stepText('step_activity', index + 1, activities.length));
-      await walkOne(record, activity);
+      await walkOne(writes, activity);
       await wait(PACING_MS);
     }
     return activities.length;
   }
 
-  async function walkOne(record: CompletionRecord, activity: CrmRecord) {
+  async function walkOne(writes: Writes, activity: CrmRecord) {
     const number = activity?.number;
     const completed = writeKey('activityComplete', number);
     switch (activity?.life_cycle_state) {
       case ACTIVITY_STATE.pending: {
         const startKey = writeKey('activityStart', number);
-        await record.once(
-          startKey,
-          () => crmService.startProgressActivities(number),
-          (res) => res.data?.number ?? number,
-        );
-        await completeOne(record, completed, record.data(startKey) ?? number);
+        await writes.write({
+          key: startKey,
+          send: () => crmService.startProgressActivities(number),
+          shows: writes.state.activityIn(number, ...ACTIVITY_STARTED),
+          keep: (res) => res?.data?.number ?? number,
+        });
+        await completeOne(writes, completed, writes.record.data(startKey) ?? number);
         return;
       }
       case ACTIVITY_STATE.inProgress:
-        await completeOne(record, completed, number);
+        await completeOne(writes, completed, number);
         return;
       case ACTIVITY_STATE.completed:
       case ACTIVITY_STATE.cancelled:
@@ -70,12 +82,15 @@ export const completionChain: JobDetailWorkflow = (ctx) => {
 
   /**
    * An activity's completion fails with "Error" whatever the gateway said, as the job service's
-   * does; the record is given the gateway's own text first, so that it knows an answer that never
-   * came from a refusal.
+   * does; the CRM's state is read on the gateway's own text first.
    */
-  async function completeOne(record: CompletionRecord, key: string, number: unknown) {
+  async function completeOne(writes: Writes, key: string, number: unknown) {
     try {
-      await record.once(key, () => crmService.completeActivities(number as string));
+      await writes.write({
+        key,
+        send: () => crmService.completeActivities(number as string),
+        shows: writes.state.activityIn(number as string, ACTIVITY_STATE.completed),
+      });
     } catch (failure) {
       if (typeof failure === 'string') throw ERROR;
       throw failure;
@@ -95,68 +110,69 @@ export const completionChain: JobDetailWorkflow = (ctx) => {
     utilSvc.showLoading();
     const status = completionStatus(ctrl.fullfillScope, priv.jobtype, ctrl.isTV, ctrl.isISP);
     ctrl.jobData = pendingJobSvc.getJob();
-    let job = ctrl.jobData.job_detail as CrmRecord;
-    const record = recordOf(ctx);
+    const writes = writesOf(ctx);
+    const job = () => ctrl.jobData.job_detail as CrmRecord;
+    const jobnum = job().number;
 
-    // A write of this chain whose answer never came may have been carried out: the CRM's job,
-    // with its activities, tells. Repeating it blindly would be refused (an activity no longer
-    // pending, a job already completed) and the job could never be completed.
-    const unanswered = record.unanswered().filter((key) => CHAIN_WRITES.some((w) => key.startsWith(w)));
-    if (unanswered.length) {
-      utilSvc.showLoadingStep(stepText('step_reading_job'));
-      if (!(await step(() => pendingJobSvc.getJobDetail(job.number, ctrl.fullfillScope)))) return;
-      ctrl.jobData = pendingJobSvc.getJob();
-      job = ctrl.jobData.job_detail as CrmRecord;
-      for (const key of unanswered)
-        record.settle(key, key.startsWith('jobComplete') && job.life_cycle_state === JOB_COMPLETED);
-    }
-
-    const expenses = expenseList(job);
+    const expenses = expenseList(job());
     if (expenses) {
       utilSvc.showLoadingStep(stepText('step_expenses'));
-      const key = writeKey(
-        'expenses',
-        expenses.map((e) => e?.product?.code),
+      const recorded = await step(() =>
+        writes.writeList({
+          step: 'expenses',
+          scope: [jobnum],
+          items: withOccurrence(expenses, (e) => e?.product?.code),
+          id: ([e, n]) => [e?.product?.code, n],
+          send: (pending) =>
+            crmService.updateJOB(
+              job() as { number: string },
+              pending.map(([e]) => e),
+              ctrl.fullfillScope,
+            ),
+          held: async () => {
+            const held = await writes.state.expenses();
+            return ([e, n]) => (held.get(e?.product?.code) ?? 0) > n;
+          },
+        }),
       );
-      if (
-        !(await step(() =>
-          record.once(key, () =>
-            crmService.updateJOB(job as { number: string }, expenses, ctrl.fullfillScope),
-          ),
-        ))
-      )
-        return;
+      if (!recorded) return;
       // Only once the CRM holds them: the families that complete from the stored job without
       // reading it again would otherwise find nothing to send on a repeat after this write failed.
-      job.requested_expenses_set = expenses;
-      job.expenses_set = expenses;
+      job().requested_expenses_set = expenses;
+      job().expenses_set = expenses;
       pendingJobSvc.setJob(ctrl.jobData);
     }
 
     if (!(await step(() => ctrl.completeActive()))) return;
 
-    const contact = ctrl.customerInfo;
-    const address = contact?.addresses_set?.[0];
-    if (!contact || !address) {
-      utilSvc.hideLoading();
-      return;
-    }
+    if (!(await customerRead(ctx))) return;
+    const contact = ctrl.customerInfo as CrmRecord;
+    const address = contact.addresses_set[0] as CrmRecord;
     utilSvc.showLoadingStep(stepText('step_position_write'));
     const positionKey = writeKey('position', contact.id, address.id);
-    if (
-      !(await step(() =>
-        record.once(positionKey, () =>
-          crmService.updateCustomerInfor(contact.id, address.id, ctrl.userfield1),
-        ),
-      ))
-    )
-      return;
+    const position = ctrl.userfield1;
+    const positioned = await step(() =>
+      writes.write({
+        key: positionKey,
+        send: () => crmService.updateCustomerInfor(contact.id, address.id, position),
+        shows: async (written) => (await writes.state.position(contact.id, address.id)) === written,
+        note: () => position,
+        keep: (_answer, written) => written ?? position,
+      }),
+    );
+    if (!positioned) return;
+    // The report quotes what the address holds: a repeat takes a new reading, but writes the first.
+    ctrl.userfield1 = writes.record.data<string>(positionKey) ?? position;
 
     utilSvc.showLoadingStep(stepText('step_complete_job'));
     const username = ctrl.accData.tokenData?.username;
-    const completedKey = writeKey('jobComplete', job.number);
     const completed = await step(
-      () => record.once(completedKey, () => crmService.completeJob(job.number, username, new Date(), status)),
+      () =>
+        writes.write({
+          key: writeKey('jobComplete', jobnum),
+          send: () => crmService.completeJob(jobnum, username, new Date(), status),
+          shows: writes.state.jobIs(JOB_COMPLETED),
+        }),
       () => void ctrl.onLoad(),
     );
     if (!completed) return;

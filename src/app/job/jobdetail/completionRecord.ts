@@ -21,10 +21,17 @@ export interface CompletionRecordData {
   job: string;
   steps: Record<string, CompletionStep>;
   /**
-   * Writes sent whose answer never came (or came unreadable): the CRM may or may not have carried
-   * them out, so before one is repeated the CRM's state is read.
+   * Writes sent whose outcome is not known (no usable answer, a refusal, or the app closed while
+   * one was out): the CRM may or may not have carried them out, so before one is repeated the
+   * CRM's state is read. Each holds when it was first sent, and a note taken then.
    */
-  unanswered?: Record<string, string>;
+  unanswered?: Record<string, string | SentWrite>;
+}
+
+export interface SentWrite {
+  at: string;
+  /** What was known when the write was first sent (an item on the subscription then, say). */
+  note?: unknown;
 }
 
 /** The gateway's texts for a request that got no usable answer. */
@@ -42,10 +49,17 @@ export interface CompletionRecord {
    * wrote, false when it skipped a recorded write; rejects with the write's failure.
    */
   once<T>(key: string, write: () => Promise<T>, keep?: (result: T) => unknown): Promise<boolean>;
-  /** Keys of writes whose last attempt got no usable answer. */
-  unanswered(): string[];
-  /** The CRM's state has been read for an unanswered write: it was carried out (done) or not. */
-  settle(key: string, done: boolean): void;
+  /**
+   * Notes that a write is about to be sent; it stays noted until it is recorded done or found not
+   * carried out. The note given at the first sending is kept through later ones.
+   */
+  sent(key: string, note?: unknown): void;
+  /** The write was sent and its outcome is not known yet. */
+  pending(key: string): boolean;
+  /** The note taken when the write was first sent. */
+  noteOf(key: string): unknown;
+  /** The CRM's state has been read: the write was not carried out. */
+  notCarriedOut(key: string): void;
   /** Forgets the record: the job is completed or cancelled. */
   remove(): void;
 }
@@ -104,7 +118,7 @@ export function createCompletionRecords(deps: {
         done: (key) => Object.prototype.hasOwnProperty.call(read().steps, key),
         data<T>(key: string) {
           const steps = read().steps;
-          return Object.prototype.hasOwnProperty.call(steps, key) ? (steps[key].data as T) : undefined;
+          return Object.prototype.hasOwnProperty.call(steps, key) ? (steps[key]?.data as T) : undefined;
         },
         mark(key, data) {
           const current = read();
@@ -115,25 +129,28 @@ export function createCompletionRecords(deps: {
         },
         async once(key, write, keep) {
           if (record.done(key)) return false;
-          let result: Awaited<ReturnType<typeof write>>;
-          try {
-            result = await write();
-          } catch (failure) {
-            if (isNoAnswer(failure)) {
-              const current = read();
-              current.unanswered = { ...current.unanswered, [key]: now().toISOString() };
-              storageSvc.localSetObject(storageKey, current);
-            }
-            throw failure;
-          }
+          const result = await write();
           record.mark(key, keep ? keep(result) : undefined);
           return true;
         },
-        unanswered: () => Object.keys(read().unanswered ?? {}),
-        settle(key, done) {
-          if (done) return record.mark(key);
+        sent(key, note) {
           const current = read();
-          if (current.unanswered) delete current.unanswered[key];
+          const earlier = current.unanswered?.[key];
+          if (earlier !== undefined) return;
+          const entry: SentWrite =
+            note === undefined ? { at: now().toISOString() } : { at: now().toISOString(), note };
+          current.unanswered = { ...current.unanswered, [key]: entry };
+          storageSvc.localSetObject(storageKey, current);
+        },
+        pending: (key) => Object.prototype.hasOwnProperty.call(read().unanswered ?? {}, key),
+        noteOf(key) {
+          const entry = read().unanswered?.[key];
+          return entry && typeof entry === 'object' ? entry.note : undefined;
+        },
+        notCarriedOut(key) {
+          const current = read();
+          if (!current.unanswered?.[key]) return;
+          delete current.unanswered[key];
           storageSvc.localSetObject(storageKey, current);
         },
         remove() {

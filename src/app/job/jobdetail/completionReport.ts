@@ -4,7 +4,8 @@ import { OVERLAY_DELAY_MS, SUCCESS_NOTICE_MS } from '../../timings';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { SCOPES } from '../jobTypes';
 import type { JobDetailWorkflow } from './jobDetailActions';
-import { recordOf } from './completionChain';
+import { recordOf } from './settledWrites';
+import { noticeText } from './noticeTexts';
 import { reportBody, reportSerials, reportSubject, serialListText, templateCode } from './completionRules';
 import { writeKey } from './completionRecord';
 import { stepText } from './stepTexts';
@@ -46,9 +47,13 @@ export const completionReport: JobDetailWorkflow = (ctx) => {
 
     const generic = ctrl.fullfillScope === SCOPES.genericPurpose;
     if (!generic && !ctrl.subscription) {
-      // The subscription could not be read when the screen loaded: no number to report with.
-      utilSvc.hideLoading();
-      return;
+      // The subscription could not be read when the screen loaded: the report needs its number.
+      utilSvc.showLoadingStep(stepText('step_reading_subscription'));
+      try {
+        ctrl.subscription = await pendingJobSvc.getSubscription(job.subscription?.number);
+      } catch {
+        return fail(noticeText('no_subscription_report'));
+      }
     }
     const subnum = generic ? null : ctrl.subscription?.number;
     const code = priv.jobtype;

@@ -157,6 +157,23 @@ describe('removeDistribution', () => {
     expect(rowNames(b.ctrl)).toEqual(['Internet', 'Television Room 3']);
   });
 
+  it('"OK" after the reasons could not be read asks for them again, and the next "OK" removes', async () => {
+    const b = await bench('RTIS', tvAndInternet());
+    b.crm.failNext('getActivitesReasonCancel', 'Connection Problems');
+    b.ctrl.removeDistribution('Television', 'TV');
+    await b.run(0);
+    b.press('OK');
+    await b.run(0);
+    expect(b.topTitle()).toBe(DISTRIBUTION_TEXTS.reasonsAskedAgain);
+    expect(b.crm.count('getActivitesReasonCancel')).toBe(2);
+    b.press('OK');
+    expect(b.topTitle()).toBe(DISTRIBUTION_TEXTS.confirmRemoveDistributor);
+    b.press('OK');
+    await b.run(0);
+    expect(b.crm.count('cancelActivities')).toBe(2);
+    expect(rowNames(b.ctrl)).not.toContain('Television');
+  });
+
   it('a distributor with no activity of its own goes without a reason when the reasons could not be read', async () => {
     const b = await bench();
     b.crm.failNext('getActivitesReasonCancel', 'Connection Problems');
@@ -224,25 +241,41 @@ describe('removeDistribution', () => {
     expect(b.crm.count('subServiceRemoveDraf')).toBe(2);
     expect(rowNames(b.ctrl)).not.toContain('Television');
   });
-  it('a repeat after the items removal lost its answer reads the subscription and goes on to the services', async () => {
-    let sub = tvAndInternet();
+  it.each(['Connection Error', 'Installed item STB-1 is not on the subscription'])(
+    'an items removal carried out, its answer "%s", reads the subscription and goes on to the services',
+    async (answer) => {
+      let sub = tvAndInternet();
+      const b = await bench('RTIS', sub, { getSubscription: () => structuredClone(sub) });
+      b.crm.answer('removeInstalledItemToDis', () => {
+        sub = { ...sub, installed_items_distribution_set: [item('ISP', 'Internet', 'SM-1')] };
+        throw answer;
+      });
+      b.ctrl.removeDistribution('Television', 'TV');
+      await b.run(0);
+      b.press('OK');
+      await b.run(0);
+      expect(b.topTitle()).toBeUndefined();
+      expect(b.crm.count('removeInstalledItemToDis')).toBe(1);
+      expect(b.crm.count('subServiceRemoveDraf')).toBe(1);
+      expect(rowNames(b.ctrl)).not.toContain('Television');
+    },
+  );
+
+  it('a refused items removal the subscription does not show is shown, and "OK" again repeats it', async () => {
+    const sub = tvAndInternet();
     const b = await bench('RTIS', sub, { getSubscription: () => structuredClone(sub) });
-    b.crm.answer('removeInstalledItemToDis', () => {
-      sub = { ...sub, installed_items_distribution_set: [item('ISP', 'Internet', 'SM-1')] };
-      throw 'Connection Error';
-    });
+    b.crm.failNext('removeInstalledItemToDis', 'Removal refused');
     b.ctrl.removeDistribution('Television', 'TV');
     await b.run(0);
     b.press('OK');
     await b.run(0);
-    expect(b.topTitle()).toBe('Connection Error');
+    expect(b.topTitle()).toBe('Removal refused');
     b.press('OK');
     b.ctrl.removeDistribution('Television', 'TV');
     await b.run(0);
     b.press('OK');
     await b.run(0);
-    expect(b.crm.count('removeInstalledItemToDis')).toBe(1);
-    expect(b.crm.count('subServiceRemoveDraf')).toBe(1);
+    expect(b.crm.count('removeInstalledItemToDis')).toBe(2);
     expect(rowNames(b.ctrl)).not.toContain('Television');
   });
 });
@@ -334,6 +367,10 @@ describe('the installed-items popup', () => {
     expect(b.topTitle()).toBe('Installed item X is already installed on subscription S');
     expect(b.ctrl.serialNum).toEqual(['STB-1', 'AC-1']);
     expect(b.loading()).toBe(false);
+    // What was typed is still in the field for the repeat.
+    b.press('OK');
+    b.ctrl.addItem();
+    expect(b.ctrl.installedItem).toBe('X');
   });
 
   it('takes a serial off after "OK", without the overlay; a refusal keeps it and shows the text', async () => {

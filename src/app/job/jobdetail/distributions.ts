@@ -4,8 +4,8 @@
 import { cancelOk, type PopupHandle, type PopupOptions } from '../../util/popupSvc';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { ACTIVITY_TYPE_OF_DISTRIBUTOR, isActivityFinished, isFamily } from '../jobTypes';
-import { recordOf } from './completionChain';
-import { isNoAnswer, writeKey } from './completionRecord';
+import { writeKey } from './completionRecord';
+import { withOccurrence, writesOf, type Writes } from './settledWrites';
 import type { JobDetailCtrl, JobDetailWorkflow } from './jobDetailActions';
 import { stepText } from './stepTexts';
 
@@ -17,6 +17,9 @@ export const DISTRIBUTION_TEXTS = {
   confirmRemoveItem: 'Are you sure remove installed item',
   /** "OK" of the distributor removal while there is no reason to cancel its activities with. */
   noCancelReason: 'No cancel reason has been received yet. Please wait a moment and press OK again.',
+  /** "OK" of the distributor removal after the reasons could not be read: they are asked for again. */
+  reasonsAskedAgain:
+    'The cancel reasons could not be read. They are being read again: choose one and press OK.',
 } as const;
 
 /** Additional-service jobs only look at a distributor's items. */
@@ -56,10 +59,7 @@ export const distributions: JobDetailWorkflow = (ctx) => {
   const { utilSvc, crmService, popupSvc } = ctx.core;
   // Only the answer to the latest reasons request may fill the drop-down.
   let reasonsAsked = 0;
-  // Serials whose last add or removal got no answer: the CRM may have carried it out already, and
-  // refuses it twice.
-  const addsUnanswered = new Set<string>();
-  const removalsUnanswered = new Set<string>();
+  let reasonsFailed = false;
 
   const jobNumber = () => ctrl.jobData.job_detail?.number;
   const subscriptionNumber = () => ctrl.subscription?.number;
@@ -81,23 +81,29 @@ export const distributions: JobDetailWorkflow = (ctx) => {
     return handle;
   }
 
+  function askReasons() {
+    const asked = ++reasonsAsked;
+    reasonsFailed = false;
+    crmService.getActivitesReasonCancel().then(
+      (res) => {
+        if (asked !== reasonsAsked) return;
+        const reasons = Array.isArray(res.data) ? (res.data as CrmRecord[]) : [];
+        ctrl.activitiesCancelReason = reasons;
+        ctrl.activitiesReasonSelect = reasons[0] ?? null;
+        reasonsFailed = reasons.length === 0;
+      },
+      // The drop-down stays empty; "OK" asks again.
+      () => {
+        if (asked === reasonsAsked) reasonsFailed = true;
+      },
+    );
+  }
+
   function removeDistribution(distrName: string, distrAltcode: string) {
     ctrl.activitiesCancelReason = [];
     ctrl.activitiesReasonSelect = null;
     const withReason = ctrl.isTV && ctrl.isISP;
-    if (withReason) {
-      const asked = ++reasonsAsked;
-      crmService.getActivitesReasonCancel().then(
-        (res) => {
-          if (asked !== reasonsAsked) return;
-          const reasons = Array.isArray(res.data) ? (res.data as CrmRecord[]) : [];
-          ctrl.activitiesCancelReason = reasons;
-          ctrl.activitiesReasonSelect = reasons[0] ?? null;
-        },
-        // The drop-down stays empty; "OK" then refuses to cancel activities without a reason.
-        () => undefined,
-      );
-    }
+    if (withReason) askReasons();
     priv.myPopup = popupSvc.show({
       title: DISTRIBUTION_TEXTS.confirmRemoveDistributor,
       body: withReason ? 'removeDistribution' : undefined,
@@ -111,7 +117,11 @@ export const distributions: JobDetailWorkflow = (ctx) => {
       const activities = withReason ? activitiesToCancel(ctrl.jobData.job_detail, distrAltcode) : [];
       const reason = ctrl.activitiesReasonSelect?.name;
       if (activities.length && empty(reason)) {
-        utilSvc.showPopupError(DISTRIBUTION_TEXTS.noCancelReason);
+        // Still on its way, or it failed: then it is asked for again, and the next "OK" has it.
+        if (reasonsFailed) {
+          askReasons();
+          utilSvc.showPopupError(DISTRIBUTION_TEXTS.reasonsAskedAgain);
+        } else utilSvc.showPopupError(DISTRIBUTION_TEXTS.noCancelReason);
         return false;
       }
       // Started together and left to themselves: a failed cancellation does not stop the removal.
@@ -128,28 +138,39 @@ export const distributions: JobDetailWorkflow = (ctx) => {
       const subNum = subscriptionNumber();
       const jobnum = jobNumber();
       const { serials, services } = distributorContents(ctrl.subscription, distrName);
-      const record = recordOf(ctx);
-      const added = record.data<number>(ITEMS_ADDED) ?? 0;
-      if (serials.length) {
-        // The subscription on screen is not read again, so a repeat after the services failed
-        // would name the items already taken off, which the CRM refuses; go on to the services.
-        const key = writeKey('distributorItemsOff', subNum, distrName, serials, added);
-        if (record.unanswered().includes(key)) {
-          // Its answer never came: the subscription shows whether the items went.
-          const now = distributorContents((await crmService.getSubscription(subNum)).data, distrName);
-          record.settle(key, !serials.some((serial) => now.serials.includes(serial)));
-        }
-        await record.once(key, () => crmService.removeInstalledItemToDis(subNum, jobnum, serials, distrName));
-      }
-      const servicesKey = writeKey('distributorServicesOff', subNum, distrName, services, added);
-      if (record.unanswered().includes(servicesKey)) {
-        // Its answer never came: the subscription shows whether the services went.
-        const now = distributorContents((await crmService.getSubscription(subNum)).data, distrName);
-        record.settle(servicesKey, now.services.length === 0);
-      }
-      await record.once(servicesKey, () =>
-        crmService.subServiceRemoveDraf(subNum, jobnum, distrName, services),
-      );
+      const writes = writesOf(ctx);
+      const added = writes.record.data<number>(ITEMS_ADDED) ?? 0;
+      // The subscription on screen is not read again, so a repeat after the services failed names
+      // the items already taken off: only those still on the distributor are sent.
+      if (serials.length)
+        await writes.writeList({
+          step: 'distributorItemsOff',
+          scope: [subNum, distrName, added],
+          items: serials,
+          id: (serial) => [serial],
+          send: (pending) => crmService.removeInstalledItemToDis(subNum, jobnum, pending, distrName),
+          held: async () => {
+            const now = await writes.state.items(subNum);
+            return (serial) => now.get(serial) !== distrName;
+          },
+        });
+      await writes.writeList({
+        step: 'distributorServicesOff',
+        scope: [subNum, distrName, added],
+        items: withOccurrence(services, (code) => code),
+        id: ([code, n]) => [code, n],
+        send: (pending) =>
+          crmService.subServiceRemoveDraf(
+            subNum,
+            jobnum,
+            distrName,
+            pending.map(([code]) => code),
+          ),
+        held: async () => {
+          const on = await writes.state.services(subNum, distrName, 'code');
+          return ([code]) => !on.includes(code);
+        },
+      });
       const at = ctrl.listDistributor.findIndex((row) => row?.provisioning_distributor?.name === distrName);
       if (at >= 0) ctrl.listDistributor.splice(at, 1);
     } catch (err) {
@@ -162,6 +183,7 @@ export const distributions: JobDetailWorkflow = (ctx) => {
     if (utilSvc.busy()) return;
     utilSvc.showLoadingStep(stepText('step_reading_subscription'));
     ctrl.serialNum = [];
+    ctrl.installedItem = '';
     pendingJobSvc.getSubscription(ctrl.jobData.job_detail?.subscription?.number).then(
       (subscription) => {
         try {
@@ -185,7 +207,8 @@ export const distributions: JobDetailWorkflow = (ctx) => {
   }
 
   function addItem() {
-    ctrl.installedItem = '';
+    // What was typed stays through a refusal; a new distributor's popup starts empty.
+    ctrl.installedItem ??= '';
     stacked({
       title: DISTRIBUTION_TEXTS.addInstalledItem,
       body: 'addInstalledItem',
@@ -194,31 +217,29 @@ export const distributions: JobDetailWorkflow = (ctx) => {
     });
   }
 
+  /** A single item on or off the distributor, settled from the subscription. */
+  function onDistributor(writes: Writes, name: unknown, serial: string) {
+    return async () => (await writes.state.items(subscriptionNumber())).get(serial) === name;
+  }
+
   async function add(serial: string | null) {
     if (empty(serial)) return;
     const name = ctrl.Distributor?.name;
     utilSvc.showLoadingStep(stepText('step_add_items'));
     try {
-      const onDistributor =
-        addsUnanswered.delete(serial as string) &&
-        distributorContents(
-          (await crmService.getSubscription(subscriptionNumber())).data,
-          name,
-        ).serials.includes(serial);
-      if (!onDistributor)
-        await crmService.addInstalledItemToDis(
-          subscriptionNumber(),
-          jobNumber(),
-          serial as string,
-          name,
-          false,
-        );
-      const record = recordOf(ctx);
-      record.mark(ITEMS_ADDED, (record.data<number>(ITEMS_ADDED) ?? 0) + 1);
+      const writes = writesOf(ctx);
+      await writes.write({
+        key: writeKey('popupAdd', subscriptionNumber(), name, serial),
+        send: () =>
+          crmService.addInstalledItemToDis(subscriptionNumber(), jobNumber(), serial as string, name, false),
+        shows: onDistributor(writes, name, serial as string),
+        transient: true,
+      });
+      writes.record.mark(ITEMS_ADDED, (writes.record.data<number>(ITEMS_ADDED) ?? 0) + 1);
       ctrl.serialNum.push(serial as string);
+      ctrl.installedItem = '';
       utilSvc.hideLoading();
     } catch (err) {
-      if (isNoAnswer(err)) addsUnanswered.add(serial as string);
       utilSvc.hideLoading();
       notice(err);
     }
@@ -239,17 +260,18 @@ export const distributions: JobDetailWorkflow = (ctx) => {
   async function remove(serial: string) {
     const name = ctrl.Distributor?.name;
     try {
-      const gone =
-        removalsUnanswered.delete(serial) &&
-        !distributorContents(
-          (await crmService.getSubscription(subscriptionNumber())).data,
-          name,
-        ).serials.includes(serial);
-      if (!gone) await crmService.removeInstalledItemToDis(subscriptionNumber(), jobNumber(), serial, name);
+      const writes = writesOf(ctx);
+      const on = onDistributor(writes, name, serial);
+      await writes.write({
+        key: writeKey('popupRemove', subscriptionNumber(), name, serial),
+        send: () => crmService.removeInstalledItemToDis(subscriptionNumber(), jobNumber(), serial, name),
+        // The serial is one of the distributor's own, listed from the subscription.
+        shows: async () => !(await on()),
+        transient: true,
+      });
       const at = ctrl.serialNum.indexOf(serial);
       if (at >= 0) ctrl.serialNum.splice(at, 1);
     } catch (err) {
-      if (isNoAnswer(err)) removalsUnanswered.add(serial);
       notice(err);
     }
   }

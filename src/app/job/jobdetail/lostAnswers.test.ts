@@ -9,9 +9,10 @@ afterEach(() => vi.useRealTimers());
 /**
  * A CRM that keeps the job's state and refuses what a real one refuses: starting an activity that
  * is not pending, completing one that is not in progress, completing a job twice. `lose` names the
- * write whose answer goes missing after it was carried out.
+ * write carried out whose answer the app never gets: lost ("Connection Error"), or replaced by the
+ * refusal of the same request sent again by the HTTP stack.
  */
-async function statefulBench(lose: string) {
+async function statefulBench(lose: string, form: 'lost' | 'resent') {
   const s = summary('1001', 'RTIS', 'NEW_SUBSCRIPTION');
   const job: CrmRecord = jobRecord(s, {
     life_cycle_state: 'IN_PROGRESS',
@@ -28,7 +29,7 @@ async function statefulBench(lose: string) {
     write();
     if (op === lose && !lost) {
       lost = true;
-      throw 'Connection Error';
+      throw form === 'lost' ? 'Connection Error' : `${op}: not allowed in this state`;
     }
   };
   const move = (op: string, from: string, to: string) => (n: unknown) => {
@@ -53,26 +54,43 @@ async function statefulBench(lose: string) {
 }
 
 describe('a write whose answer was lost', () => {
-  it.each(['startProgressActivities', 'completeActivities', 'completeJob'])(
-    'after %s lost its answer, the repeat reads the job and completes it with no refused write',
-    async (lose) => {
-      const bench = await statefulBench(lose);
+  it.each([
+    ['startProgressActivities', 'lost'],
+    ['completeActivities', 'lost'],
+    ['completeJob', 'lost'],
+    ['startProgressActivities', 'resent'],
+    ['completeActivities', 'resent'],
+    ['completeJob', 'resent'],
+  ] as const)(
+    'after %s was carried out, its answer %s, the job read settles it and the chain goes on',
+    async (lose, form) => {
+      const bench = await statefulBench(lose, form);
       // The chain as the families that take the stored job (no fresh read of their own) run it.
       void bench.ctrl.completeActivitiesAndJob();
       await bench.run(5000);
-      expect(bench.shown).toEqual([lose === 'completeActivities' ? 'Error' : 'Connection Error']);
+      expect(bench.shown).toEqual(['Complete Job Successed!']);
       expect(bench.loading()).toBe(false);
-
-      bench.app.popupSvc.stack.splice(0);
-      void bench.ctrl.completeActivitiesAndJob();
-      await bench.run(5000);
-      expect(bench.shown.slice(1)).toEqual(['Complete Job Successed!']);
       expect(bench.job.life_cycle_state).toBe('COMPLETED');
       expect(bench.job.activities_set.map((a: CrmRecord) => a.life_cycle_state)).toEqual([
         'COMPLETED',
         'COMPLETED',
       ]);
       expect(bench.crm.count('completeJob')).toBe(1);
+      expect(bench.crm.count('communicationCreate')).toBe(1);
     },
   );
+
+  it('a refusal whose effect the job does not show is shown, and the repeat sends the write again', async () => {
+    const bench = await statefulBench('none', 'lost');
+    bench.crm.failNext('completeJob', 'Job cannot be completed now');
+    void bench.ctrl.completeActivitiesAndJob();
+    await bench.run(5000);
+    expect(bench.shown).toEqual(['Job cannot be completed now']);
+    expect(bench.loading()).toBe(false);
+    bench.app.popupSvc.stack.splice(0);
+    void bench.ctrl.completeActivitiesAndJob();
+    await bench.run(5000);
+    expect(bench.shown.slice(1)).toEqual(['Complete Job Successed!']);
+    expect(bench.crm.count('completeJob')).toBe(2);
+  });
 });

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { jobRecord, summary } from '../testKit';
-import { servicesOnDistributor } from './additionalRules';
 import { workflowBench } from './workflowKit';
-import { createCompletionRecords } from './completionRecord';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -17,7 +15,11 @@ const CONTACT = { id: 31, addresses_set: [{ id: 41 }], emails_set: [] };
  * subscription, a return of what the account does not own, a service extension with no service
  * left to extend. `lose` names the write whose answer goes missing once after it was carried out.
  */
-function statefulCrm(lose: string, start: { items: [string, string][]; assets: string[] }) {
+function statefulCrm(
+  lose: string,
+  start: { items: [string, string][]; assets: string[] },
+  form: 'lost' | 'resent' = 'lost',
+) {
   const items = new Map(start.items);
   const assets = new Set(start.assets);
   const services = [
@@ -31,7 +33,8 @@ function statefulCrm(lose: string, start: { items: [string, string][]; assets: s
     carried.push(op);
     if (op === lose && !lost) {
       lost = true;
-      throw 'Connection Error';
+      // Or the HTTP stack sent it again, and the CRM refused the second one.
+      throw form === 'lost' ? 'Connection Error' : `${op}: refused, already done`;
     }
     return {};
   };
@@ -65,10 +68,13 @@ function statefulCrm(lose: string, start: { items: [string, string][]; assets: s
       { alternative_code: 'TV2', name: 'Room 2' },
     ],
     getAccountsAssets: () => [...assets].map((serial_number) => ({ installed_item: { serial_number } })),
-    quickSale: (_account: unknown, sold: unknown) =>
-      carriedOut('quickSale', () =>
+    quickSale: (_account: unknown, sold: unknown) => {
+      for (const item of sold as { serialNumber: string }[])
+        if (assets.has(item.serialNumber)) throw `Item ${item.serialNumber} is already sold`;
+      return carriedOut('quickSale', () =>
         (sold as { serialNumber: string }[]).forEach((item) => assets.add(item.serialNumber)),
-      ),
+      );
+    },
     addInstalledItemToDis: (_sub: unknown, _job: unknown, serials: unknown, name: unknown) => {
       for (const serial of list(serials)) if (items.has(serial)) throw `Installed item ${serial} is not free`;
       return carriedOut('addInstalledItemToDis', () =>
@@ -137,10 +143,10 @@ const JOBS: Record<Family, { scope: string; extra: CrmRecord; items: [string, st
     },
   };
 
-async function familyBench(family: Family, lose: string) {
+async function familyBench(family: Family, lose: string, form: 'lost' | 'resent' = 'lost') {
   const { scope, extra, items, assets } = JOBS[family];
   const s = summary('1004', family, scope);
-  const crm = statefulCrm(lose, { items, assets });
+  const crm = statefulCrm(lose, { items, assets }, form);
   const bench = await workflowBench(s, {
     ...crm.answers,
     getJobSubscriptionShow: () =>
@@ -150,14 +156,14 @@ async function familyBench(family: Family, lose: string) {
 }
 type Bench = Awaited<ReturnType<typeof familyBench>>;
 
-/** "Complete Job", the popup filled with the same serials each time, "OK". */
-async function completeOnce(b: Bench, family: Family) {
+/** "Complete Job", the popup filled with the serials given (the same each time unless told), "OK". */
+async function completeOnce(b: Bench, family: Family, typed?: string[]) {
   b.ctrl.completeJob();
   // The goods slots are prepared one entry per interval.
   await b.run(5_000);
-  if (family === 'CI') b.ctrl.serialNum = ['STB-2', 'AC-1'];
+  if (family === 'CI') b.ctrl.serialNum = typed ?? ['STB-2', 'AC-1'];
   else {
-    const serials = family === 'ASTBI' ? ['STB-1', 'AC-1'] : ['STB-1'];
+    const serials = typed ?? (family === 'ASTBI' ? ['STB-1', 'AC-1'] : ['STB-1']);
     serials.forEach((serial, i) => (b.ctrl.listInstalledARI[i].serialNumber = serial));
     // The drop-down keeps the distributor chosen the first time.
     b.ctrl.distributorARI ??= b.ctrl.listDistributorARI![0];
@@ -173,60 +179,91 @@ const WRITES: Record<Family, string[]> = {
 };
 
 describe('an installed-item change whose answer was lost', () => {
-  it.each([
+  const CASES: [Family, string][] = [
     ['ASTBI', 'quickSale'],
     ['ASTBI', 'addInstalledItemToDis'],
     ['ASTBI', 'subscriptionDistributionChange'],
     ['TVI', 'addInstalledItemToDis'],
     ['CI', 'removeInstalledItemCollectEquitment'],
     ['CI', 'returnAssets'],
-  ] as [Family, string][])(
-    '%s after %s lost its answer: the repeat reads the CRM, goes on and completes with each write once',
-    async (family, lose) => {
-      const b = await familyBench(family, lose);
-      await completeOnce(b, family);
-      expect(b.shown.at(-1)).toBe('Connection Error');
-      expect(b.loading()).toBe(false);
-      // What the record knows: the write may have been carried out.
-      const records = createCompletionRecords({ storageSvc: b.app.storageSvc, log: b.app.platform.log });
-      expect(records.forJob('1004').unanswered()).toHaveLength(1);
-
-      b.app.popupSvc.stack.splice(0);
+  ];
+  it.each([
+    ...CASES.map(([f, op]) => [f, op, 'lost'] as const),
+    ...CASES.map(([f, op]) => [f, op, 'resent'] as const),
+  ])(
+    '%s after %s was carried out, its answer %s: the CRM is read and the job completes, each write once',
+    async (family, lose, form) => {
+      const b = await familyBench(family, lose, form);
       await completeOnce(b, family);
       expect(b.shown.at(-1)).toBe('Complete Job Successed!');
+      expect(b.loading()).toBe(false);
       expect(b.fake.carried).toEqual(WRITES[family]);
       if (family === 'CI') expect([...b.fake.items.keys(), ...b.fake.assets]).toEqual(['SPARE']);
       else expect([...b.fake.items.values()]).toEqual(family === 'ASTBI' ? ['Room 2', 'Room 2'] : ['Room 2']);
     },
   );
 
-  it('a lost answer with nothing carried out is sent again once the read shows it missing', async () => {
+  it('a lost answer with nothing carried out is shown, and the repeat sends it again', async () => {
     const b = await familyBench('ASTBI', 'none');
     b.crm.failNext('quickSale', 'Connection Error');
     await completeOnce(b, 'ASTBI');
+    expect(b.shown.at(-1)).toBe('Connection Error');
     expect(b.fake.carried).toEqual([]);
     b.app.popupSvc.stack.splice(0);
     await completeOnce(b, 'ASTBI');
     expect(b.shown.at(-1)).toBe('Complete Job Successed!');
-    expect(b.crm.count('getAccountsAssets')).toBe(1);
     expect(b.fake.carried).toEqual(WRITES.ASTBI);
   });
-});
 
-describe('the services a distributor shows extended', () => {
-  const sub = (...names: [string, string][]) => ({
-    termed_services_distribution_set: names.map(([code, name]) => ({
-      provisioning_distributor: { name },
-      subscription_service: { product: { alternative_code: code } },
-    })),
+  it('a lost answer whose read fails too is read first on the repeat, and not sent again', async () => {
+    const b = await familyBench('CI', 'removeInstalledItemCollectEquitment');
+    b.crm.failNext('getSubscriptionBelowID', 'Connection Error');
+    await completeOnce(b, 'CI');
+    expect(b.shown.at(-1)).toBe('Connection Error');
+    b.app.popupSvc.stack.splice(0);
+    await completeOnce(b, 'CI');
+    expect(b.shown.at(-1)).toBe('Complete Job Successed!');
+    expect(b.crm.count('removeInstalledItemCollectEquitment')).toBe(1);
   });
+
   it.each([
-    ['every code on it', sub(['A', 'D'], ['B', 'D']), ['A', 'B'], true],
-    ['one missing', sub(['A', 'D'], ['B', 'X']), ['A', 'B'], false],
-    ['a code named twice needs two', sub(['A', 'D']), ['A', 'A'], false],
-    ['a code named twice with two', sub(['A', 'D'], ['A', 'D']), ['A', 'A'], true],
-    ['nothing to extend', sub(), [], true],
-  ])('%s', (_case, subscription, codes, expected) => {
-    expect(servicesOnDistributor(subscription, codes as string[], 'D')).toBe(expected);
+    ['CI', 'getAccountsAssets', ['STB-2', 'AC-1'], ['AC-1', 'STB-2']],
+    ['CI', 'getAccountsAssets', ['STB-2'], ['STB-2', 'AC-1']],
+  ] as [Family, string, string[], string[]][])(
+    '%s repeated after %s failed, the serials typed %j then %j: only what the CRM lacks is sent',
+    async (family, failing, first, second) => {
+      const b = await familyBench(family, 'none');
+      b.crm.failNext(failing, 'CRM failure text');
+      await completeOnce(b, family, first);
+      expect(b.shown.at(-1)).toBe('CRM failure text');
+      b.app.popupSvc.stack.splice(0);
+      await completeOnce(b, family, second);
+      expect(b.shown.at(-1)).toBe('Complete Job Successed!');
+      const removals = b.crm.of('removeInstalledItemCollectEquitment').map((c) => c.args[1]);
+      expect(removals).toEqual(
+        [first, second.filter((serial) => !first.includes(serial))].filter((l) => l.length),
+      );
+      expect([...b.fake.items.keys(), ...b.fake.assets]).toEqual(['SPARE']);
+    },
+  );
+
+  it('ASTBI left half-done and opened again writes on to the distributor it chose', async () => {
+    const b = await familyBench('ASTBI', 'none');
+    b.crm.failNext('subscriptionDistributionChange', 'CRM failure text');
+    await completeOnce(b, 'ASTBI');
+    expect(b.shown.at(-1)).toBe('CRM failure text');
+    // The screen is left and the job opened again: nothing of the first run is in memory.
+    b.app.popupSvc.stack.splice(0);
+    b.ctrl.distributorARI = null;
+    b.ctrl.listInstalledARI = [];
+    b.ctrl.completeJob();
+    await b.run(5_000);
+    expect((b.ctrl.distributorARI as CrmRecord | null)?.name).toBe('Room 2');
+    expect(b.ctrl.listInstalledARI.map((slot) => slot.serialNumber)).toEqual(['STB-1', 'AC-1']);
+    b.press('OK');
+    await b.run(10_000);
+    expect(b.shown.at(-1)).toBe('Complete Job Successed!');
+    expect(b.crm.count('quickSale')).toBe(1);
+    expect(b.crm.count('addInstalledItemToDis')).toBe(1);
   });
 });

@@ -3,6 +3,14 @@
 export const noticeTexts_EN = {
   no_cancel_reason:
     'No cancel reason could be loaded for this job. Press Cancel, then Cancel Job again to reload the reasons.',
+  no_customer_address:
+    "The customer's address could not be read, so the position cannot be recorded. Press Complete Job again.",
+  no_subscription:
+    'The subscription of this job could not be read. Check the connection and press Complete Job again.',
+  no_subscription_report:
+    'The job is completed, but the subscription could not be read for the report. Press Complete Job again to send it.',
+  no_distributors: 'The distributors could not be read. Check the connection and press Complete Job again.',
+  no_job_read: 'The job could not be read again. Check the connection and press Complete Job again.',
 } as const;
 
 export type NoticeKey = keyof typeof noticeTexts_EN;

@@ -178,9 +178,9 @@ describe('"OK" of the swap popup', () => {
       expect(b.crm.writes()).toEqual([]);
       expect(b.loading()).toBe(false);
       b.press('OK');
-      // The swap popup is still there, with the entries that were checked.
+      // The swap popup is still there, with every row as it was, the empty one too.
       expect(b.topTitle()).toBe(REPLACE_TITLE);
-      expect(b.ctrl.listInstalledItemReplace.map((e) => e.newSerial)).toEqual(['STB-NEW-2', serial]);
+      expect(b.ctrl.listInstalledItemReplace.map((e) => e.newSerial)).toEqual(['STB-NEW-2', '', serial]);
     },
   );
 
@@ -228,7 +228,7 @@ describe('"OK" of the swap popup', () => {
     b.press('OK');
     await b.run(2000);
     b.press('OK');
-    b.ctrl.listInstalledItemReplace[1].newSerial = 'AC-NEW-2';
+    b.ctrl.listInstalledItemReplace[2].newSerial = 'AC-NEW-2';
     b.press('OK');
     await b.run(2000);
     expect(b.topTitle()).toBe(SWAP_SUCCESS);
@@ -242,7 +242,11 @@ describe('"OK" of the swap popup', () => {
 
 describe('a swap write whose answer was lost', () => {
   /** A CRM that keeps the account's assets and the subscription's items, and refuses what a real one refuses. */
-  async function statefulBench(lose: string) {
+  /**
+   * `form`: the answer lost ("Connection Error"), or the request sent again by the HTTP stack after
+   * the connection closed, so that the app sees the CRM's refusal of the second one.
+   */
+  async function statefulBench(lose: string, form: 'lost' | 'resent' = 'lost') {
     const b = await bench();
     const owned = new Set(['AC-OLD', 'STB-OLD-1']);
     const sub = subscription();
@@ -255,7 +259,7 @@ describe('a swap write whose answer was lost', () => {
       write();
       if (op === lose && !lost) {
         lost = true;
-        throw 'Connection Error';
+        throw form === 'lost' ? 'Connection Error' : `${op} refused: already done`;
       }
       return {};
     };
@@ -284,15 +288,18 @@ describe('a swap write whose answer was lost', () => {
     return { ...b, owned, on };
   }
 
-  it.each(['quickSale', 'swapInstalledItem', 'returnAssets'])(
-    'after %s lost its answer, "OK" again reads what the CRM holds and finishes with each write once',
-    async (lose) => {
-      const b = await statefulBench(lose);
+  it.each([
+    ['quickSale', 'lost'],
+    ['swapInstalledItem', 'lost'],
+    ['returnAssets', 'lost'],
+    ['quickSale', 'resent'],
+    ['swapInstalledItem', 'resent'],
+    ['returnAssets', 'resent'],
+  ] as const)(
+    'after %s was carried out with its answer %s, the CRM is read and the swap goes on, each write once',
+    async (lose, form) => {
+      const b = await statefulBench(lose, form);
       await typed(b, ['STB-NEW', null, 'AC-NEW']);
-      b.press('OK');
-      await b.run(3000);
-      expect(b.topTitle()).toBe('Connection Error');
-      b.press('OK');
       b.press('OK');
       await b.run(3000);
       expect(b.topTitle()).toBe(SWAP_SUCCESS);

@@ -1,12 +1,11 @@
 // Replacement jobs: from a distributor's row the technician swaps old equipment for new (check,
 // invoice, swap, return of the old items the account owns), distributor by distributor; "Complete
 // Job" then only asks and runs the common completion chain.
-import type { CrmKey, SaleItem, SwapItem } from '../../util/crm';
+import type { SaleItem, SwapItem } from '../../util/crm';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { REPLACEMENT_CHECK_MARKER } from '../jobTypes';
 import { CONFIRM_COMPLETE } from './completeJob';
-import { recordOf } from './completionChain';
-import { writeKey, type CompletionRecord } from './completionRecord';
+import { writesOf } from './settledWrites';
 import type { JobDetailWorkflow } from './jobDetailActions';
 import type { ReplaceRow } from './jobDetailState';
 import { PRODUCT_TYPE_NOT_CORRECT } from './serialCheck';
@@ -44,37 +43,8 @@ export function assetReturnList(assets: unknown, entries: readonly ReplaceRow[])
   return list;
 }
 
-const entryKey = (step: string, scope: CrmKey, identity: (CrmKey | null)[]) =>
-  writeKey(step, scope, ...identity);
 const sold = (e: ReplaceRow) => [e.productCode, e.newSerial];
 const swappedPair = (e: ReplaceRow) => [e.oldSerial, e.newSerial];
-
-/**
- * Sends `write` for the entries not yet written for `scope` and records each entry once it went
- * through, so that a repeat after a later step failed sends neither a second invoice nor a swap
- * the CRM already made. An empty list is sent every time, as it writes nothing.
- */
-async function onceEach<T>(
-  record: CompletionRecord,
-  step: string,
-  scope: CrmKey,
-  entries: readonly T[],
-  identity: (entry: T) => (CrmKey | null)[],
-  write: (pending: T[]) => Promise<unknown>,
-): Promise<void> {
-  if (!entries.length) {
-    await write([]);
-    return;
-  }
-  const keyOf = (entry: T) => entryKey(step, scope, identity(entry));
-  const pending = entries.filter((entry) => !record.done(keyOf(entry)));
-  if (!pending.length) return;
-  await record.once(entryKey(step, scope, pending.flatMap(identity)), () => write(pending));
-  for (const entry of pending) record.mark(keyOf(entry));
-}
-
-const serialsOf = (records: unknown, path: (r: CrmRecord) => unknown) =>
-  new Set((Array.isArray(records) ? (records as CrmRecord[]) : []).map(path));
 
 export const replacement: JobDetailWorkflow = (ctx) => {
   const { ctrl, priv, pendingJobSvc } = ctx;
@@ -115,46 +85,6 @@ export const replacement: JobDetailWorkflow = (ctx) => {
     return runStep(utilSvc, write);
   }
 
-  /**
-   * An invoice or swap whose answer never came may have been carried out: the account's assets
-   * (an invoiced item becomes the account's) and the subscription's items tell, and what they show
-   * done is recorded, so the repeat neither invoices twice nor swaps an item already off. A lost
-   * return needs nothing: the asset list read before the return leaves out what went back.
-   */
-  async function settleUnanswered(
-    record: CompletionRecord,
-    account: CrmKey,
-    subNum: CrmKey,
-    list: readonly ReplaceRow[],
-  ): Promise<boolean> {
-    const lost = (step: string) => record.unanswered().filter((key) => key.startsWith(`${step}:`));
-    const sales = lost('quickSale');
-    if (sales.length) {
-      let owned = new Set<unknown>();
-      const read = await step('step_assets', async () => {
-        const assets = (await crmService.getAccountsAssets(account)).data;
-        owned = serialsOf(assets, (a) => a?.installed_item?.serial_number);
-      });
-      if (!read) return false;
-      for (const e of list) if (owned.has(e.newSerial)) record.mark(entryKey('quickSale', account, sold(e)));
-      for (const key of sales) record.settle(key, false);
-    }
-    const swaps = lost('swap');
-    if (swaps.length) {
-      let installed = new Set<unknown>();
-      const read = await step('step_reading_subscription', async () => {
-        const items = (await crmService.getSubscription(subNum)).data?.installed_items_distribution_set;
-        installed = serialsOf(items, (i) => i?.subscription_installed_item?.installed_item?.serial_number);
-      });
-      if (!read) return false;
-      for (const e of list)
-        if (installed.has(e.newSerial) && !installed.has(e.oldSerial))
-          record.mark(entryKey('swap', subNum, swappedPair(e)));
-      for (const key of swaps) record.settle(key, false);
-    }
-    return true;
-  }
-
   async function swap() {
     // The overlay takes every touch once it is up; this covers a double tap before it is.
     if (swapping || utilSvc.busy()) return;
@@ -162,8 +92,9 @@ export const replacement: JobDetailWorkflow = (ctx) => {
     const popup = priv.myPopup;
     try {
       utilSvc.showLoading();
-      ctrl.listInstalledItemReplace = ctrl.listInstalledItemReplace.filter((e) => typed(e.newSerial));
-      const list = [...ctrl.listInstalledItemReplace];
+      // Every row stays in the popup, so that "OK" after a failure repeats with all of them; only
+      // the rows with a new serial are swapped.
+      const list = ctrl.listInstalledItemReplace.filter((e) => typed(e.newSerial)).map((e) => ({ ...e }));
       try {
         await ctrl.checkSTBSC(list, REPLACEMENT_CHECK_MARKER);
       } catch {
@@ -175,41 +106,62 @@ export const replacement: JobDetailWorkflow = (ctx) => {
       const account = subscription.accounts_receivable?.number;
       const subNum = subscription.number;
       const jobnum = ctrl.jobData.job_detail?.number;
-      const record = recordOf(ctx);
-      if (!(await settleUnanswered(record, account, subNum, list))) return;
+      const writes = writesOf(ctx);
 
+      // An invoiced item becomes the account's own; a swapped pair shows on the subscription.
       const invoiced = await step('step_invoice', () =>
-        onceEach(record, 'quickSale', account, list, sold, (pending) =>
-          crmService.quickSale(account, pending as SaleItem[], REPLACEMENT_CHECK_MARKER),
-        ),
+        writes.writeList({
+          step: 'quickSale',
+          scope: [account],
+          items: list,
+          id: sold,
+          send: (pending) => crmService.quickSale(account, pending as SaleItem[], REPLACEMENT_CHECK_MARKER),
+          held: async () => {
+            const owned = await writes.state.assets(account);
+            return (e) => owned.has(e.newSerial);
+          },
+        }),
       );
       if (!invoiced) return;
       const swapped = await step('step_swap', () =>
-        onceEach(record, 'swap', subNum, list, swappedPair, (pending) =>
-          crmService.swapInstalledItem(subNum, jobnum, pending as SwapItem[]),
-        ),
+        writes.writeList({
+          step: 'swap',
+          scope: [subNum],
+          items: list,
+          id: swappedPair,
+          send: (pending) => crmService.swapInstalledItem(subNum, jobnum, pending as SwapItem[]),
+          held: async () => {
+            const now = await writes.state.items(subNum);
+            return (e) => now.has(e.newSerial) && !now.has(e.oldSerial);
+          },
+        }),
       );
       if (!swapped) return;
-      let returns: string[] = [];
+      let owned: string[] = [];
       const read = await step('step_assets', async () => {
-        returns = assetReturnList((await crmService.getAccountsAssets(account)).data, list);
+        owned = assetReturnList((await crmService.getAccountsAssets(account)).data, list);
       });
       if (!read) return;
-      // A return whose answer never came went through when the assets list none of the old items
-      // any more; the empty return would then be a second request for it.
-      const lostReturns = record.unanswered().filter((key) => key.startsWith('returnAssets:'));
-      for (const key of lostReturns) record.settle(key, returns.length === 0);
-      const returned = await step('step_return', async () => {
-        if (lostReturns.length && !returns.length) return;
-        await onceEach(
-          record,
-          'returnAssets',
-          account,
-          returns,
-          (serial) => [serial],
-          (pending) => crmService.returnAssets(account, pending),
+      // What an earlier run returned is no longer the account's: it is not sent again, and the
+      // return is not sent empty in its place.
+      const returnedBefore = list
+        .map((e) => e.oldSerial as string)
+        .filter(
+          (serial) => !owned.includes(serial) && writes.sentBefore('returnAssets', [account], [serial]),
         );
-      });
+      const returned = await step('step_return', () =>
+        writes.writeList({
+          step: 'returnAssets',
+          scope: [account],
+          items: [...owned, ...returnedBefore],
+          id: (serial) => [serial],
+          send: (pending) => crmService.returnAssets(account, pending),
+          held: async () => {
+            const now = await writes.state.assets(account);
+            return (serial) => !now.has(serial);
+          },
+        }),
+      );
       if (!returned) return;
 
       ctrl.listInstalledItemReplaced = list;

@@ -78,6 +78,9 @@ export interface CrmCoreDeps {
   crmOrigin: string;
   /** The text of a failure for which the server gave neither description nor message. */
   failureWithoutText?: () => string;
+  /** How long a read and a write wait for their answer (the settings may lower them for tests). */
+  readTimeoutMs?: number;
+  writeTimeoutMs?: number;
 }
 
 /** What a diagnostics record may say about a request: never a body, never the token. */
@@ -102,6 +105,8 @@ export function createCrmCore({
   log,
   crmOrigin,
   failureWithoutText = () => appTexts.CRM_FAILURE_NO_REASON,
+  readTimeoutMs = READ_TIMEOUT_MS,
+  writeTimeoutMs = WRITE_TIMEOUT_MS,
 }: CrmCoreDeps): CrmCore {
   const origin = crmOrigin.trim().replace(/\/+$/, '');
   const getCrmUrlBase = `${origin}/crmapi/rest/v2/`;
@@ -247,7 +252,7 @@ export function createCrmCore({
     const query = `token=${MASK}${param.split(token).join(MASK)}`;
     return evaluate(
       await exchange(
-        { method: 'GET', url, timeoutMs: READ_TIMEOUT_MS, background: ahead },
+        { method: 'GET', url, timeoutMs: readTimeoutMs, background: ahead },
         { method: 'GET', path: pathOf(url), query },
       ),
     );
@@ -271,7 +276,7 @@ export function createCrmCore({
           url,
           headers: { 'Content-Type': 'application/json' },
           body: json,
-          timeoutMs: WRITE_TIMEOUT_MS,
+          timeoutMs: writeTimeoutMs,
         },
         { method: 'POST', path: pathOf(url) },
       ),

@@ -34,6 +34,9 @@ export interface CrmServiceDeps {
   loadWrites?: () => Promise<{ createWriteOps(core: CrmCore): CrmWriteOps }>;
   /** The text of a failure for which the CRM gave neither description nor message. */
   failureWithoutText?: () => string;
+  /** How long a read and a write wait for their answer; the gateway's own limits when absent. */
+  readTimeoutMs?: number;
+  writeTimeoutMs?: number;
 }
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- wraps operations of any signature */

@@ -27,8 +27,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function signedIn(origin?: string) {
-  const kit = setup(origin);
+async function signedIn(origin?: string, timeouts?: Parameters<typeof setup>[2]) {
+  const kit = setup(origin, undefined, timeouts);
   await kit.svc.reloadTokenData({ ...CREDENTIALS });
   return kit;
 }
@@ -183,13 +183,18 @@ describe('an answer to a read or a write', () => {
 });
 
 describe('a read or a write without an answer', () => {
+  const read = (svc: CrmService) => svc.getSubscription('S1');
+  const write = (svc: CrmService) => svc.cancelJob('J1', 'r');
+  const lowered = { readTimeoutMs: 2_000, writeTimeoutMs: 3_000 };
   it.each([
-    ['a read', 30_000, (svc: CrmService) => svc.getSubscription('S1')],
-    ['a write', 60_000, (svc: CrmService) => svc.cancelJob('J1', 'r')],
+    ['a read', 30_000, read, undefined],
+    ['a write', 60_000, write, undefined],
+    ['a read with the time-outs set', 2_000, read, lowered],
+    ['a write with the time-outs set', 3_000, write, lowered],
   ])(
     '%s gives up after %i ms with "Connection Error", also when the transport ignores its time-out',
-    async (_name, limit, call) => {
-      const { svc, crm, dataRequests, tokenRequests } = await signedIn();
+    async (_name, limit, call, timeouts) => {
+      const { svc, crm, dataRequests, tokenRequests } = await signedIn(undefined, timeouts);
       await svc.getToken(true);
       crm.dataAnswer = () => new Promise<never>(() => {});
       let outcome: unknown = 'pending';

@@ -40,7 +40,11 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve };
 }
 
-export function setup(origin = ORIGIN, loadWrites?: CrmServiceDeps['loadWrites']) {
+export function setup(
+  origin = ORIGIN,
+  loadWrites?: CrmServiceDeps['loadWrites'],
+  timeouts: Pick<CrmServiceDeps, 'readTimeoutMs' | 'writeTimeoutMs'> = {},
+) {
   const http = new FakeHttp();
   const log = new FakeLog();
   logs.push(log);
@@ -55,7 +59,7 @@ export function setup(origin = ORIGIN, loadWrites?: CrmServiceDeps['loadWrites']
     dataAnswer: (_req: HttpRequest): HttpResponse | Promise<HttpResponse> => ok({ answered: true }),
   };
   http.handler = (req) => (isTokenRequest(req) ? crm.tokenAnswer(req) : crm.dataAnswer(req));
-  const svc = createCrmService({ http, log, crmOrigin: origin, loadWrites });
+  const svc = createCrmService({ http, log, crmOrigin: origin, loadWrites, ...timeouts });
   return {
     http,
     log,

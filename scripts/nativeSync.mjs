@@ -1,0 +1,56 @@
+// Step of `npm test`: `cap sync` on the built app must leave every file of android/ and ios/ that git
+// would commit as it was, so the committed projects list the installed plugins and the CLI's
+// generated files. What sync copies (the web build, the generated config) is ignored by the
+// projects' own .gitignore files and not looked at. Run after the build.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+
+/** Path -> content hash of the files git tracks or would add (not ignored) under the native projects. */
+function committable() {
+  const git = spawnSync(
+    'git',
+    ['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--', 'android', 'ios'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+    },
+  );
+  if (git.status !== 0) throw new Error(`git ls-files failed: ${git.stderr || git.error}`);
+  const state = new Map();
+  for (const path of git.stdout.split('\0').filter(Boolean)) {
+    const file = join(root, path);
+    state.set(
+      path,
+      existsSync(file) ? createHash('sha1').update(readFileSync(file)).digest('hex') : 'missing',
+    );
+  }
+  return state;
+}
+
+const before = committable();
+const sync = spawnSync(process.execPath, [join(root, 'scripts', 'cap.mjs'), 'sync'], {
+  cwd: root,
+  encoding: 'utf8',
+});
+if (sync.status !== 0) {
+  process.stdout.write(sync.stdout ?? '');
+  process.stderr.write(sync.stderr ?? '');
+  console.error('cap sync failed');
+  process.exit(1);
+}
+const after = committable();
+const changed = [...new Set([...before.keys(), ...after.keys()])]
+  .filter((p) => before.get(p) !== after.get(p))
+  .sort();
+if (changed.length > 0) {
+  console.error(
+    'cap sync changed files of the native projects; commit them (the plugin list or a generated file was stale):\n' +
+      changed.map((p) => `  ${p}`).join('\n'),
+  );
+  process.exit(1);
+}
+console.log(`cap sync left the ${after.size} committed files of android/ and ios/ as they were`);

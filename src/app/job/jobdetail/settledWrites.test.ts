@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { FakeLog } from '../../../platform/fake';
+import { MemoryStore } from '../../../platform/memoryStore';
+import { createStorageSvc } from '../../util/storageSvc';
+import { createCompletionRecords } from './completionRecord';
+import { settledWrites } from './settledWrites';
+
+function bench(keyValue = new MemoryStore()) {
+  const log = new FakeLog();
+  const storageSvc = createStorageSvc({ keyValue, protectedStore: new MemoryStore(), log });
+  const record = createCompletionRecords({ storageSvc, log }).forJob(1001);
+  return { keyValue, record, writes: settledWrites(record) };
+}
+
+/** A CRM of one flag: `send` carries the write out (or not) and answers as told; `shows` reads it. */
+function crm(outcome: { carried: boolean; answer: 'ok' | string }, read: 'ok' | string = 'ok') {
+  const state = { effect: false, sends: 0, reads: 0 };
+  return {
+    state,
+    send: async () => {
+      state.sends++;
+      if (outcome.carried) state.effect = true;
+      if (outcome.answer !== 'ok') throw outcome.answer;
+      return { data: { number: 'A-9' } };
+    },
+    shows: async () => {
+      state.reads++;
+      if (read !== 'ok') throw read;
+      return state.effect;
+    },
+  };
+}
+
+describe('a settled write', () => {
+  it.each([
+    ['a plain success', { carried: true, answer: 'ok' }, 'ok', null, 0],
+    ['a lost answer of a write carried out', { carried: true, answer: 'Connection Error' }, 'ok', null, 1],
+    [
+      'a refusal of a re-sent write carried out',
+      { carried: true, answer: 'Job is COMPLETED' },
+      'ok',
+      null,
+      1,
+    ],
+    ['a refusal with nothing carried out', { carried: false, answer: 'Refused' }, 'ok', 'Refused', 1],
+    [
+      'a lost answer whose read fails',
+      { carried: true, answer: 'Connection Error' },
+      'Read failed',
+      'Connection Error',
+      1,
+    ],
+  ] as const)('%s', async (_case, outcome, read, failure, reads) => {
+    const { writes, record } = bench();
+    const c = crm(outcome, read);
+    const run = writes.write({ key: 'jobComplete', send: c.send, shows: c.shows });
+    if (failure) await expect(run).rejects.toBe(failure);
+    else await run;
+    expect(c.state.reads).toBe(reads);
+    expect(record.done('jobComplete')).toBe(failure === null);
+    // Only an outcome still unknown is read first on the next run.
+    expect(record.pending('jobComplete')).toBe(read !== 'ok');
+  });
+
+  it('sent before the app closed with its outcome unknown: read first, not sent again when carried out', async () => {
+    const first = bench();
+    first.record.sent('activityStart', 'then');
+    const c = crm({ carried: true, answer: 'ok' });
+    c.state.effect = true;
+    const notes: unknown[] = [];
+    const again = bench(first.keyValue);
+    await again.writes.write({
+      key: 'activityStart',
+      send: c.send,
+      shows: async (note) => (notes.push(note), c.shows()),
+    });
+    expect([c.state.sends, notes]).toEqual([0, ['then']]);
+    expect(again.record.done('activityStart')).toBe(true);
+  });
+
+  it('keeps what later steps need: the answer, else the note taken when it was sent', async () => {
+    const { writes, record } = bench();
+    const c = crm({ carried: true, answer: 'Connection Error' });
+    await writes.write({
+      key: 'position',
+      send: c.send,
+      shows: c.shows,
+      note: () => '1.5,2.5',
+      keep: (answer, note) => answer?.data.number ?? note,
+    });
+    expect(record.data('position')).toBe('1.5,2.5');
+  });
+
+  it('a transient write is forgotten once settled, so that it can be made again', async () => {
+    const { writes, record } = bench();
+    for (const _ of [1, 2]) {
+      const c = crm({ carried: true, answer: 'Already on it' });
+      await writes.write({ key: 'popupAdd', send: c.send, shows: c.shows, transient: true });
+      expect(c.state.sends).toBe(1);
+    }
+    expect([record.done('popupAdd'), record.pending('popupAdd')]).toEqual([false, false]);
+  });
+});
+
+describe('a settled write over a list', () => {
+  function listCrm(refuse?: string) {
+    const held = new Set<string>();
+    const sent: string[][] = [];
+    return {
+      held,
+      sent,
+      list: (items: string[]) => ({
+        step: 'addItems',
+        scope: ['SUB-1', 'Television'],
+        items,
+        id: (serial: string) => [serial],
+        send: async (pending: string[]) => {
+          sent.push(pending);
+          pending.forEach((serial) => held.add(serial));
+          if (refuse) throw refuse;
+        },
+        held: async () => (serial: string) => held.has(serial),
+      }),
+    };
+  }
+
+  it('sends only what the CRM lacks, whatever the order typed, and one more serial alone', async () => {
+    const { writes } = bench();
+    const c = listCrm();
+    await writes.writeList(c.list(['A', 'B']));
+    await writes.writeList(c.list(['B', 'A']));
+    await writes.writeList(c.list(['B', 'C', 'A', 'C']));
+    expect(c.sent).toEqual([['A', 'B'], ['C']]);
+  });
+
+  it('a refusal of what the CRM now holds counts as done; of what it lacks is shown and sent again', async () => {
+    const { writes } = bench();
+    // Carried out, then refused (as a re-sent request is): done.
+    const resent = listCrm('Item A is not free');
+    await writes.writeList(resent.list(['A']));
+    // Refused with nothing carried out: the CRM's text, and B is still to send.
+    const refused = listCrm();
+    await expect(
+      writes.writeList({ ...refused.list(['B']), send: () => Promise.reject('Item B is not free') }),
+    ).rejects.toBe('Item B is not free');
+    const c = listCrm();
+    await writes.writeList(c.list(['A', 'B']));
+    expect(c.sent).toEqual([['B']]);
+  });
+
+  it('an empty list is sent as it is', async () => {
+    const { writes } = bench();
+    const c = listCrm();
+    await writes.writeList(c.list([]));
+    await writes.writeList(c.list([]));
+    expect(c.sent).toEqual([[], []]);
+  });
+});

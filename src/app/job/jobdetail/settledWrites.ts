@@ -1,0 +1,243 @@
+// Every write the job workflows keep track of goes through here. The CRM has no way to name a request
+// so that it carries it out once only, and a connection that closes before the answer makes the
+// browser (or a phone's HTTP stack) send the same request again by itself: the app may then see a
+// refusal of a write the CRM did carry out, or a success for a write carried out twice. So the
+// answer alone never decides. Each write says how its effect shows in the CRM; whenever its outcome
+// is anything but a plain success, that state is read before anything is shown. The effect there:
+// the write counts as done and the chain goes on. Not there: the failure is shown with the CRM's
+// own text, and the next press sends the write again.
+import type { CrmKey } from '../../util/crm';
+import type { CrmRecord } from '../../util/sessionDataSvc';
+import { ACTIVITY_STATE } from '../jobTypes';
+import { createCompletionRecords, writeKey, type CompletionRecord } from './completionRecord';
+import type { JobDetailContext } from './jobDetailActions';
+import { listOf, serialOfItem } from './additionalRules';
+
+export interface SettledWrite<T> {
+  key: string;
+  send: () => Promise<T>;
+  /** Reads the CRM: whether the write's effect shows. Given the note taken when it was first sent. */
+  shows: (note: unknown) => Promise<boolean>;
+  /** Taken when the write is first sent and kept through its repeats. */
+  note?: () => unknown;
+  /** What later steps need of the write: from its answer when there was one, and its note. */
+  keep?: (answer: T | undefined, note: unknown) => unknown;
+  /**
+   * A write that may rightly be made again later (an item added in a popup, then taken off and added
+   * again): once settled it is forgotten instead of recorded.
+   */
+  transient?: boolean;
+}
+
+export interface SettledList<I> {
+  /** The step and what the write is made on (account, subscription and distributor, job). */
+  step: string;
+  scope: (CrmKey | null | undefined)[];
+  items: readonly I[];
+  /** What tells one item from another: its serial, a pair of serials, a code and its occurrence. */
+  id: (item: I) => (CrmKey | null | undefined)[];
+  /** Sends the items the CRM does not hold yet. */
+  send: (pending: I[]) => Promise<unknown>;
+  /** Reads the CRM once: which items it holds written. */
+  held: () => Promise<(item: I, note: unknown) => boolean>;
+  note?: (item: I) => unknown;
+}
+
+export interface SettledWrites {
+  readonly record: CompletionRecord;
+  /** Makes the write unless it is recorded; resolves once it counts as done, else rejects with its text. */
+  write<T>(w: SettledWrite<T>): Promise<void>;
+  /**
+   * Makes a write over a list, item by item recorded: only the items the CRM does not hold yet are
+   * sent, whatever their order, so a repeat with one more item sends that item alone. An empty list
+   * is sent as it is, as it writes nothing.
+   */
+  writeList<I>(w: SettledList<I>): Promise<void>;
+  /** An item of a list write was sent before: recorded done, or its outcome still to be read. */
+  sentBefore(step: string, scope: SettledList<unknown>['scope'], id: SettledList<unknown>['scope']): boolean;
+}
+
+export function settledWrites(record: CompletionRecord): SettledWrites {
+  const done = <T>(w: SettledWrite<T>, answer: T | undefined) => {
+    if (w.transient) record.notCarriedOut(w.key);
+    else record.mark(w.key, w.keep?.(answer, record.noteOf(w.key)));
+  };
+
+  async function write<T>(w: SettledWrite<T>): Promise<void> {
+    if (record.done(w.key)) return;
+    if (record.pending(w.key)) {
+      // Sent before with its outcome never known (the app closed meanwhile, or the read failed).
+      if (await w.shows(record.noteOf(w.key))) return done(w, undefined);
+      record.notCarriedOut(w.key);
+    }
+    record.sent(w.key, w.note?.());
+    let answer: T;
+    try {
+      answer = await w.send();
+    } catch (failure) {
+      if (typeof failure !== 'string') throw failure;
+      let present: boolean;
+      try {
+        present = await w.shows(record.noteOf(w.key));
+      } catch {
+        // Still not known: it stays noted as sent, and the next press reads first.
+        throw failure;
+      }
+      if (!present) {
+        record.notCarriedOut(w.key);
+        throw failure;
+      }
+      return done(w, undefined);
+    }
+    done(w, answer);
+  }
+
+  async function writeList<I>(w: SettledList<I>): Promise<void> {
+    if (!w.items.length) {
+      await w.send([]);
+      return;
+    }
+    const keyOf = (item: I) => writeKey(w.step, ...w.scope, ...w.id(item));
+    const seen = new Set<string>();
+    let pending = w.items.filter((item) => {
+      const key = keyOf(item);
+      if (seen.has(key) || record.done(key)) return false;
+      seen.add(key);
+      return true;
+    });
+    if (!pending.length) return;
+
+    /** Records what the CRM shows held; resolves with the items still to send. */
+    async function settle(items: I[]): Promise<I[]> {
+      const holds = await w.held();
+      return items.filter((item) => {
+        const key = keyOf(item);
+        if (holds(item, record.noteOf(key))) {
+          record.mark(key);
+          return false;
+        }
+        record.notCarriedOut(key);
+        return true;
+      });
+    }
+
+    if (pending.some((item) => record.pending(keyOf(item)))) {
+      pending = await settle(pending);
+      if (!pending.length) return;
+    }
+    for (const item of pending) record.sent(keyOf(item), w.note?.(item));
+    try {
+      await w.send(pending);
+    } catch (failure) {
+      if (typeof failure !== 'string') throw failure;
+      let left: I[];
+      try {
+        left = await settle(pending);
+      } catch {
+        throw failure;
+      }
+      if (left.length) throw failure;
+      return;
+    }
+    for (const item of pending) record.mark(keyOf(item));
+  }
+
+  const sentBefore: SettledWrites['sentBefore'] = (step, scope, id) => {
+    const key = writeKey(step, ...scope, ...id);
+    return record.done(key) || record.pending(key);
+  };
+
+  return { record, write, writeList, sentBefore };
+}
+
+/**
+ * The reads that show a write's effect. Each rejects with the gateway's text when it fails, as the
+ * writes do.
+ */
+export function crmState(ctx: JobDetailContext) {
+  const { crmService } = ctx.core;
+  const { pendingJobSvc } = ctx;
+
+  /** The job read again by the screen's scope; the stored job follows it. */
+  const job = async (): Promise<CrmRecord> =>
+    pendingJobSvc.getJobDetail(pendingJobSvc.getJob().job_detail?.number, ctx.ctrl.fullfillScope);
+
+  const activityState = async (number: CrmKey) =>
+    listOf((await job()).activities_set).find((a) => String(a?.number) === String(number))?.life_cycle_state;
+
+  /** The serials the account owns. */
+  const assets = async (account: CrmKey) =>
+    new Set(
+      listOf((await crmService.getAccountsAssets(account)).data).map((a) => a?.installed_item?.serial_number),
+    );
+
+  const subscription = async (key: CrmKey, byId = false): Promise<CrmRecord> =>
+    ((byId ? await crmService.getSubscriptionBelowID(key) : await crmService.getSubscription(key)).data ??
+      {}) as CrmRecord;
+
+  return {
+    job,
+    jobIs: (state: string) => async () => (await job()).life_cycle_state === state,
+    /** The activity has reached one of `states`. */
+    activityIn:
+      (number: CrmKey, ...states: string[]) =>
+      async () =>
+        states.includes((await activityState(number)) as string),
+    /** The job's expenses: each code as often as it is held. */
+    expenses: async () => {
+      const held = new Map<unknown, number>();
+      for (const e of listOf((await job()).expenses_set))
+        held.set(e?.product?.code, (held.get(e?.product?.code) ?? 0) + 1);
+      return held;
+    },
+    /** The position the customer's address holds. */
+    position: async (contactId: CrmKey, addressId: CrmKey) =>
+      listOf((await crmService.contactInformationShow(contactId)).data?.addresses_set).find(
+        (a) => String(a?.id) === String(addressId),
+      )?.udf_string_1 as unknown,
+    assets,
+    subscription,
+    /** Each serial on the subscription, with the name of the distributor it is on. */
+    items: async (key: CrmKey, byId = false) =>
+      new Map(
+        listOf((await subscription(key, byId)).installed_items_distribution_set).map((entry) => [
+          serialOfItem(entry),
+          entry?.provisioning_distributor?.name as unknown,
+        ]),
+      ),
+    /** The product codes of the services on a distributor, by `member` ("code" or "alternative_code"). */
+    services: async (key: CrmKey, distributor: unknown, member: 'code' | 'alternative_code') =>
+      listOf((await subscription(key)).termed_services_distribution_set)
+        .filter((entry) => entry?.provisioning_distributor?.name === distributor)
+        .map((entry) => entry?.subscription_service?.product?.[member] as unknown),
+  };
+}
+
+export type CrmState = ReturnType<typeof crmState>;
+
+/** The completion record of the job on the screen. */
+export const recordOf = (ctx: JobDetailContext): CompletionRecord =>
+  (
+    ctx.completionRecords ??
+    createCompletionRecords({ storageSvc: ctx.core.storageSvc, log: ctx.core.platform.log })
+  ).forJob(ctx.pendingJobSvc.getJob().job_detail?.number);
+
+/** The settled writes and the reads of the job on the screen. */
+export const writesOf = (ctx: JobDetailContext) => ({
+  ...settledWrites(recordOf(ctx)),
+  state: crmState(ctx),
+});
+
+export type Writes = ReturnType<typeof writesOf>;
+
+/** Each entry with how many times its code came before it: two of the same product are two items. */
+export function withOccurrence<T>(entries: readonly T[], code: (entry: T) => unknown): [T, number][] {
+  const seen = new Map<unknown, number>();
+  return entries.map((entry) => {
+    const n = seen.get(code(entry)) ?? 0;
+    seen.set(code(entry), n + 1);
+    return [entry, n];
+  });
+}
+
+export const ACTIVITY_STARTED = [ACTIVITY_STATE.inProgress, ACTIVITY_STATE.completed];
