@@ -9,7 +9,7 @@ import { Connection, isNoAnswer } from './connection';
 import { requestKey, requestOf } from './jobReads';
 import { Keeper } from './keeper';
 import { KeptStore } from './keptStore';
-import { ReadAhead } from './readAhead';
+import { READ_AHEAD_JOBS, ReadAhead } from './readAhead';
 
 export interface Offline {
   connection: Connection;
@@ -29,7 +29,7 @@ const installed = new WeakMap<object, Offline>();
 export function installOffline(app: AppServices, options: OfflineOptions = {}): Offline {
   const existing = installed.get(app);
   if (existing) return existing;
-  const { crmService, sessionDataSvc, platform, router } = app;
+  const { crmService, sessionDataSvc, platform, router, job } = app;
   const now = options.now ?? (() => Date.now());
   const later = (run: () => void) => void setTimeout(run, 0);
 
@@ -51,6 +51,11 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
     owner,
     listKey,
     now,
+    currentJob() {
+      const number: unknown = job.pendingJobSvc.getJob().job_detail?.number;
+      return number === null || number === undefined ? null : String(number);
+    },
+    topJobs: READ_AHEAD_JOBS,
     later,
     log: platform.log,
   });

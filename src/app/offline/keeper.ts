@@ -36,6 +36,13 @@ export interface KeeperDeps {
   /** The request of the signed-in unit's pending list, or null without a unit. */
   listKey(): string | null;
   now(): number;
+  /** The job on the job screen (the one chosen last), if any. */
+  currentJob(): string | null;
+  /**
+   * How many jobs from the list's top have their reads told apart from the start (those read
+   * ahead); others only once they have a copy or are the job on screen. A unit may list thousands.
+   */
+  topJobs: number;
   /** Runs once the answer has reached its caller: keeping a large answer must not hold it up. */
   later(run: () => void): void;
   log: LogPort;
@@ -59,6 +66,8 @@ interface WantedMap {
   reads: Map<string, Wanted>;
   /** The kept list's jobs by number. */
   jobs: Map<string, CrmRecord>;
+  /** The jobs whose reads are in `reads`. */
+  learnt: Set<string>;
 }
 
 const SHOWN: ReadonlySet<ReadKind> = new Set<ReadKind>(['job', 'subscription', 'contact']);
@@ -153,20 +162,27 @@ export class Keeper {
     if (owner !== this.deps.owner()) return;
     const data: unknown = answer?.data;
     const jobs = Array.isArray(data)
-      ? data.filter((j): j is CrmRecord => j !== null && typeof j === 'object')
+      ? sortByJobNumber(data.filter((j): j is CrmRecord => j !== null && typeof j === 'object'))
       : [];
     this.deps.store.keepList(owner, { key, at, answer }, new Set(jobs.map((j) => String(j.number))));
-    this.wanted = null;
-    const listed = sortByJobNumber([...jobs]);
-    for (const listener of this.listeners) listener(listed);
+    this.wanted = this.wantedOf(owner, jobs);
+    for (const listener of this.listeners) listener(jobs);
   }
 
+  /** The reads told apart so far, with the job on screen among them. */
   private wantedMap(owner: string): WantedMap {
-    if (this.wanted?.owner === owner) return this.wanted;
-    const wanted: WantedMap = { owner, reads: new Map(), jobs: new Map() };
+    if (this.wanted?.owner !== owner) this.wanted = this.wantedOf(owner, this.listedJobs(owner));
+    const current = this.deps.currentJob();
+    if (current !== null && !this.wanted.learnt.has(current)) this.learn(owner, current);
+    return this.wanted;
+  }
+
+  private wantedOf(owner: string, listed: CrmRecord[]): WantedMap {
+    const wanted: WantedMap = { owner, reads: new Map(), jobs: new Map(), learnt: new Set() };
+    for (const job of listed) wanted.jobs.set(String(job.number), job);
     this.wanted = wanted;
-    for (const job of this.listedJobs(owner)) wanted.jobs.set(String(job.number), job);
-    for (const number of wanted.jobs.keys()) this.learn(owner, number);
+    for (const job of listed.slice(0, this.deps.topJobs)) this.learn(owner, String(job.number));
+    for (const number of this.deps.store.jobsKept(owner)) this.learn(owner, number);
     return wanted;
   }
 
@@ -175,6 +191,7 @@ export class Keeper {
     const wanted = this.wanted;
     const job = wanted?.owner === owner ? wanted.jobs.get(number) : undefined;
     if (!wanted || !job) return;
+    wanted.learnt.add(number);
     const answers = this.deps.store.job(owner, number);
     for (const read of jobReads(job, (key) => answers[key]?.answer ?? null)) {
       const entry = wanted.reads.get(read.key);

@@ -81,6 +81,11 @@ export class KeptStore {
     this.writeIndex(index);
   }
 
+  /** The jobs that have a copy. */
+  jobsKept(owner: string | null): readonly string[] {
+    return this.owned(owner)?.jobs ?? [];
+  }
+
   /** The kept answers of one job, by request. */
   job(owner: string | null, number: string): Record<string, KeptAnswer> {
     if (!this.owned(owner)?.jobs.includes(number)) return {};

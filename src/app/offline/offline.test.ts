@@ -5,7 +5,7 @@ import { CONNECTION_ERROR } from '../util/crm';
 import { Connection } from './connection';
 import { fakeJob, offlineApp, UNIT_ID, type OfflineApp } from './offlineKit';
 import { barText, keptNote, readTime } from './offlineTexts';
-import { READ_AHEAD_AT_ONCE } from './readAhead';
+import { READ_AHEAD_AT_ONCE, READ_AHEAD_JOBS } from './readAhead';
 
 beforeEach(() => vi.useFakeTimers({ now: new Date(2030, 4, 3, 10, 42) }));
 afterEach(() => vi.useRealTimers());
@@ -136,6 +136,22 @@ describe("a job's kept reads", () => {
     kit.crm.down = false;
     await shownRead(kit, () => kit.app.crmService.getJobSubscriptionShow('1001', 'new_subscription'));
     expect(kit.offline.keeper.marks.jobs['1001']).toBeUndefined();
+  });
+
+  it('a job below the ones read ahead is kept once the technician opens it', async () => {
+    const jobs = Array.from({ length: READ_AHEAD_JOBS + 5 }, (_, i) => fakeJob(String(2000 - i)));
+    const kit = await withJobs(...jobs);
+    await listRead(kit);
+    const last = jobs[jobs.length - 1].summary;
+    expect(kit.crm.reads).not.toContain(jobKey(last.number));
+    const read = () =>
+      shownRead(kit, () => kit.app.crmService.getJobSubscriptionShow(last.number, 'new_subscription'));
+    const opened = kit.app.job.pendingJobSvc.getJob();
+    opened.job_detail = last;
+    const live = await read();
+    await settle();
+    kit.crm.down = true;
+    expect(await read()).toEqual(live);
   });
 
   it('a copy handed out is a copy: changing it changes nothing kept', async () => {
