@@ -10,15 +10,17 @@
 //   total      the whole time,
 //   waits      the pauses the rules prescribe (1,000 ms per activity, serial check or activity
 //              cancellation, 10 ms before the finish, the list's first 1,000 ms poll),
-//   crm        the time the CRM spent answering (the union of the requests' resource timings),
+//   crm        the time the CRM spent answering (the union of the requests' resource timings; the
+//              reads made ahead meanwhile are left out, and what they cost the page is the app's),
 //   ours       what is left,
 //   transport  of that, what the requests cost the page by themselves: the requests made times
 //              what one bare request costs this page (a fetch read and parsed, no code of the
 //              app; measured after the workflows, in loops of 20),
 //   app        what is left of ours: the app's own code and rendering,
 //   busy       how long the page's main thread was busy in all (work done during the waits too).
-// It also counts the CRM requests made against the number the rules require. Each figure is the
-// median of the runs, each against a fresh simulator.
+// It also counts the CRM requests made against the number the rules require, and apart from them
+// the reads the app made ahead for later (sent at low priority, behind the technician's). Each
+// figure is the median of the runs, each against a fresh simulator.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -277,6 +279,41 @@ function covered(spans: [number, number][]): number {
   return total;
 }
 
+/** A CRM request as the browser sent it: the reads made ahead go at low priority. */
+interface SentRequest {
+  url: string;
+  /** On the page's clock, as performance.now() counts. */
+  at: number;
+  ahead: boolean;
+}
+
+/** Records the CRM requests the page sends, from now on, with their priority. */
+async function watchPriorities(cdp: import('playwright-core').CDPSession, page: Page) {
+  const sent: SentRequest[] = [];
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  await cdp.send('Network.enable');
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!/\/(crmapi|kestrava)\/rest\//.test(e.request.url)) return;
+    const priority = e.request.initialPriority;
+    sent.push({
+      url: e.request.url,
+      at: e.wallTime * 1000 - origin,
+      ahead: priority === 'Low' || priority === 'VeryLow',
+    });
+  });
+  return sent;
+}
+
+/** Which of the requests (URL and start on the page's clock) were reads made ahead. */
+function aheadAmong(starts: { url: string; start: number }[], sent: SentRequest[]): boolean[] {
+  return starts.map(({ url, start }) => {
+    let nearest: SentRequest | undefined;
+    for (const s of sent)
+      if (s.url === url && (!nearest || Math.abs(s.at - start) < Math.abs(nearest.at - start))) nearest = s;
+    return nearest?.ahead === true;
+  });
+}
+
 /** CRM requests that started in [from, to], with their spans. */
 function crmTimings(window: { from: number; to: number }) {
   const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
@@ -286,6 +323,7 @@ function crmTimings(window: { from: number; to: number }) {
   return {
     count: entries.length,
     spans: entries.map((e) => [e.startTime, e.responseEnd] as [number, number]),
+    starts: entries.map((e) => ({ url: e.name, start: e.startTime })),
     paths: entries.map((e) => new URL(e.name).pathname.split('/v2/')[1]),
     gaps: gapsOf(entries, window),
   };
@@ -378,8 +416,11 @@ interface Figures {
   waits: number;
   crm: number;
   ours: number;
+  /** Requests made for the workflow itself. */
   requests: number;
   required: number;
+  /** Reads made ahead meanwhile, for other jobs or for later. */
+  ahead: number;
   /** Time the page's main thread was busy, from just before the tap to the end. */
   busy: number;
 }
@@ -422,6 +463,7 @@ async function round(browser: Browser, first: boolean): Promise<{ figures: Figur
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     await cdp.send('Performance.enable');
+    const sent = await watchPriorities(cdp, page);
     const detailed = first;
     for (const wf of WORKFLOWS) {
       const facts = jobFacts(db, wf.job);
@@ -454,16 +496,23 @@ async function round(browser: Browser, first: boolean): Promise<{ figures: Figur
       const crm = await page.evaluate(crmTimings, { from: tap, to: end });
       const total = end - tap;
       const waits = wf.waits(facts);
+      // The reads made ahead are the app's own choice: the CRM's time is that of the workflow's
+      // requests only, and what the reads ahead cost the page stays in the app's share.
+      const isAhead = aheadAmong(crm.starts, sent);
+      const ahead = isAhead.filter(Boolean).length;
+      const ownSpans = crm.spans.filter((_, i) => !isAhead[i]);
       figures.push({
         total,
         waits,
-        crm: covered(crm.spans),
-        ours: total - waits - covered(crm.spans),
-        requests: crm.count,
+        crm: covered(ownSpans),
+        ours: total - waits - covered(ownSpans),
+        requests: crm.count - ahead,
         required: wf.required(facts),
+        ahead,
         busy,
       });
-      if (crm.count !== wf.required(facts)) console.log(`  ${wf.name} requests: ${crm.paths.join(', ')}`);
+      if (crm.count - ahead !== wf.required(facts))
+        console.log(`  ${wf.name} requests: ${crm.paths.join(', ')} (${ahead} of them read ahead)`);
       if (detailed && values.gaps) console.log(`  ${wf.name}\n    ${crm.gaps.join('\n    ')}`);
       if (wf.ends === 'notice') {
         await dialog(page, wf.endNotice as string)
@@ -503,7 +552,7 @@ async function main() {
       `a bare request costs the page ${perRequest.toFixed(1)} ms (fetch, read and parse, no app code)`,
     );
     console.log(
-      'workflow                          total  waits    crm   ours  transport  app   busy  requests/required',
+      'workflow                          total  waits    crm   ours  transport  app   busy  requests/required  ahead',
     );
     WORKFLOWS.forEach((wf, i) => {
       const pick = (k: keyof Figures) => median(rounds.map((r) => r.figures[i][k]));
@@ -511,7 +560,7 @@ async function main() {
       if (rounds.some((r) => r.figures[i].requests > r.figures[i].required)) failed = true;
       const transport = requests * perRequest;
       console.log(
-        `${wf.name.padEnd(32)}${ms(pick('total'))} ${ms(pick('waits'))} ${ms(pick('crm'))} ${ms(pick('ours'))} ${ms(transport).padStart(10)} ${ms(pick('ours') - transport).padStart(4)} ${ms(pick('busy'))}  ${requests}/${required}`,
+        `${wf.name.padEnd(32)}${ms(pick('total'))} ${ms(pick('waits'))} ${ms(pick('crm'))} ${ms(pick('ours'))} ${ms(transport).padStart(10)} ${ms(pick('ours') - transport).padStart(4)} ${ms(pick('busy'))}  ${`${requests}/${required}`.padStart(17)}  ${String(pick('ahead')).padStart(5)}`,
       );
     });
   } finally {

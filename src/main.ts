@@ -22,8 +22,9 @@ async function main() {
   const app = buildApp(platform, settings, window.location.origin);
   await app.translateSvc.ready();
   mountView(app, '#app');
-  // The worker's registration is no part of the first screen: its code loads after it.
-  void import('./ui/serviceWorker').then((m) => m.registerServiceWorker(app));
+  // The worker's registration and the work without signal are no part of the first screen: their
+  // code loads after it.
+  void import('./ui/afterStart').then((m) => m.afterStart(app));
 }
 
 // A failure before the first screen exists cannot reach the app's own handlers: record it, and say so

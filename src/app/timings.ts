@@ -20,3 +20,5 @@ export const OVERLAY_DELAY_MS = 10;
 export const SIGNED_IN_DELAY_MS = 10;
 /** Display time of sign-in's unexpected-failure notice, which has an OK button as well. */
 export const SIGN_IN_PROBLEM_NOTICE_MS = 8_000;
+/** A read kept within this long is not read ahead again when the list is read anew. */
+export const READ_AHEAD_FRESH_MS = 15 * 60_000;

@@ -9,6 +9,8 @@ export interface HttpRequest {
   body?: string;
   /** Milliseconds; absent means the transport's own default (no limit of ours). */
   timeoutMs?: number;
+  /** Nobody waits for it: the transport may send it behind the others. */
+  background?: boolean;
 }
 
 export interface HttpResponse {
@@ -121,6 +123,14 @@ export class ScannerUnavailable extends Error {
     super(message);
     this.name = 'ScannerUnavailable';
   }
+}
+
+/** Whether the phone has a network at all; says nothing of whether the CRM can be reached. */
+export interface NetworkPort {
+  /** The status now; never rejects (an unknown status reads as connected). */
+  connected(): Promise<boolean>;
+  /** Calls back at every change of the status. */
+  onChange(callback: (connected: boolean) => void): void;
 }
 
 export interface LogPort {

@@ -71,3 +71,16 @@ export function createGeolocation(
     }
   }
 }
+
+// The position plugin (and the Capacitor core under it) loads with the first request, not with this
+// adapter. The plugin is a proxy that answers every member, "then" included, so it must never be the
+// value a promise resolves with: a promise would take it for a thenable and fail. It travels in a box.
+const geolocationPlugin = () => import('@capacitor/geolocation').then((m) => ({ plugin: m.Geolocation }));
+const lazyPositionSource: PositionSource = {
+  getCurrentPosition: async (options) => (await geolocationPlugin()).plugin.getCurrentPosition(options),
+  requestPermissions: async (options) => (await geolocationPlugin()).plugin.requestPermissions(options),
+  checkPermissions: async () => (await geolocationPlugin()).plugin.checkPermissions(),
+};
+
+/** The browser's adapter: the browser asks for the permission itself. */
+export const createWebGeolocation = (log?: LogPort) => createGeolocation(lazyPositionSource, false, log);

@@ -35,6 +35,7 @@ export function createWebHttp(
           signal: controller.signal,
           // Answers of the CRM are live data; a cached copy would be a wrong answer.
           cache: 'no-store',
+          priority: req.background ? 'low' : 'auto',
         });
         const text = await res.text();
         return { status: res.status, text };

@@ -1,8 +1,14 @@
 import { MemoryStore } from '../memoryStore';
-import type { KeyValuePort, LogPort, Platform, ScannerPort } from '../ports';
+import {
+  PositionUnavailable,
+  type GeolocationPort,
+  type KeyValuePort,
+  type LogPort,
+  type Platform,
+  type ScannerPort,
+} from '../ports';
 import { failureText } from '../failureText';
 import { createWebDevice } from './device';
-import { createGeolocation, type PositionSource } from './geolocation';
 import { createWebHttp } from './http';
 import { createWebLinks } from './links';
 import { LocalStorageStore } from './localStore';
@@ -24,15 +30,30 @@ function plainStore(log: LogPort): KeyValuePort {
   }
 }
 
-// The position plugin (and the Capacitor core under it) loads with the first completion, not at start.
-// The plugin is a proxy that answers every member, "then" included, so it must never be the value
-// a promise resolves with: a promise would take it for a thenable and fail. It travels in a box.
-const geolocationPlugin = () => import('@capacitor/geolocation').then((m) => ({ plugin: m.Geolocation }));
-const lazyPositionSource: PositionSource = {
-  getCurrentPosition: async (options) => (await geolocationPlugin()).plugin.getCurrentPosition(options),
-  requestPermissions: async (options) => (await geolocationPlugin()).plugin.requestPermissions(options),
-  checkPermissions: async () => (await geolocationPlugin()).plugin.checkPermissions(),
-};
+/** The position adapter loads when a job first asks for a position (its warm-up), not at start. */
+function lazyGeolocation(log: LogPort): GeolocationPort {
+  let adapter: Promise<GeolocationPort> | null = null;
+  const load = () =>
+    (adapter ??= import('./geolocation').then(
+      (m) => m.createWebGeolocation(log),
+      (err: unknown) => {
+        adapter = null; // the next request tries again
+        throw err;
+      },
+    ));
+  return {
+    currentPosition: (options) =>
+      load().then(
+        (port) => port.currentPosition(options),
+        (err: unknown) => Promise.reject(new PositionUnavailable(failureText(err))),
+      ),
+    warm: (options) =>
+      void load().then(
+        (port) => port.warm?.(options),
+        () => undefined,
+      ),
+  };
+}
 
 /** The camera's adapter loads when a serial field first asks for it, not at start. */
 function lazyScanner(log: LogPort): ScannerPort {
@@ -62,7 +83,7 @@ export async function createWebPlatform(): Promise<Platform> {
     http: createWebHttp(),
     keyValue: plainStore(log),
     protectedStore: await openProtectedStore(log),
-    geolocation: createGeolocation(lazyPositionSource, false, log),
+    geolocation: lazyGeolocation(log),
     device: createWebDevice(log),
     links: createWebLinks(log),
     scanner: lazyScanner(log),

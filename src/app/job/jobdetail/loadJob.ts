@@ -7,6 +7,16 @@ import { distributorCode } from './serviceRows';
 
 const absent = (v: unknown) => v === null || v === undefined || v === '';
 
+/** A read made to show the job: without signal, what was read of it before may answer. */
+function shown<T>({ hooks }: JobDetailContext['core']['crmService'], read: () => T): T {
+  hooks.display = true;
+  try {
+    return read();
+  } finally {
+    hooks.display = false;
+  }
+}
+
 /**
  * `stillCurrent` turns false when the screen has started over with another job: a late answer
  * from the earlier job must not reach the new state.
@@ -28,7 +38,7 @@ export function loadJob(ctx: JobDetailContext, stillCurrent: () => boolean): Pro
     return Promise.resolve();
   }
 
-  return pendingJobSvc.getJobDetail(jobnum as string, ctrl.fullfillScope).then(
+  return shown(crmService, () => pendingJobSvc.getJobDetail(jobnum as string, ctrl.fullfillScope)).then(
     () => {
       if (!stillCurrent()) return;
       try {
@@ -60,7 +70,7 @@ export function loadJob(ctx: JobDetailContext, stillCurrent: () => boolean): Pro
     // A job that names no subscription has none to read; that is the read's failure, not the CRM's.
     const subscription = absent(subscriptionKey)
       ? Promise.resolve().then(subscriptionFailed)
-      : pendingJobSvc.getSubscription(subscriptionKey, byId).then((record) => {
+      : shown(crmService, () => pendingJobSvc.getSubscription(subscriptionKey, byId)).then((record) => {
           if (stillCurrent()) takeSubscription(record);
         }, subscriptionFailed);
 

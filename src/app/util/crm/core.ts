@@ -24,7 +24,33 @@ const TOKEN_REUSE_HOURS = 30;
 const LOG_TAG = 'crm';
 const MASK = '***';
 
+/** A request as the gateway's watcher sees it: a read's path and query, or a write's path. */
+export interface CrmCall {
+  method: 'GET' | 'POST';
+  path: string;
+  param?: string;
+}
+
+/**
+ * What the app adds to the gateway after start: one watcher that sees every read and write as it
+ * leaves, with its answer to come, and may answer a failed read otherwise.
+ */
+export interface CrmHooks {
+  watch?(call: CrmCall, answer: Promise<CrmEnvelope>): Promise<CrmEnvelope>;
+  /**
+   * Set while a read is made ahead of need, one that nobody waits for: the transport may send it
+   * behind the others.
+   */
+  ahead?: boolean;
+  /**
+   * Set while a read is made to show a record (not to see what a write did): when the CRM cannot
+   * be reached, what was read of it before may answer instead.
+   */
+  display?: boolean;
+}
+
 export interface CrmCore {
+  readonly hooks: CrmHooks;
   readonly getCrmUrlBase: string;
   readonly crmUrlCustom: string;
   /** Mutated in place, never replaced. */
@@ -35,7 +61,13 @@ export interface CrmCore {
   getToken(reload: boolean): Promise<'OK'>;
   get(path: string, param: string, isCustomUrl?: boolean): Promise<CrmEnvelope>;
   post(path: string, data: CrmBody): Promise<CrmEnvelope>;
-  invokeHttpGet(path: string, param: string, isCustomUrl: boolean, reload: boolean): Promise<CrmEnvelope>;
+  invokeHttpGet(
+    path: string,
+    param: string,
+    isCustomUrl: boolean,
+    reload: boolean,
+    ahead?: boolean,
+  ): Promise<CrmEnvelope>;
   invokeHttpPost(path: string, data: CrmBody, reload: boolean): Promise<CrmEnvelope>;
   resetToken(): void;
 }
@@ -83,6 +115,9 @@ export function createCrmCore({
   const shownOrigin = loggableOrigin(origin);
   const apiToken: ApiToken = { token: '', lastUsedDateTime: null };
   const tokenGetData: TokenGetData = {};
+  const hooks: CrmHooks = {};
+  const watched = (call: CrmCall, answer: Promise<CrmEnvelope>) =>
+    hooks.watch ? hooks.watch(call, answer) : answer;
 
   const pathOf = (url: string) => url.slice(origin.length).split('?')[0];
 
@@ -208,6 +243,7 @@ export function createCrmCore({
     param: string,
     isCustomUrl: boolean,
     reload: boolean,
+    ahead?: boolean,
   ): Promise<CrmEnvelope> {
     const held = tokenFor(reload);
     const token = typeof held === 'string' ? held : await held;
@@ -216,7 +252,7 @@ export function createCrmCore({
     const query = `token=${MASK}${param.split(token).join(MASK)}`;
     return evaluate(
       await exchange(
-        { method: 'GET', url, timeoutMs: readTimeoutMs },
+        { method: 'GET', url, timeoutMs: readTimeoutMs, background: ahead },
         { method: 'GET', path: pathOf(url), query },
       ),
     );
@@ -278,6 +314,7 @@ export function createCrmCore({
   }
 
   return {
+    hooks,
     getCrmUrlBase,
     crmUrlCustom,
     apiToken,
@@ -300,12 +337,19 @@ export function createCrmCore({
       });
     },
     get(path, param, isCustomUrl) {
-      return withRetry({ method: 'GET', path }, (reload) =>
-        invokeHttpGet(path, param ?? '', isCustomUrl === true, reload),
+      const ahead = hooks.ahead;
+      return watched(
+        { method: 'GET', path, param },
+        withRetry({ method: 'GET', path }, (reload) =>
+          invokeHttpGet(path, param ?? '', isCustomUrl === true, reload, ahead),
+        ),
       );
     },
     post(path, data) {
-      return withRetry({ method: 'POST', path }, (reload) => invokeHttpPost(path, data, reload));
+      return watched(
+        { method: 'POST', path },
+        withRetry({ method: 'POST', path }, (reload) => invokeHttpPost(path, data, reload)),
+      );
     },
   };
 }

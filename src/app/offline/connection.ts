@@ -1,0 +1,42 @@
+// One connection state for the whole app, from two sources: the platform's network status, and what
+// the gateway learns from each request. The platform can only say that there is no network at all;
+// a phone on a mast that carries nothing is found out by the requests. So the state goes offline at
+// the first sign from either, and online again only when a request is answered.
+import { reactive } from 'vue';
+import { CONNECTION_ERROR, CONNECTION_PROBLEMS } from '../util/crm';
+
+/** The gateway's texts for a request that got no usable answer. */
+export const isNoAnswer = (failure: unknown) =>
+  failure === CONNECTION_ERROR || failure === CONNECTION_PROBLEMS;
+
+export interface ConnectionState {
+  online: boolean;
+}
+
+export class Connection {
+  readonly state: ConnectionState = reactive({ online: true });
+  private readonly listeners: (() => void)[] = [];
+
+  /** Called when a way to the CRM may be open again: a request was answered, or the network is back. */
+  onBack(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** What one request showed: the CRM gave a usable answer (whatever it said), or none. */
+  answered(usable: boolean): void {
+    const was = this.state.online;
+    this.state.online = usable;
+    if (usable && !was) this.back();
+  }
+
+  /** The platform's network status, as first read and at each change. */
+  network(connected: boolean): void {
+    if (!connected) this.state.online = false;
+    // A network is no answer yet: the state waits for one, but what was waiting for it may try.
+    else if (!this.state.online) this.back();
+  }
+
+  private back(): void {
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,352 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createWebNetwork } from '../../platform/web/network';
+import { READ_AHEAD_FRESH_MS } from '../timings';
+import { CONNECTION_ERROR } from '../util/crm';
+import { Connection } from './connection';
+import { fakeJob, offlineApp, UNIT_ID, type OfflineApp } from './offlineKit';
+import { barText, keptNote, readTime } from './offlineTexts';
+import { READ_AHEAD_AT_ONCE, READ_AHEAD_JOBS } from './readAhead';
+
+beforeEach(() => vi.useFakeTimers({ now: new Date(2030, 4, 3, 10, 42) }));
+afterEach(() => vi.useRealTimers());
+
+/** Lets answers travel and the deferred keeping run. */
+const settle = () => vi.advanceTimersByTimeAsync(1);
+
+const LIST = 'jobs/get_contractor_in_progress_jobs';
+const jobKey = (n: string, scope = 'new_subscription') => `jobs/${scope}/show?job_identifier=number=${n}`;
+
+/** Reads the list and lets every read ahead run to its end. */
+async function listRead(kit: OfflineApp) {
+  const answer = await kit.app.crmService.getInProgressJob(UNIT_ID);
+  for (let i = 0; i < 50; i++) await settle();
+  return answer;
+}
+
+const numbers = (answer: { data: { number: string }[] }) => answer.data.map((j) => j.number);
+
+/** Shows a job as its screen does: the reads flagged as made to show it. */
+function shownRead<T>(kit: OfflineApp, read: () => Promise<T>): Promise<T> {
+  kit.app.crmService.hooks.display = true;
+  try {
+    return read();
+  } finally {
+    kit.app.crmService.hooks.display = false;
+  }
+}
+
+async function withJobs(...jobs: ReturnType<typeof fakeJob>[]) {
+  const kit = await offlineApp();
+  kit.crm.jobs = jobs;
+  return kit;
+}
+
+describe('the kept list', () => {
+  it('stands in for a refresh that gets no answer, marked with the failure and when it was read', async () => {
+    const kit = await withJobs(fakeJob('1001'), fakeJob('1002'));
+    await listRead(kit);
+    vi.setSystemTime(new Date(2030, 4, 3, 11, 5));
+    kit.crm.down = true;
+    const kept = await kit.app.crmService.getInProgressJob(UNIT_ID);
+    expect(numbers(kept)).toEqual(['1001', '1002']);
+    expect(kit.offline.keeper.marks.list).toEqual({
+      failure: CONNECTION_ERROR,
+      at: new Date(2030, 4, 3, 10, 42).getTime(),
+    });
+    expect(kit.offline.connection.state.online).toBe(false);
+
+    kit.crm.down = false;
+    await listRead(kit);
+    expect(kit.offline.keeper.marks.list).toBeNull();
+    expect(kit.offline.connection.state.online).toBe(true);
+  });
+
+  it('stands in for a refusal of the CRM too; with nothing kept, the failure is the mark and the answer', async () => {
+    const kit = await withJobs(fakeJob('1001'));
+    kit.crm.refused.add(LIST);
+    await expect(kit.app.crmService.getInProgressJob(UNIT_ID)).rejects.toBe('Refused ' + LIST);
+    expect(kit.offline.keeper.marks.list).toEqual({ failure: 'Refused ' + LIST, at: null });
+    // The CRM answered: the phone is not offline.
+    expect(kit.offline.connection.state.online).toBe(true);
+
+    kit.crm.refused.clear();
+    await listRead(kit);
+    kit.crm.refused.add(LIST);
+    expect(numbers(await kit.app.crmService.getInProgressJob(UNIT_ID))).toEqual(['1001']);
+  });
+
+  it("drops a job's copy when the job leaves the list", async () => {
+    const kit = await withJobs(fakeJob('1001'), fakeJob('1002'));
+    await listRead(kit);
+    expect(kit.platform.protectedStore.keys()).toEqual(
+      expect.arrayContaining(['kept', 'kept.list', 'kept.job.1001', 'kept.job.1002']),
+    );
+    kit.crm.jobs = kit.crm.jobs.slice(1);
+    await listRead(kit);
+    const keys = kit.platform.protectedStore.keys();
+    expect(keys).toContain('kept.job.1002');
+    expect(keys).not.toContain('kept.job.1001');
+    kit.crm.down = true;
+    await expect(
+      shownRead(kit, () => kit.app.crmService.getJobSubscriptionShow('1001', 'new_subscription')),
+    ).rejects.toBe(CONNECTION_ERROR);
+  });
+});
+
+describe("a job's kept reads", () => {
+  // What stands in for which read when the CRM gives no answer: a job record and a subscription only
+  // for a read made to show the job, never for one made to see what a write did.
+  it.each([
+    [
+      'the job record',
+      (k: OfflineApp) => k.app.crmService.getJobSubscriptionShow('1001', 'new_subscription'),
+      true,
+    ],
+    ['the subscription', (k: OfflineApp) => k.app.crmService.getSubscription('S-1001'), true],
+    ['the customer', (k: OfflineApp) => k.app.crmService.contactInformationShow(4001), false],
+    ['the cancellation reasons', (k: OfflineApp) => k.app.crmService.getReasonCancel('RTIS'), false],
+  ])('%s', async (_what, read, onlyToShow) => {
+    const kit = await withJobs(fakeJob('1001'));
+    await listRead(kit);
+    const live = await read(kit);
+    kit.crm.down = true;
+    expect(await shownRead(kit, () => read(kit))).toEqual(live);
+    if (onlyToShow) await expect(read(kit)).rejects.toBe(CONNECTION_ERROR);
+    else expect(await read(kit)).toEqual(live);
+    // A refusal of the CRM is an answer: it is passed on.
+    kit.crm.down = false;
+    kit.crm.refused.add(new URL(`https://x/${kit.crm.reads.at(-1)}`).pathname.slice(1));
+    await expect(shownRead(kit, () => read(kit))).rejects.toMatch(/^Refused /);
+  });
+
+  it('marks the job with the oldest kept answer shown until a read of its record succeeds', async () => {
+    const kit = await withJobs(fakeJob('1001'));
+    await listRead(kit);
+    vi.setSystemTime(new Date(2030, 4, 3, 12, 0));
+    kit.crm.down = true;
+    const record = await shownRead(kit, () =>
+      kit.app.crmService.getJobSubscriptionShow('1001', 'new_subscription'),
+    );
+    expect(record.data.location.street_name).toBe('Street 1001');
+    await kit.app.crmService.contactInformationShow(4001);
+    expect(kit.offline.keeper.marks.jobs['1001']).toEqual({
+      failure: CONNECTION_ERROR,
+      at: new Date(2030, 4, 3, 10, 42).getTime(),
+    });
+    kit.crm.down = false;
+    await shownRead(kit, () => kit.app.crmService.getJobSubscriptionShow('1001', 'new_subscription'));
+    expect(kit.offline.keeper.marks.jobs['1001']).toBeUndefined();
+  });
+
+  it('a job below the ones read ahead is kept once the technician opens it', async () => {
+    const jobs = Array.from({ length: READ_AHEAD_JOBS + 5 }, (_, i) => fakeJob(String(2000 - i)));
+    const kit = await withJobs(...jobs);
+    await listRead(kit);
+    const last = jobs[jobs.length - 1].summary;
+    expect(kit.crm.reads).not.toContain(jobKey(last.number));
+    const read = () =>
+      shownRead(kit, () => kit.app.crmService.getJobSubscriptionShow(last.number, 'new_subscription'));
+    const opened = kit.app.job.pendingJobSvc.getJob();
+    opened.job_detail = last;
+    const live = await read();
+    await settle();
+    kit.crm.down = true;
+    expect(await read()).toEqual(live);
+  });
+
+  it('a copy handed out is a copy: changing it changes nothing kept', async () => {
+    const kit = await withJobs(fakeJob('1001'));
+    await listRead(kit);
+    kit.crm.down = true;
+    const read = () =>
+      shownRead(kit, () => kit.app.crmService.getJobSubscriptionShow('1001', 'new_subscription'));
+    (await read()).data.location.street_name = 'changed';
+    expect((await read()).data.location.street_name).toBe('Street 1001');
+  });
+});
+
+describe('per technician', () => {
+  it('another technician signed in on the phone is answered nothing of the first', async () => {
+    const kit = await withJobs(fakeJob('1001'));
+    await listRead(kit);
+    kit.signIn('other.tech');
+    kit.crm.down = true;
+    await expect(kit.app.crmService.getInProgressJob(UNIT_ID)).rejects.toBe(CONNECTION_ERROR);
+    await expect(
+      shownRead(kit, () => kit.app.crmService.getJobSubscriptionShow('1001', 'new_subscription')),
+    ).rejects.toBe(CONNECTION_ERROR);
+    // What the first one left is gone from the store, not only out of reach.
+    expect(kit.platform.protectedStore.keys().filter((k) => k.startsWith('kept'))).toEqual([]);
+  });
+
+  it.each([
+    ['an answer that arrives after it', true],
+    ['an answer in before it and kept after it', false],
+  ])('sign-out leaves nothing kept, also of %s', async (_case, signOutFirst) => {
+    const kit = await withJobs(fakeJob('1001'), fakeJob('1002'));
+    await listRead(kit);
+    kit.crm.holding = true;
+    const late = shownRead(kit, () => kit.app.crmService.getJobSubscriptionShow('1002', 'new_subscription'));
+    await Promise.resolve();
+    const signOut = () => {
+      kit.app.auth.loginSvc.signOut();
+      kit.app.router.go('login');
+    };
+    if (signOutFirst) signOut();
+    kit.crm.release();
+    await late;
+    if (!signOutFirst) signOut();
+    for (let i = 0; i < 20; i++) await settle();
+    expect(kit.platform.protectedStore.keys()).toEqual([]);
+    expect(kit.offline.keeper.marks).toEqual({ list: null, jobs: {} });
+  });
+});
+
+describe('reads ahead', () => {
+  it("reads each listed job's record, customer and reasons, then its subscription, then an additional box's distributors", async () => {
+    const kit = await withJobs(
+      fakeJob('1001'),
+      fakeJob('1004', 'ASTBI', 'GENERIC_PURPOSE'),
+      fakeJob('1005', 'ISPI', 'ADD_SUBSCRIPTION_SERVICES'),
+    );
+    await listRead(kit);
+    expect(kit.crm.reads.slice(1)).toEqual(
+      expect.arrayContaining([
+        jobKey('1005', 'add_subscription_services'),
+        'contact_information/show?contact_information_identifier=id=4005',
+        'jobs/configuration/cancellation_reasons/list?job_type_identifier=alternative_code=ISPI',
+        'subscriptions/show?subscription_identifier=number=S-1005',
+        jobKey('1004', 'generic_purpose'),
+        'subscriptions/show?subscription_identifier=id=ID-1004',
+        'subscriptions/configuration/provisioning_distributors/list?subscription_type_identifier=alternative_code=RES',
+        jobKey('1001'),
+        'subscriptions/show?subscription_identifier=number=S-1001',
+      ]),
+    );
+    // Each once, the list's top first, and every one of them sent behind the others.
+    expect(new Set(kit.crm.reads).size).toBe(kit.crm.reads.length);
+    expect(kit.crm.reads[1]).toBe(jobKey('1005', 'add_subscription_services'));
+    const ahead = kit.platform.http.requests.filter((r) => r.method === 'GET' && !r.url.includes(LIST));
+    expect(ahead.every((r) => r.background === true)).toBe(true);
+    expect(kit.platform.http.requests.find((r) => r.url.includes(LIST))?.background).toBeFalsy();
+  });
+
+  it('a few at a time, and none while a request of the technician waits', async () => {
+    const kit = await withJobs(...['1001', '1002', '1003', '1004'].map((n) => fakeJob(n)));
+    await listRead(kit);
+    kit.crm.reads.length = 0;
+    vi.setSystemTime(Date.now() + READ_AHEAD_FRESH_MS + 1);
+    kit.crm.holding = true;
+    const list = kit.app.crmService.getInProgressJob(UNIT_ID);
+    await settle();
+    expect(kit.crm.release()).toBe(1);
+    await list;
+    await settle();
+    expect(kit.crm.waiting).toBe(READ_AHEAD_AT_ONCE);
+
+    // The technician opens a job: nothing more starts until its answer is in.
+    const own = kit.app.crmService.getUserInfo('demo.tech');
+    await settle();
+    expect(kit.crm.release(READ_AHEAD_AT_ONCE)).toBe(READ_AHEAD_AT_ONCE);
+    for (let i = 0; i < 5; i++) await settle();
+    expect(kit.crm.waiting).toBe(1);
+    kit.crm.release(1);
+    await own;
+    await settle();
+    expect(kit.crm.waiting).toBe(READ_AHEAD_AT_ONCE);
+  });
+
+  it('stops at the first read with no answer and goes on once a request is answered again', async () => {
+    const kit = await withJobs(...['1001', '1002', '1003'].map((n) => fakeJob(n)));
+    kit.crm.holding = true;
+    const list = kit.app.crmService.getInProgressJob(UNIT_ID);
+    await settle();
+    kit.crm.release(1);
+    await list;
+    await settle();
+    kit.crm.down = true;
+    kit.crm.release();
+    for (let i = 0; i < 10; i++) await settle();
+    const tried = kit.platform.http.requests.length;
+    for (let i = 0; i < 10; i++) await settle();
+    expect(kit.platform.http.requests.length).toBe(tried);
+    expect(kit.offline.connection.state.online).toBe(false);
+
+    // The network comes back; the CRM answers the technician's next request, and the run goes on.
+    kit.crm.down = false;
+    kit.crm.holding = false;
+    await kit.app.crmService.getUserInfo('demo.tech');
+    for (let i = 0; i < 50; i++) await settle();
+    for (const n of ['1001', '1002', '1003']) expect(kit.crm.reads).toContain(jobKey(n));
+  });
+
+  it('a refusal of the CRM stops the run for good', async () => {
+    const kit = await withJobs(...['1001', '1002'].map((n) => fakeJob(n)));
+    kit.crm.refused.add('jobs/new_subscription/show');
+    await listRead(kit);
+    expect(kit.crm.reads.filter((r) => r.startsWith('jobs/new_subscription/show'))).toHaveLength(1);
+    kit.network.set(false);
+    kit.network.set(true);
+    for (let i = 0; i < 10; i++) await settle();
+    expect(kit.crm.reads.filter((r) => r.startsWith('jobs/new_subscription/show'))).toHaveLength(1);
+  });
+
+  it('reads nothing again that was kept within the last while', async () => {
+    const kit = await withJobs(fakeJob('1001'));
+    await listRead(kit);
+    const first = kit.crm.reads.length;
+    vi.setSystemTime(Date.now() + READ_AHEAD_FRESH_MS - 1000);
+    await listRead(kit);
+    expect(kit.crm.reads.length).toBe(first + 1);
+    vi.setSystemTime(Date.now() + 2000);
+    await listRead(kit);
+    expect(kit.crm.reads.length).toBeGreaterThan(first + 2);
+  });
+});
+
+describe('the connection state', () => {
+  it.each([
+    ['the network gone', (c: Connection) => c.network(false), false],
+    ['a request without answer', (c: Connection) => c.answered(false), false],
+    ['the network back, with no answer yet', (c: Connection) => (c.network(false), c.network(true)), false],
+    [
+      'a request answered after that',
+      (c: Connection) => (c.network(false), c.network(true), c.answered(true)),
+      true,
+    ],
+    ['a network at start', (c: Connection) => c.network(true), true],
+  ])('%s', (_what, events, online) => {
+    const connection = new Connection();
+    events(connection);
+    expect(connection.state.online).toBe(online);
+  });
+
+  it("follows the browser's online and offline events", async () => {
+    const win = Object.assign(new EventTarget(), { navigator: { onLine: false } });
+    const network = createWebNetwork(win);
+    expect(await network.connected()).toBe(false);
+    const seen: boolean[] = [];
+    network.onChange((c) => seen.push(c));
+    win.dispatchEvent(new Event('online'));
+    win.dispatchEvent(new Event('offline'));
+    expect(seen).toEqual([true, false]);
+  });
+});
+
+describe('texts', () => {
+  it.each([
+    [new Date(2030, 4, 3, 9, 5), 'at 09:05'],
+    [new Date(2030, 4, 2, 22, 30), 'on 2 May at 22:30'],
+  ])('a time read %s', (at, text) => {
+    expect(readTime(at.getTime(), new Date(2030, 4, 3, 10, 42).getTime())).toBe(text);
+  });
+
+  it('bar and note', () => {
+    const at = new Date(2030, 4, 3, 10, 42).getTime();
+    expect(barText(null)).toBe('Offline');
+    expect(barText(at)).toBe('Offline · showing what was read at 10:42');
+    expect(keptNote('Connection Error $&', at)).toBe(
+      'Not refreshed (Connection Error $&) · showing what was read at 10:42',
+    );
+  });
+});
