@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JOBS } from '../simulator/seed';
 import { startE2E, type E2E } from './harness';
-import { openJob } from './jobKit';
+import { openJob, overlayGone, requestsTo } from './jobKit';
 import { signIn, viaMenu } from './signInKit';
 
 let e2e: E2E;
@@ -83,9 +83,16 @@ describe("the browser's Back", () => {
 
   it('closes an open popup and stays on its screen; while the overlay is up it does nothing', async () => {
     const { page } = await openJob(e2e, JOBS.newSubInternetOnly);
+    const contactReads = (await requestsTo(e2e, 'contact_information/show')).length;
     await page.getByTestId('cancel-job').click();
     const popup = page.getByRole('dialog', { name: 'Select cancel reason' });
     await popup.waitFor();
+    // "Cancel Job" reads the job again under the overlay, which takes a Back: its last read (the
+    // customer) has reached the CRM once the overlay is up, and the overlay goes with its answer.
+    await expect
+      .poll(async () => (await requestsTo(e2e, 'contact_information/show')).length)
+      .toBe(contactReads + 1);
+    await overlayGone(page);
     await browserBack(page);
     await popup.waitFor({ state: 'detached' });
     expect(hash(page)).toBe('#/app/jobdetail');
