@@ -23,7 +23,9 @@ const carriedOut = async (path: string) =>
   (await requestsTo(e2e, path)).filter((e) => e.outcome === 'OK' && e.fault === null);
 
 /** What a notice of a step failed half-way through a chain says under the CRM's text. */
-const RESUME = 'Everything saved so far is kept. Press "Complete Job" (or "OK") again to go on from there.';
+const RESUME = 'Everything saved so far is kept. Press "Complete Job" again to go on from there.';
+const SWAP_RESUME =
+  'Everything saved so far is kept. Close this notice and press "OK" of the swap again to go on from there.';
 
 /** The notice is on top (with `note` under its text), the overlay has gone, and "OK" closes it. */
 async function noticeThenUsable(page: Page, title: string | RegExp, note?: string) {
@@ -72,7 +74,7 @@ describe('workflow faults in the browser', () => {
     const popup = dialog(page, 'Please input all installed items');
     await popup.getByTestId('new-serial-0').fill(FREE_STOCK.SM[1]);
     await popup.getByRole('button', { name: 'OK', exact: true }).click();
-    await noticeThenUsable(page, 'Connection Error', RESUME);
+    await noticeThenUsable(page, 'Connection Error', SWAP_RESUME);
     await popup.getByRole('button', { name: 'OK', exact: true }).click();
     await dialog(page, 'Swap InstalledItem Success').waitFor({ timeout: 15_000 });
 

@@ -113,8 +113,11 @@ export async function answer(page: Page, title: string, button = 'OK', timeout =
 
 type Settled = { finished: true } | { finished: false; notice: string | null; top: string | null };
 
-/** How long the screen may stay unchanged without the overlay before it counts as stuck. */
-const STUCK_MS = 3_000;
+/**
+ * How long the screen may stay unchanged without the overlay before it counts as stuck: longer than
+ * a silent write takes to give up, as the distributor removal waits for it with no overlay.
+ */
+const STUCK_MS = COLUMN_SETTINGS.writeTimeoutMs + 3_000;
 /** How long the end of the action must stay before it counts. */
 const FINISHED_MS = 1_000;
 const SETTLE_LIMIT_MS = 45_000;

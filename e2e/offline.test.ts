@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { JOBS, NO_FIRST_NAME_USER } from '../simulator/seed';
 import { startE2E, type E2E } from './harness';
-import { overlayGone } from './jobKit';
+import { overlayGone, requestsTo } from './jobKit';
 import { signIn, viaMenu } from './signInKit';
 
 let e2e: E2E;
@@ -132,12 +132,15 @@ describe('without signal', () => {
     // The failed read said so in the note and the bar: no popup on top.
     expect(await page.getByRole('dialog').count()).toBe(0);
 
-    // The network alone proves nothing: the bar stays until the CRM answers.
+    // The network alone proves nothing, and nothing on screen is reading: the app asks the CRM
+    // with one light read of the technician's record, and the bar goes once that is answered.
+    const probes = (await requestsTo(e2e, 'users/show')).length;
     await context.setOffline(false);
-    await page.waitForTimeout(300);
-    expect(await page.getByTestId('offline-bar').count()).toBe(1);
-    await pull(page);
     await page.getByTestId('offline-bar').waitFor({ state: 'detached' });
+    expect((await requestsTo(e2e, 'users/show')).length).toBe(probes + 1);
+    // The detail is marked as kept until it is read again.
+    expect(await page.getByTestId('detail-note').count()).toBe(1);
+    await pull(page);
     await page.getByTestId('detail-note').waitFor({ state: 'detached' });
   });
 

@@ -16,10 +16,19 @@ export interface ConnectionState {
 export class Connection {
   readonly state: ConnectionState = reactive({ online: true });
   private readonly listeners: (() => void)[] = [];
+  private readonly networkListeners: (() => void)[] = [];
 
   /** Called when a way to the CRM may be open again: a request was answered, or the network is back. */
   onBack(listener: () => void): void {
     this.listeners.push(listener);
+  }
+
+  /**
+   * Called when the platform says the network is back while the state is offline: nothing may be
+   * asking the CRM just then, so something must, for the state to learn whether it answers.
+   */
+  onNetworkBack(listener: () => void): void {
+    this.networkListeners.push(listener);
   }
 
   /** What one request showed: the CRM gave a usable answer (whatever it said), or none. */
@@ -33,7 +42,10 @@ export class Connection {
   network(connected: boolean): void {
     if (!connected) this.state.online = false;
     // A network is no answer yet: the state waits for one, but what was waiting for it may try.
-    else if (!this.state.online) this.back();
+    else if (!this.state.online) {
+      this.back();
+      for (const listener of this.networkListeners) listener();
+    }
   }
 
   private back(): void {

@@ -71,6 +71,22 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
   });
   keeper.onList((jobs) => readAhead.start(jobs));
   connection.onBack(() => readAhead.resume());
+  // The network is back but no screen may be reading: one light read of the technician's own
+  // record, made as a read ahead, tells whether the CRM answers, and the bar goes when it does.
+  let probing = false;
+  connection.onNetworkBack(() => {
+    const username: unknown = sessionDataSvc.getAccessData().tokenData?.username;
+    if (probing || typeof username !== 'string' || username === '') return;
+    probing = true;
+    crmService.hooks.ahead = true;
+    let answer: Promise<unknown>;
+    try {
+      answer = crmService.getUserInfo(username);
+    } finally {
+      crmService.hooks.ahead = false;
+    }
+    void answer.catch(() => undefined).finally(() => (probing = false));
+  });
 
   const { hooks } = crmService;
   hooks.watch = (call, answer) => {

@@ -280,6 +280,24 @@ describe('reads ahead', () => {
     for (const n of ['1001', '1002', '1003']) expect(kit.crm.reads).toContain(jobKey(n));
   });
 
+  it('the network back with nothing reading: one light read, and the state follows its answer', async () => {
+    const kit = await withJobs(fakeJob('1001'));
+    await listRead(kit);
+    for (let i = 0; i < 20; i++) await settle();
+    kit.crm.down = true;
+    kit.network.set(false);
+    expect(kit.offline.connection.state.online).toBe(false);
+    kit.crm.down = false;
+    const before = kit.crm.reads.length;
+    kit.network.set(true);
+    // A second signal while the read is out makes no second read.
+    kit.network.set(false);
+    kit.network.set(true);
+    for (let i = 0; i < 10; i++) await settle();
+    expect(kit.crm.reads.slice(before).filter((r) => r.startsWith('users/show'))).toHaveLength(1);
+    expect(kit.offline.connection.state.online).toBe(true);
+  });
+
   it('a refusal of the CRM stops the run for good', async () => {
     const kit = await withJobs(...['1001', '1002'].map((n) => fakeJob(n)));
     kit.crm.refused.add('jobs/new_subscription/show');

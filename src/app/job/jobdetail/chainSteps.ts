@@ -5,18 +5,17 @@ import type { UtilSvc } from '../../util/utilSvc';
 
 type Notices = Pick<UtilSvc, 'hideLoading' | 'showPopupError'>;
 
-/**
- * Under the text of a failed step: nothing written before it is undone, and the repeat skips what
- * was written ("OK" for a popup that stays open over its failure, such as the swap).
- */
-export const RESUME_NOTE =
-  'Everything saved so far is kept. Press "Complete Job" (or "OK") again to go on from there.';
+/** Under the text of a failed step: nothing written before it is undone, and the repeat skips what was written. */
+export const RESUME_NOTE = 'Everything saved so far is kept. Press "Complete Job" again to go on from there.';
+/** The same for the swap, whose popup stays open under the notice. */
+export const SWAP_RESUME_NOTE =
+  'Everything saved so far is kept. Close this notice and press "OK" of the swap again to go on from there.';
 
 /** Shows a failed call's text; rethrows what is not one. Returns false, for `return fail(...)`. */
-export function failStep(utilSvc: Notices, text: unknown): false {
+export function failStep(utilSvc: Notices, text: unknown, note = RESUME_NOTE): false {
   if (typeof text !== 'string') throw text;
   utilSvc.hideLoading();
-  utilSvc.showPopupError(text, RESUME_NOTE);
+  utilSvc.showPopupError(text, note);
   return false;
 }
 
@@ -25,12 +24,13 @@ export async function runStep(
   utilSvc: Notices,
   call: () => Promise<unknown>,
   afterFailure?: () => void,
+  note = RESUME_NOTE,
 ): Promise<boolean> {
   try {
     await call();
     return true;
   } catch (text) {
-    failStep(utilSvc, text);
+    failStep(utilSvc, text, note);
     afterFailure?.();
     return false;
   }

@@ -367,8 +367,11 @@ describe('the installed-items popup', () => {
     expect(b.topTitle()).toBe('Installed item X is already installed on subscription S');
     expect(b.ctrl.serialNum).toEqual(['STB-1', 'AC-1']);
     expect(b.loading()).toBe(false);
-    // What was typed is still in the field for the repeat.
+    // Under the notice the add popup is still open, with what was typed in its field.
     b.press('OK');
+    expect(b.topTitle()).toBe(DISTRIBUTION_TEXTS.addInstalledItem);
+    expect(b.ctrl.installedItem).toBe('X');
+    b.press('Cancel');
     b.ctrl.addItem();
     expect(b.ctrl.installedItem).toBe('X');
   });

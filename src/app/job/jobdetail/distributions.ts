@@ -207,13 +207,17 @@ export const distributions: JobDetailWorkflow = (ctx) => {
   }
 
   function addItem() {
-    // What was typed stays through a refusal; a new distributor's popup starts empty.
+    // What was typed stays through a refusal: the popup stays open over the notice, and opened
+    // again it shows the same text; a new distributor's popup starts empty.
     ctrl.installedItem ??= '';
-    stacked({
+    const handle: PopupHandle = stacked({
       title: DISTRIBUTION_TEXTS.addInstalledItem,
       body: 'addInstalledItem',
       context: ctrl,
-      buttons: cancelOk(() => void add(ctrl.installedItem)),
+      buttons: cancelOk(() => {
+        if (!utilSvc.busy()) void add(ctrl.installedItem, handle);
+        return false;
+      }),
     });
   }
 
@@ -222,8 +226,11 @@ export const distributions: JobDetailWorkflow = (ctx) => {
     return async () => (await writes.state.items(subscriptionNumber())).get(serial) === name;
   }
 
-  async function add(serial: string | null) {
-    if (empty(serial)) return;
+  async function add(serial: string | null, popup: PopupHandle) {
+    if (empty(serial)) {
+      popup.close();
+      return;
+    }
     const name = ctrl.Distributor?.name;
     utilSvc.showLoadingStep(stepText('step_add_items'));
     try {
@@ -238,6 +245,7 @@ export const distributions: JobDetailWorkflow = (ctx) => {
       writes.record.mark(ITEMS_ADDED, (writes.record.data<number>(ITEMS_ADDED) ?? 0) + 1);
       ctrl.serialNum.push(serial as string);
       ctrl.installedItem = '';
+      popup.close();
       utilSvc.hideLoading();
     } catch (err) {
       utilSvc.hideLoading();

@@ -4,6 +4,7 @@ import { jobRecord, service, subscriptionOf, summary } from '../testKit';
 import { assetReturnList, REPLACE_TITLE, SWAP_SUCCESS } from './replacement';
 import { PRODUCT_TYPE_NOT_CORRECT } from './serialCheck';
 import { workflowBench } from './workflowKit';
+import { SWAP_RESUME_NOTE } from './chainSteps';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -203,6 +204,8 @@ describe('"OK" of the swap popup', () => {
       b.press('OK');
       await b.run(2000);
       expect(b.topTitle()).toBe('CRM failure text');
+      // What to press: the swap popup's own "OK", under the notice.
+      expect(b.app.popupSvc.top()?.options.note).toBe(SWAP_RESUME_NOTE);
       expect(b.loading()).toBe(false);
       b.press('OK');
       expect(b.topTitle()).toBe(REPLACE_TITLE);

@@ -10,7 +10,7 @@ import type { JobDetailWorkflow } from './jobDetailActions';
 import type { ReplaceRow } from './jobDetailState';
 import { PRODUCT_TYPE_NOT_CORRECT } from './serialCheck';
 import { stepText, type StepKey } from './stepTexts';
-import { runStep } from './chainSteps';
+import { SWAP_RESUME_NOTE, runStep } from './chainSteps';
 import { cancelOk } from '../../util/popupSvc';
 
 export const REPLACE_TITLE = 'Please input all installed items';
@@ -82,7 +82,7 @@ export const replacement: JobDetailWorkflow = (ctx) => {
   /** Runs one write under its step text; on failure hides the overlay and shows the text. */
   function step(key: StepKey, write: () => Promise<unknown>): Promise<boolean> {
     utilSvc.showLoadingStep(stepText(key));
-    return runStep(utilSvc, write);
+    return runStep(utilSvc, write, undefined, SWAP_RESUME_NOTE);
   }
 
   async function swap() {
