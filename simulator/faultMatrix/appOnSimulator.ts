@@ -24,17 +24,23 @@ export class WatchedHttp implements HttpPort {
     this.hook = { path, skip, run };
   }
 
+  /** The hook under way: it may change the CRM for every request (the token's idle limit, say). */
+  private holding: Promise<void> | null = null;
+
   async request(req: HttpRequest) {
     this.inFlight += 1;
     try {
       const hook = this.hook;
-      if (hook && apiPath(req.url) === hook.path) {
-        if (hook.skip > 0) hook.skip -= 1;
-        else {
-          this.hook = null;
-          await hook.run(req);
-        }
+      const hooked = hook !== null && apiPath(req.url) === hook.path;
+      if (hooked && hook.skip > 0) hook.skip -= 1;
+      else if (hooked) {
+        this.hook = null;
+        this.holding = hook.run(req).finally(() => (this.holding = null));
+        await this.holding;
       }
+      // A request sent beside the hooked one waits for the hook: it must not meet the CRM halfway
+      // through the change, which no real CRM would show.
+      if (!hooked) while (this.holding) await this.holding;
       this.sent.push(req);
       return await this.inner.request(req);
     } finally {
