@@ -122,24 +122,9 @@ export const collection: JobDetailWorkflow = (ctx) => {
     if (!read) return;
 
     // What the account still owns goes back; what an earlier run returned is no longer its own.
-    const owned = collectReturnList(assets, serials);
-    const returnedBefore = serials.filter(
-      (serial) => !owned.includes(serial) && writes.sentBefore('collectReturn', [account], [serial]),
-    );
-    const returnList = [...owned, ...returnedBefore];
     utilSvc.showLoadingStep(stepText('step_return'));
     const returned = await step(() =>
-      writes.writeList({
-        step: 'collectReturn',
-        scope: [account],
-        items: returnList,
-        id: (serial) => [serial],
-        send: (pending) => crmService.returnAssets(account, pending),
-        held: async () => {
-          const owned = await writes.state.assets(account);
-          return (serial) => !owned.has(serial);
-        },
-      }),
+      writes.returnAssets('collectReturn', account, collectReturnList(assets, serials), serials),
     );
     if (!returned) return;
 

@@ -12,16 +12,14 @@ import { writeKey } from './completionRecord';
 import { stepText } from './stepTexts';
 import { failStep, runStep } from './chainSteps';
 import { noticeText } from './noticeTexts';
-import { ACTIVITY_STARTED, recordOf, withOccurrence, writesOf, type Writes } from './settledWrites';
-
-export { recordOf };
+import { ACTIVITY_STARTED, withOccurrence, writesOf, type Writes } from './settledWrites';
 
 const JOB_COMPLETED = 'COMPLETED';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The customer read again when the screen's read of it failed; resolves false with its notice shown. */
-export async function customerRead(ctx: JobDetailContext): Promise<boolean> {
+async function customerRead(ctx: JobDetailContext): Promise<boolean> {
   const { ctrl, pendingJobSvc } = ctx;
   const { utilSvc, crmService } = ctx.core;
   if (ctrl.customerInfo?.addresses_set?.[0]) return true;

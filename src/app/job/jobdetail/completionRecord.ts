@@ -4,7 +4,7 @@
 // lives in the session store (it survives a restart of the app) and goes when the job is completed
 // or cancelled; sign-out wipes it with the rest of the session.
 import type { LogPort } from '../../../platform/ports';
-import { CONNECTION_ERROR, CONNECTION_PROBLEMS, type CrmKey } from '../../util/crm';
+import type { CrmKey } from '../../util/crm';
 import type { StorageSvc } from '../../util/storageSvc';
 
 /** Storage keys of completion records start with this. */
@@ -33,10 +33,6 @@ export interface SentWrite {
   /** What was known when the write was first sent (an item on the subscription then, say). */
   note?: unknown;
 }
-
-/** The gateway's texts for a request that got no usable answer. */
-export const isNoAnswer = (failure: unknown) =>
-  failure === CONNECTION_ERROR || failure === CONNECTION_PROBLEMS;
 
 export interface CompletionRecord {
   done(key: string): boolean;

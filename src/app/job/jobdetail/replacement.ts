@@ -142,25 +142,13 @@ export const replacement: JobDetailWorkflow = (ctx) => {
         owned = assetReturnList((await crmService.getAccountsAssets(account)).data, list);
       });
       if (!read) return;
-      // What an earlier run returned is no longer the account's: it is not sent again, and the
-      // return is not sent empty in its place.
-      const returnedBefore = list
-        .map((e) => e.oldSerial as string)
-        .filter(
-          (serial) => !owned.includes(serial) && writes.sentBefore('returnAssets', [account], [serial]),
-        );
       const returned = await step('step_return', () =>
-        writes.writeList({
-          step: 'returnAssets',
-          scope: [account],
-          items: [...owned, ...returnedBefore],
-          id: (serial) => [serial],
-          send: (pending) => crmService.returnAssets(account, pending),
-          held: async () => {
-            const now = await writes.state.assets(account);
-            return (serial) => !now.has(serial);
-          },
-        }),
+        writes.returnAssets(
+          'returnAssets',
+          account,
+          owned,
+          list.map((e) => e.oldSerial as string),
+        ),
       );
       if (!returned) return;
 

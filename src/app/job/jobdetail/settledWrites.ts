@@ -54,8 +54,11 @@ export interface SettledWrites {
    */
   writeList<I>(w: SettledList<I>): Promise<void>;
   /** An item of a list write was sent before: recorded done, or its outcome still to be read. */
-  sentBefore(step: string, scope: SettledList<unknown>['scope'], id: SettledList<unknown>['scope']): boolean;
+  sentBefore(step: string, scope: KeyParts, id: KeyParts): boolean;
 }
+
+type KeyParts = SettledList<unknown>['scope'];
+const itemKey = (step: string, scope: KeyParts, id: KeyParts) => writeKey(step, ...scope, ...id);
 
 export function settledWrites(record: CompletionRecord): SettledWrites {
   const done = <T>(w: SettledWrite<T>, answer: T | undefined) => {
@@ -97,7 +100,7 @@ export function settledWrites(record: CompletionRecord): SettledWrites {
       await w.send([]);
       return;
     }
-    const keyOf = (item: I) => writeKey(w.step, ...w.scope, ...w.id(item));
+    const keyOf = (item: I) => itemKey(w.step, w.scope, w.id(item));
     const seen = new Set<string>();
     let pending = w.items.filter((item) => {
       const key = keyOf(item);
@@ -143,7 +146,7 @@ export function settledWrites(record: CompletionRecord): SettledWrites {
   }
 
   const sentBefore: SettledWrites['sentBefore'] = (step, scope, id) => {
-    const key = writeKey(step, ...scope, ...id);
+    const key = itemKey(step, scope, id);
     return record.done(key) || record.pending(key);
   };
 
@@ -223,10 +226,34 @@ export const recordOf = (ctx: JobDetailContext): CompletionRecord =>
   ).forJob(ctx.pendingJobSvc.getJob().job_detail?.number);
 
 /** The settled writes and the reads of the job on the screen. */
-export const writesOf = (ctx: JobDetailContext) => ({
-  ...settledWrites(recordOf(ctx)),
-  state: crmState(ctx),
-});
+export function writesOf(ctx: JobDetailContext) {
+  const writes = settledWrites(recordOf(ctx));
+  const state = crmState(ctx);
+  return {
+    ...writes,
+    state,
+    /**
+     * Gives the account's items back: those of `typed` it owns now (`owned`), and those an earlier
+     * run already sent, which are not sent again, nor replaced by an empty return.
+     */
+    returnAssets(step: string, account: CrmKey, owned: readonly string[], typed: readonly string[]) {
+      const before = typed.filter(
+        (serial) => !owned.includes(serial) && writes.sentBefore(step, [account], [serial]),
+      );
+      return writes.writeList({
+        step,
+        scope: [account],
+        items: [...owned, ...before],
+        id: (serial) => [serial],
+        send: (pending) => ctx.core.crmService.returnAssets(account, pending),
+        held: async () => {
+          const now = await state.assets(account);
+          return (serial) => !now.has(serial);
+        },
+      });
+    },
+  };
+}
 
 export type Writes = ReturnType<typeof writesOf>;
 
