@@ -19,6 +19,16 @@ const CANCELLED = 'Cancel Job Successed!';
 
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title, exact: true });
 const hash = (page: Page) => page.evaluate(() => location.hash);
+
+/** "Complete Job", then the family's popup; null when it does not open (the run met a notice first). */
+async function completeJobTo(page: Page, title: string) {
+  await page.getByTestId('complete-job').click();
+  const popup = dialog(page, title);
+  return popup.waitFor({ timeout: 10_000 }).then(
+    () => popup,
+    () => null,
+  );
+}
 const serviceRow = (page: Page, name: string) =>
   page.getByTestId('service-row').filter({ has: page.getByText(name, { exact: true }) });
 
@@ -108,15 +118,8 @@ const additionalBox: Scenario = {
   job: ASTBI,
   popups: [INSTALLED],
   async run(page) {
-    await page.getByTestId('complete-job').click();
-    const popup = dialog(page, INSTALLED);
-    if (
-      !(await popup.waitFor({ timeout: 10_000 }).then(
-        () => true,
-        () => false,
-      ))
-    )
-      return;
+    const popup = await completeJobTo(page, INSTALLED);
+    if (!popup) return;
     // The distributor chosen before, when it is offered again.
     const select = page.getByTestId('distributor-select');
     if ((await select.locator('option', { hasText: ROOM_2 }).count()) > 0)
@@ -201,18 +204,13 @@ const collection: Scenario = {
   job: COLLECT,
   popups: [COLLECTED],
   async run(page) {
-    await page.getByTestId('complete-job').click();
-    const popup = dialog(page, COLLECTED);
-    if (
-      !(await popup.waitFor({ timeout: 10_000 }).then(
-        () => true,
-        () => false,
-      ))
-    )
-      return;
+    const popup = await completeJobTo(page, COLLECTED);
+    if (!popup) return;
+    // A repeat finds the lines typed before: a line is added only where there is none yet.
     for (const [i, serial] of COLLECTED_SERIALS.entries()) {
-      await page.getByTestId('collected-add').click();
-      await page.getByTestId(`collected-serial-${i}`).fill(serial);
+      const line = page.getByTestId(`collected-serial-${i}`);
+      if ((await line.count()) === 0) await page.getByTestId('collected-add').click();
+      await line.fill(serial);
     }
     await popup.getByRole('button', { name: 'OK', exact: true }).click();
   },
