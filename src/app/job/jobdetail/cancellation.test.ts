@@ -88,6 +88,28 @@ describe('cancelling a job', () => {
     expect(b.app.router.currentState()).not.toBe('app.pendingjob');
   });
 
+  it.each([
+    ['offered again', () => REASONS],
+    ['the only one offered when the reasons cannot be read', () => Promise.reject('Connection Problems')],
+  ])('a reason an earlier run cancelled with is chosen again: %s', async (_case, reasonsAgain) => {
+    let reasons: () => unknown = () => REASONS;
+    const b = await bench(() => reasons());
+    b.crm.failNext('cancelJob', 'Job refused');
+    await opened(b);
+    b.ctrl.reasonSelect = b.ctrl.cancelReason![1];
+    b.ctrl.confirmCancelJob();
+    await b.run(10_000);
+    expect(b.topTitle()).toBe('Job refused');
+    b.app.popupSvc.stack.splice(0);
+
+    reasons = reasonsAgain;
+    await opened(b);
+    expect(b.ctrl.reasonSelect?.name).toBe('Wrong address');
+    b.ctrl.confirmCancelJob();
+    await b.run(10_000);
+    expect(b.crm.of('cancelJob').map((c) => c.args[1])).toEqual(['Wrong address', 'Wrong address']);
+  });
+
   it('reloads the screen after a failed job cancellation and keeps the completion record', async () => {
     const b = await bench();
     b.crm.failNext('cancelJob', 'Job refused');
