@@ -59,6 +59,8 @@ const SILENT = failingWith(null);
 const SERIAL_CHECK = failingWith(PRODUCT_TYPE_NOT_CORRECT);
 /** The subscription "Complete Job" needs could not be read. */
 const NO_SUBSCRIPTION = failingWith(noticeText('no_subscription'));
+/** The swap cannot start without the subscription read when its row is tapped. */
+const NO_SUBSCRIPTION_SWAP = failingWith(noticeText('no_subscription_swap'));
 
 const detail = (ctx: MatrixContext) => ctx.screen<JobDetailCtrl>();
 const topTitle = (ctx: MatrixContext) => ctx.app.popupSvc.top()?.options.title;
@@ -201,7 +203,7 @@ export const replacementSwap: MatrixAction = {
   name: 'replacement swap',
   screen: 'app.jobdetail',
   calls: [
-    brief('subscriptions/show', SILENT),
+    brief('subscriptions/show', NO_SUBSCRIPTION_SWAP),
     brief('installed_items/show', SERIAL_CHECK),
     call('accounts_receivable/quick_sale', lost(GATEWAY_OUTCOMES)),
     call('subscriptions/installed_items/swap', lost(GATEWAY_OUTCOMES)),

@@ -10,17 +10,26 @@ import { requestKey, requestOf } from './jobReads';
 import { Keeper } from './keeper';
 import { KeptStore } from './keptStore';
 import { READ_AHEAD_JOBS, ReadAhead } from './readAhead';
+import { COMPLETION_KEY_PREFIX } from '../job/jobdetail/completionRecord';
+import { setParking } from '../job/jobdetail/parking';
+import { carryOn } from './carryOn';
+import { OUTBOX_KEY, Outbox } from './outbox';
+import { SEND_EVERY_MS, Sender } from './sender';
 
 export interface Offline {
   connection: Connection;
   keeper: Keeper;
   readAhead: ReadAhead;
+  outbox: Outbox;
+  sender: Sender;
 }
 
 export interface OfflineOptions {
   /** The platform's network status; by default the adapter for where the app runs. */
   network?: NetworkPort;
   now?: () => number;
+  /** The app is in front (the sender tries every half minute while it is). */
+  inFront?: () => boolean;
 }
 
 const installed = new WeakMap<object, Offline>();
@@ -29,7 +38,7 @@ const installed = new WeakMap<object, Offline>();
 export function installOffline(app: AppServices, options: OfflineOptions = {}): Offline {
   const existing = installed.get(app);
   if (existing) return existing;
-  const { crmService, sessionDataSvc, platform, router, job } = app;
+  const { crmService, sessionDataSvc, platform, router, job, storageSvc } = app;
   const now = options.now ?? (() => Date.now());
   const later = (run: () => void) => void setTimeout(run, 0);
 
@@ -45,16 +54,18 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
       : requestOf((crm) => crm.getInProgressJob(unit as string));
   }
 
+  function currentJob(): string | null {
+    const number: unknown = job.pendingJobSvc.getJob().job_detail?.number;
+    return number === null || number === undefined ? null : String(number);
+  }
+
   const connection = new Connection();
   const keeper = new Keeper({
     store: new KeptStore(platform.protectedStore, platform.log),
     owner,
     listKey,
     now,
-    currentJob() {
-      const number: unknown = job.pendingJobSvc.getJob().job_detail?.number;
-      return number === null || number === undefined ? null : String(number);
-    },
+    currentJob,
     topJobs: READ_AHEAD_JOBS,
     later,
     log: platform.log,
@@ -74,7 +85,8 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
   // The network is back but no screen may be reading: one light read of the technician's own
   // record, made as a read ahead, tells whether the CRM answers, and the bar goes when it does.
   let probing = false;
-  connection.onNetworkBack(() => {
+  connection.onNetworkBack(() => probe());
+  function probe() {
     const username: unknown = sessionDataSvc.getAccessData().tokenData?.username;
     if (probing || typeof username !== 'string' || username === '') return;
     probing = true;
@@ -86,7 +98,63 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
       crmService.hooks.ahead = false;
     }
     void answer.catch(() => undefined).finally(() => (probing = false));
+  }
+
+  const outbox = new Outbox(platform.protectedStore, platform.log, now);
+  const sender = new Sender({
+    outbox,
+    online: () => connection.state.online,
+    probe,
+    busy: () => app.utilSvc.busy(),
+    inUse: (number) => currentJob() === number && app.popupSvc.stack.some((popup) => !popup.options.notice),
+    carryOn: async (run, onStep) => {
+      const { jobDetailWorkflows } = await import('../job/jobdetail/workflows');
+      return carryOn(run, {
+        app,
+        workflows: jobDetailWorkflows,
+        offline: () => !connection.state.online,
+        onStep,
+      });
+    },
+    onSent(run) {
+      // The job on the screen is gone from the CRM's list: the screen goes back to it.
+      if (run.action !== 'complete' && run.action !== 'cancel') return;
+      if (router.currentState() !== 'app.jobdetail' || currentJob() !== run.job) return;
+      router.nextViewHistoryRoot();
+      router.go('app.pendingjob');
+    },
   });
+  const send = () => {
+    outbox.open(owner());
+    void sender.send();
+  };
+  setParking(crmService, {
+    offline: () => !connection.state.online,
+    behind: (number, run) => outbox.behind(number, run),
+    sending: (number) => outbox.sending(number),
+    park(record, run, position) {
+      outbox.open(owner());
+      outbox.park(record, run, position);
+      later(send);
+    },
+    sent: (number, run) => outbox.sent(number, run),
+  });
+  connection.onBack(send);
+  const inFront =
+    options.inFront ?? (() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
+  setInterval(() => {
+    if (outbox.runs.length && inFront()) send();
+  }, SEND_EVERY_MS);
+  // What waits stays through a sign-out, for the same technician's next sign-in: the session's wipe
+  // leaves the waiting runs and their jobs' completion records.
+  const wipe = storageSvc.wipe.bind(storageSvc);
+  storageSvc.wipe = () => {
+    const store = platform.protectedStore;
+    const keys = [OUTBOX_KEY, ...outbox.storedJobs().map((n) => COMPLETION_KEY_PREFIX + n)];
+    const kept = keys.map((key) => [key, store.get(key)] as const);
+    wipe();
+    for (const [key, value] of kept) if (value !== null) store.set(key, value);
+  };
 
   const { hooks } = crmService;
   hooks.watch = (call, answer) => {
@@ -122,9 +190,10 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
 
   // A sign-out: nothing of this technician's stays in memory for the next one.
   router.onEnter((screen) => {
-    if (screen.state !== 'login') return;
+    if (screen.state !== 'login') return send();
     readAhead.stop();
     keeper.reset();
+    outbox.open(null);
   });
 
   const network = options.network
@@ -139,7 +208,10 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
       platform.log.write('network', { message: 'network status unavailable', error: String(err) }),
   );
 
-  const offline = { connection, keeper, readAhead };
+  // What waited when the app was closed goes as soon as it can.
+  later(send);
+
+  const offline = { connection, keeper, readAhead, outbox, sender };
   installed.set(app, offline);
   return offline;
 }

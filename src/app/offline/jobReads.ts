@@ -70,6 +70,8 @@ export function jobReads(summary: CrmRecord, kept: (key: string) => CrmEnvelope 
   if (family === 'newSubscription')
     reads.push(read('job', (crm) => crm.getJobSubscriptionShow(number, SCOPES.newSubscription)));
   if (!absent(code)) reads.push(read('reasons', (crm) => crm.getReasonCancel(code)));
+  // A distributor's removal cancels its activities with one of these.
+  if (family === 'newSubscription') reads.push(read('reasons', (crm) => crm.getActivitesReasonCancel()));
 
   const record: CrmRecord | null = job ? kept(job.key)?.data : null;
   const owner =

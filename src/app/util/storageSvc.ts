@@ -19,7 +19,9 @@ export function createStorageSvc(deps: {
   protectedStore: ProtectedStorePort;
   log: LogPort;
 }): StorageSvc {
-  const storeFor = (key: string) => (PROTECTED_KEYS.has(key) ? deps.protectedStore : deps.keyValue);
+  // A job's completion record holds what was typed and where the technician stood: protected too.
+  const storeFor = (key: string) =>
+    PROTECTED_KEYS.has(key) || key.startsWith('completion.') ? deps.protectedStore : deps.keyValue;
 
   return {
     localGet: (key) => storeFor(key).get(key),

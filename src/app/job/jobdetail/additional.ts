@@ -11,6 +11,8 @@ import { noticeText } from './noticeTexts';
 import { PRODUCT_TYPE_NOT_CORRECT } from './serialCheck';
 import { stepText } from './stepTexts';
 import { failStep } from './chainSteps';
+import { Parked, checkNote } from './parking';
+import { shown } from './loadJob';
 import {
   ASTBI,
   astbiChoices,
@@ -98,6 +100,7 @@ export const additional: JobDetailWorkflow = (ctx) => {
       title: INSTALLED_ITEM_TITLE,
       body: INSTALLED_ITEM_BODY,
       context: ctrl,
+      note: checkNote(ctx),
       buttons: cancelOk(() => void confirmed()),
     });
   }
@@ -118,7 +121,8 @@ export const additional: JobDetailWorkflow = (ctx) => {
     }
     try {
       await ctrl.checkSTBSC(slots, String(jobtype()));
-    } catch {
+    } catch (err) {
+      if (err instanceof Parked) throw err;
       utilSvc.showPopupError(PRODUCT_TYPE_NOT_CORRECT);
       utilSvc.hideLoading();
       return false;
@@ -227,7 +231,9 @@ export const additional: JobDetailWorkflow = (ctx) => {
       ctrl.jobData = pendingJobSvc.getJob();
       const record = (ctrl.jobData.job_detail ?? job) as CrmRecord;
       try {
-        ctrl.subscription = await pendingJobSvc.getSubscription(record.subscription?.number);
+        ctrl.subscription = await shown(crmService, () =>
+          pendingJobSvc.getSubscription(record.subscription?.number),
+        );
       } catch {
         fail(noticeText('no_subscription'));
         return;
@@ -252,6 +258,10 @@ export const additional: JobDetailWorkflow = (ctx) => {
     ctrl.listDistributorARI = choices;
     await getListInstalledARI();
     typedAgain();
+    const kept = recordOf(ctx).data<CrmRecord>(CHOSEN_DISTRIBUTOR);
+    if (kept && typeof kept === 'object')
+      ctrl.distributorARI =
+        choices.find((choice) => choiceName(jobtype(), choice) === kept.name) ?? ctrl.distributorARI;
     utilSvc.hideLoading();
     ctrl.serialNum = [];
     openPopup(() => guarded(additionalConfirmed));
@@ -268,6 +278,7 @@ export const additional: JobDetailWorkflow = (ctx) => {
     const serials = ctrl.listInstalledARI.map((slot) => slot.serialNumber as string);
     const subnum: CrmKey = ctrl.subscription?.number;
     const jobnum: CrmKey = ctrl.jobData.job_detail?.number;
+    recordOf(ctx).mark(CHOSEN_DISTRIBUTOR, { name: distributor });
     try {
       utilSvc.showLoadingStep(stepText('step_add_items'));
       await addItems(writesOf(ctx), subnum, jobnum, serials, distributor, false);

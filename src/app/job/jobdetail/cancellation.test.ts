@@ -23,7 +23,10 @@ async function bench(reasons: () => unknown = () => REASONS) {
     contactInformationShow: () => ({ id: 3 }),
     getReasonCancel: reasons,
   });
-  b.app.platform.keyValue.set('completion.1001', JSON.stringify({ job: '1001', steps: { x: { at: '' } } }));
+  b.app.platform.protectedStore.set(
+    'completion.1001',
+    JSON.stringify({ job: '1001', steps: { x: { at: '' } } }),
+  );
   return b;
 }
 
@@ -69,7 +72,7 @@ describe('cancelling a job', () => {
     expect(b.app.popupSvc.top()?.options.autoCloseMs).toBe(2_000);
     expect(b.app.router.currentState()).toBe('app.pendingjob');
     expect(b.app.router.canGoBack()).toBe(false);
-    expect(b.app.platform.keyValue.get('completion.1001')).toBe('null');
+    expect(b.app.platform.protectedStore.get('completion.1001')).toBe('null');
   });
 
   it('stops at the first failing activity cancellation: later ones untouched, the job not cancelled', async () => {
@@ -120,7 +123,7 @@ describe('cancelling a job', () => {
     expect(b.topTitle()).toBe('Job refused');
     // One read to settle the refusal (the job is not cancelled), one to reload the screen.
     expect(b.crm.count('getJobSubscriptionShow')).toBe(reads + 2);
-    expect(b.app.platform.keyValue.get('completion.1001')).not.toBe('null');
+    expect(b.app.platform.protectedStore.get('completion.1001')).not.toBe('null');
   });
 
   it.each([

@@ -8,11 +8,12 @@ import { recordOf, writesOf, type Writes } from './settledWrites';
 import { writeKey } from './completionRecord';
 import { noticeText } from './noticeTexts';
 import { stepText } from './stepTexts';
+import { finished } from './parking';
 
 export const CANCEL_JOB_SUCCESS = 'Cancel Job Successed!';
 const JOB_CANCELLED = 'CANCELLED';
 /** The reason a run cancelled with; the next run takes it again. */
-const CHOSEN_REASON = 'choice.cancelReason';
+export const CHOSEN_REASON = 'choice.cancelReason';
 export const CANCEL_JOB_BODY = 'cancelJob';
 /** The body's question names the popup, which has no title. */
 export const CANCEL_JOB_LABEL_ID = 'cancel-job-question';
@@ -122,6 +123,7 @@ export const cancellation: JobDetailWorkflow = (ctx) => {
       return;
     }
     recordOf(ctx).remove();
+    finished(ctx, 'cancel');
     setTimeout(() => {
       // The overlay stays: the list hides it when its own read ends.
       utilSvc.showPopup(CANCEL_JOB_SUCCESS, SUCCESS_NOTICE_MS);

@@ -2,8 +2,10 @@
 // client's text shows in an error popup, with what the technician can do next under it. Anything
 // that is not such a text is a fault of the app and goes on up, to the exception notice.
 import type { UtilSvc } from '../../util/utilSvc';
+import { Parked } from './parking';
 
-type Notices = Pick<UtilSvc, 'hideLoading' | 'showPopupError'>;
+/** `parks`: the failure came for lack of signal, and the run waits for it instead. */
+type Notices = Pick<UtilSvc, 'hideLoading' | 'showPopupError'> & { parks?(failure: unknown): boolean };
 
 /** Under the text of a failed step: nothing written before it is undone, and the repeat skips what was written. */
 export const RESUME_NOTE = 'Everything saved so far is kept. Press "Complete Job" again to go on from there.';
@@ -14,6 +16,7 @@ export const SWAP_RESUME_NOTE =
 /** Shows a failed call's text; rethrows what is not one. Returns false, for `return fail(...)`. */
 export function failStep(utilSvc: Notices, text: unknown, note = RESUME_NOTE): false {
   if (typeof text !== 'string') throw text;
+  if (utilSvc.parks?.(text)) throw new Parked();
   utilSvc.hideLoading();
   utilSvc.showPopupError(text, note);
   return false;

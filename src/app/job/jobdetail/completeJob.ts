@@ -10,6 +10,7 @@ import { stepText } from './stepTexts';
 import { cancelOk } from '../../util/popupSvc';
 import { failStep } from './chainSteps';
 import { noticeText } from './noticeTexts';
+import { shown } from './loadJob';
 
 export const CONFIRM_COMPLETE = 'Are you sure complete job?';
 
@@ -46,7 +47,7 @@ export const completeJobWorkflow: JobDetailWorkflow = (ctx) => {
         ctrl.completeCollected();
         return;
       case 'additionalSetTopBox':
-        pendingJobSvc.getSubscription(job.udf_string_1, true).then(
+        shown(ctx.core.crmService, () => pendingJobSvc.getSubscription(job.udf_string_1, true)).then(
           (subscription) => ctrl.astbiContinuation(subscription),
           () => {
             view.scrollToTop();
@@ -55,7 +56,9 @@ export const completeJobWorkflow: JobDetailWorkflow = (ctx) => {
         );
         return;
       case 'additionalServices':
-        pendingJobSvc.getJobDetail(job.number, SCOPES.addSubscriptionServices).then(
+        shown(ctx.core.crmService, () =>
+          pendingJobSvc.getJobDetail(job.number, SCOPES.addSubscriptionServices),
+        ).then(
           (record) => ctrl.additionalContinuation(record),
           (text: string) => {
             utilSvc.hideLoading();
@@ -90,32 +93,35 @@ export const completeJobWorkflow: JobDetailWorkflow = (ctx) => {
   function confirmed() {
     utilSvc.showLoadingStep(stepText('step_reading_job'));
     const jobnum = pendingJobSvc.getJob().job_detail?.number;
-    pendingJobSvc.getJobDetail(jobnum, SCOPES.newSubscription).then(
-      (job) => {
-        // The status follows the equipment the job holds now: taken as a whole here, so that a late
-        // answer of the screen's own subscription read cannot set a flag after "Complete Job".
-        let isTV = false;
-        let isISP = false;
-        try {
-          for (const goods of job?.subscription_physical_goods_set ?? []) {
-            const type = goods?.installed_item?.product?.product_type?.alternative_code;
-            if (TV_EQUIPMENT_TYPES.includes(type)) isTV = true;
-            if (INTERNET_EQUIPMENT_TYPES.includes(type)) isISP = true;
+    pendingJobSvc
+      .getJobDetail(jobnum, SCOPES.newSubscription)
+      .then(
+        (job) => {
+          // The status follows the equipment the job holds now: taken as a whole here, so that a late
+          // answer of the screen's own subscription read cannot set a flag after "Complete Job".
+          let isTV = false;
+          let isISP = false;
+          try {
+            for (const goods of job?.subscription_physical_goods_set ?? []) {
+              const type = goods?.installed_item?.product?.product_type?.alternative_code;
+              if (TV_EQUIPMENT_TYPES.includes(type)) isTV = true;
+              if (INTERNET_EQUIPMENT_TYPES.includes(type)) isISP = true;
+            }
+          } catch (err) {
+            utilSvc.showException(err);
+            return;
           }
-        } catch (err) {
-          utilSvc.showException(err);
-          return;
-        }
-        ctrl.isTV = isTV;
-        ctrl.isISP = isISP;
-        ctrl.jobData = pendingJobSvc.getJob();
-        void ctrl.completeActivitiesAndJob();
-      },
-      (text: unknown) => {
-        view.scrollToTop();
-        failStep(utilSvc, text);
-      },
-    );
+          ctrl.isTV = isTV;
+          ctrl.isISP = isISP;
+          ctrl.jobData = pendingJobSvc.getJob();
+          void ctrl.completeActivitiesAndJob();
+        },
+        (text: unknown) => {
+          view.scrollToTop();
+          failStep(utilSvc, text);
+        },
+      )
+      .catch((err: unknown) => utilSvc.showException(err));
   }
 
   return { completeJob, completeJobForNewSub };

@@ -166,7 +166,7 @@ describe('completing a new-subscription job', () => {
     expect(bench.app.router.currentState()).toBe('app.pendingjob');
     expect(bench.app.router.canGoBack()).toBe(false);
     expect(bench.loading()).toBe(false);
-    expect(bench.app.platform.keyValue.get('completion.1001')).toBe('null');
+    expect(bench.app.platform.protectedStore.get('completion.1001')).toBe('null');
   });
 
   it('pauses 1,000 ms after each activity, written or left', async () => {

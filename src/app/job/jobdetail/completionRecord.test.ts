@@ -4,9 +4,10 @@ import { MemoryStore } from '../../../platform/memoryStore';
 import { createStorageSvc } from '../../util/storageSvc';
 import { createCompletionRecords, writeKey } from './completionRecord';
 
+// Completion records live in the protected store.
 function records(keyValue = new MemoryStore()) {
   const log = new FakeLog();
-  const storageSvc = createStorageSvc({ keyValue, protectedStore: new MemoryStore(), log });
+  const storageSvc = createStorageSvc({ keyValue: new MemoryStore(), protectedStore: keyValue, log });
   return { keyValue, log, records: createCompletionRecords({ storageSvc, log }) };
 }
 

@@ -10,6 +10,7 @@ import { reportBody, reportSerials, reportSubject, serialListText, templateCode 
 import { writeKey } from './completionRecord';
 import { stepText } from './stepTexts';
 import { failStep } from './chainSteps';
+import { finished } from './parking';
 
 export const COMPLETE_JOB_SUCCESS = 'Complete Job Successed!';
 
@@ -111,6 +112,7 @@ export const completionReport: JobDetailWorkflow = (ctx) => {
     }
 
     record.remove();
+    finished(ctx, 'complete');
     setTimeout(() => {
       utilSvc.hideLoading();
       utilSvc.showPopup(COMPLETE_JOB_SUCCESS, SUCCESS_NOTICE_MS);

@@ -8,6 +8,7 @@ import { writeKey } from './completionRecord';
 import { withOccurrence, writesOf, type Writes } from './settledWrites';
 import type { JobDetailCtrl, JobDetailWorkflow } from './jobDetailActions';
 import { stepText } from './stepTexts';
+import { finished, mustWait } from './parking';
 
 export const DISTRIBUTION_TEXTS = {
   confirmRemoveDistributor: 'Are you sure remove distributor?',
@@ -53,6 +54,8 @@ export function activitiesToCancel(job: CrmRecord | null | undefined, distrAltco
 // Counts the items added through the popup, so that a distributor removal recorded before an item
 // came back onto it is not taken for the same removal.
 const ITEMS_ADDED = 'installedItemsAdded';
+/** The reason a removal cancelled its activities with; a repeat (or the sender) takes it again. */
+const reasonKey = (distrName: string) => writeKey('choice.removalReason', distrName);
 
 export const distributions: JobDetailWorkflow = (ctx) => {
   const { ctrl, priv, pendingJobSvc } = ctx;
@@ -81,7 +84,7 @@ export const distributions: JobDetailWorkflow = (ctx) => {
     return handle;
   }
 
-  function askReasons() {
+  function askReasons(kept: string | undefined) {
     const asked = ++reasonsAsked;
     reasonsFailed = false;
     crmService.getActivitesReasonCancel().then(
@@ -89,21 +92,27 @@ export const distributions: JobDetailWorkflow = (ctx) => {
         if (asked !== reasonsAsked) return;
         const reasons = Array.isArray(res.data) ? (res.data as CrmRecord[]) : [];
         ctrl.activitiesCancelReason = reasons;
-        ctrl.activitiesReasonSelect = reasons[0] ?? null;
+        ctrl.activitiesReasonSelect = reasons.find((r) => r?.name === kept) ?? reasons[0] ?? null;
         reasonsFailed = reasons.length === 0;
       },
-      // The drop-down stays empty; "OK" asks again.
+      // The drop-down stays empty, unless an earlier run chose a reason; "OK" asks again.
       () => {
-        if (asked === reasonsAsked) reasonsFailed = true;
+        if (asked !== reasonsAsked) return;
+        if (typeof kept === 'string') {
+          ctrl.activitiesCancelReason = [{ name: kept }];
+          ctrl.activitiesReasonSelect = ctrl.activitiesCancelReason[0];
+        } else reasonsFailed = true;
       },
     );
   }
 
   function removeDistribution(distrName: string, distrAltcode: string) {
-    ctrl.activitiesCancelReason = [];
-    ctrl.activitiesReasonSelect = null;
     const withReason = ctrl.isTV && ctrl.isISP;
-    if (withReason) askReasons();
+    const kept = writesOf(ctx).record.data<string>(reasonKey(distrName));
+    // The reason an earlier run of this removal chose is offered at once.
+    ctrl.activitiesCancelReason = typeof kept === 'string' ? [{ name: kept }] : [];
+    ctrl.activitiesReasonSelect = ctrl.activitiesCancelReason[0] ?? null;
+    if (withReason) askReasons(typeof kept === 'string' ? kept : undefined);
     priv.myPopup = popupSvc.show({
       title: DISTRIBUTION_TEXTS.confirmRemoveDistributor,
       body: withReason ? 'removeDistribution' : undefined,
@@ -119,14 +128,17 @@ export const distributions: JobDetailWorkflow = (ctx) => {
       if (activities.length && empty(reason)) {
         // Still on its way, or it failed: then it is asked for again, and the next "OK" has it.
         if (reasonsFailed) {
-          askReasons();
+          askReasons(undefined);
           utilSvc.showPopupError(DISTRIBUTION_TEXTS.reasonsAskedAgain);
         } else utilSvc.showPopupError(DISTRIBUTION_TEXTS.noCancelReason);
         return false;
       }
+      if (activities.length) writesOf(ctx).record.mark(reasonKey(distrName), reason);
       // Started together and left to themselves: a failed cancellation does not stop the removal.
-      for (const activity of activities)
-        pendingJobSvc.cancelActivities(activity.number, reason as string).catch(() => undefined);
+      // A removal that waits for signal sends them when it is sent.
+      if (!mustWait(ctx))
+        for (const activity of activities)
+          pendingJobSvc.cancelActivities(activity.number, reason as string).catch(() => undefined);
       void takeOff(distrName);
     } catch (err) {
       utilSvc.showException(err);
@@ -173,6 +185,7 @@ export const distributions: JobDetailWorkflow = (ctx) => {
       });
       const at = ctrl.listDistributor.findIndex((row) => row?.provisioning_distributor?.name === distrName);
       if (at >= 0) ctrl.listDistributor.splice(at, 1);
+      finished(ctx, 'removeDistributor');
     } catch (err) {
       notice(err);
     }

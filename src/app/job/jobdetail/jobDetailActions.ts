@@ -5,6 +5,7 @@ import type { CrmRecord } from '../../util/sessionDataSvc';
 import type { PendingJobSvc } from '../pendingJobSvc';
 import type { CompletionRecords } from './completionRecord';
 import type { JobDetailPrivate, JobDetailState } from './jobDetailState';
+import type { Parking, RunStart } from './parking';
 
 /** Buttons and rows of the screen and its popups; each workflow family supplies its own. */
 export interface JobDetailActions {
@@ -112,12 +113,18 @@ export interface JobDetailDeps {
   completionRecords?: CompletionRecords;
   /** True once after a job was chosen on the list: the screen then starts from a new state. */
   takeNewJob(): boolean;
+  /** How a run that cannot reach the CRM waits; by default the one installed with the offline services. */
+  parking?: Parking;
 }
 
 /** What a workflow family works on: the one controller (state and every action) and the private members. */
 export interface JobDetailContext extends JobDetailDeps {
   ctrl: JobDetailCtrl;
   priv: JobDetailPrivate;
+  /** The run the technician started last (or the sender carries on). */
+  run?: RunStart;
+  /** Told when a run has reached the CRM whole. */
+  done?: (run: RunStart) => void;
 }
 
 /** A workflow family: given the context, the actions it supplies (and any steps it shares). */

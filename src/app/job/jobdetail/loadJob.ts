@@ -8,7 +8,7 @@ import { distributorCode } from './serviceRows';
 const absent = (v: unknown) => v === null || v === undefined || v === '';
 
 /** A read made to show the job: without signal, what was read of it before may answer. */
-function shown<T>({ hooks }: JobDetailContext['core']['crmService'], read: () => T): T {
+export function shown<T>({ hooks }: JobDetailContext['core']['crmService'], read: () => T): T {
   hooks.display = true;
   try {
     return read();

@@ -9,6 +9,8 @@ export const noticeTexts_EN = {
     'The subscription of this job could not be read. Check the connection and press Complete Job again.',
   no_subscription_report:
     'The job is completed, but the subscription could not be read for the report. Press Complete Job again to send it.',
+  no_subscription_swap:
+    "The subscription of this job could not be read, so the swap cannot start. Check the connection and tap the distributor's row again.",
   no_distributors: 'The distributors could not be read. Check the connection and press Complete Job again.',
   no_job_read: 'The job could not be read again. Check the connection and press Complete Job again.',
 } as const;

@@ -1,3 +1,4 @@
+import { noticeText } from './noticeTexts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { jobRecord, service, subscriptionOf, summary } from '../testKit';
@@ -94,12 +95,13 @@ describe('showPopupReplace', () => {
     ]);
   });
 
-  it('opens no popup when the read fails, and "Cancel" writes nothing', async () => {
+  it('opens no swap popup when the read fails but says so, and "Cancel" writes nothing', async () => {
     const b = await bench();
     b.crm.failNext('getSubscription', 'Connection Problems');
     b.ctrl.showPopupReplace(TV);
     await b.run(0);
-    expect(b.app.popupSvc.stack).toHaveLength(0);
+    expect(b.app.popupSvc.stack.map((p) => p.options.title)).toEqual([noticeText('no_subscription_swap')]);
+    b.press('OK');
     await typed(b, ['STB-NEW']);
     b.press('Cancel');
     await b.run(5000);

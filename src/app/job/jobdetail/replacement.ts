@@ -5,7 +5,11 @@ import type { SaleItem, SwapItem } from '../../util/crm';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { REPLACEMENT_CHECK_MARKER } from '../jobTypes';
 import { CONFIRM_COMPLETE } from './completeJob';
-import { writesOf } from './settledWrites';
+import { recordOf, writesOf } from './settledWrites';
+import { writeKey } from './completionRecord';
+import { Parked, checkNote, finished } from './parking';
+import { shown } from './loadJob';
+import { noticeText } from './noticeTexts';
 import type { JobDetailWorkflow } from './jobDetailActions';
 import type { ReplaceRow } from './jobDetailState';
 import { PRODUCT_TYPE_NOT_CORRECT } from './serialCheck';
@@ -43,6 +47,9 @@ export function assetReturnList(assets: unknown, entries: readonly ReplaceRow[])
   return list;
 }
 
+/** The new serials typed for a distributor's swap, by old serial: kept until the job is done. */
+const typedKey = (distrName: unknown) => writeKey('typed.swap', distrName as string);
+
 const sold = (e: ReplaceRow) => [e.productCode, e.newSerial];
 const swappedPair = (e: ReplaceRow) => [e.oldSerial, e.newSerial];
 
@@ -55,15 +62,21 @@ export const replacement: JobDetailWorkflow = (ctx) => {
   function showPopupReplace(distributor: CrmRecord) {
     if (opening) return;
     opening = true;
-    pendingJobSvc
-      .getSubscription(ctrl.subscription?.number)
+    shown(crmService, () => pendingJobSvc.getSubscription(ctrl.subscription?.number))
       .then(
         (subscription) => {
           ctrl.subscription = subscription;
           ctrl.listInstalledItemReplace = replaceRows(subscription, distributor?.name);
+          const typed = recordOf(ctx).data<unknown>(typedKey(distributor?.name));
+          if (typed && typeof typed === 'object')
+            for (const row of ctrl.listInstalledItemReplace) {
+              const serial = (typed as Record<string, unknown>)[String(row.oldSerial)];
+              if (typeof serial === 'string') row.newSerial = serial;
+            }
           ctrl.Distributor = distributor;
           priv.myPopup = popupSvc.show({
             title: REPLACE_TITLE,
+            note: checkNote(ctx),
             body: 'replaceItems',
             context: ctrl,
             // The popup stays while the swap runs, and after a failure, so that "OK" repeats it.
@@ -73,7 +86,7 @@ export const replacement: JobDetailWorkflow = (ctx) => {
             }),
           });
         },
-        () => undefined,
+        () => utilSvc.showPopupError(noticeText('no_subscription_swap')),
       )
       .catch((err: unknown) => utilSvc.showException(err))
       .finally(() => (opening = false));
@@ -95,9 +108,16 @@ export const replacement: JobDetailWorkflow = (ctx) => {
       // Every row stays in the popup, so that "OK" after a failure repeats with all of them; only
       // the rows with a new serial are swapped.
       const list = ctrl.listInstalledItemReplace.filter((e) => typed(e.newSerial)).map((e) => ({ ...e }));
+      recordOf(ctx).mark(
+        typedKey(ctrl.Distributor?.name),
+        Object.fromEntries(
+          ctrl.listInstalledItemReplace.map((e) => [String(e.oldSerial), e.newSerial ?? '']),
+        ),
+      );
       try {
         await ctrl.checkSTBSC(list, REPLACEMENT_CHECK_MARKER);
-      } catch {
+      } catch (err) {
+        if (err instanceof Parked) throw err;
         utilSvc.hideLoading();
         utilSvc.showPopupError(PRODUCT_TYPE_NOT_CORRECT);
         return;
@@ -155,6 +175,7 @@ export const replacement: JobDetailWorkflow = (ctx) => {
       ctrl.listInstalledItemReplaced = list;
       popup?.close();
       utilSvc.showPopupError(SWAP_SUCCESS);
+      finished(ctx, 'swap');
       // The load hides the overlay when it ends.
       utilSvc.showLoadingStep(stepText('step_reading_job'));
       void ctrl.onLoad();

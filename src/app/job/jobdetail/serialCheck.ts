@@ -6,6 +6,7 @@ import { REPLACEMENT_CHECK_MARKER } from '../jobTypes';
 import type { JobDetailWorkflow } from './jobDetailActions';
 import type { ItemRow, ReplaceRow } from './jobDetailState';
 import { stepText } from './stepTexts';
+import { Parked, mustWait, type ParkingUtil } from './parking';
 
 export const PRODUCT_TYPE_NOT_CORRECT = 'Product type is not correct.';
 
@@ -14,14 +15,26 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export type CheckEntry = Partial<ItemRow & ReplaceRow>;
 
 export const serialCheck: JobDetailWorkflow = (ctx) => {
-  const { utilSvc, crmService } = ctx.core;
+  const { crmService } = ctx.core;
+  const utilSvc: ParkingUtil = ctx.core.utilSvc;
 
-  /** Resolves when every entry passed; rejects (with no text of its own) at the first that did not. */
+  /**
+   * Resolves when every entry passed; rejects (with no text of its own) at the first that did not.
+   * Without signal nothing is checked: the run waits at its first write, and the check is made when
+   * it is sent. Rejects with Parked when the signal goes while checking.
+   */
   async function checkSTBSC(entries: readonly CheckEntry[], jobType: string): Promise<void> {
+    if (mustWait(ctx)) return;
     for (const [index, entry] of entries.entries()) {
       utilSvc.showLoadingStep(stepText('step_serial', index + 1, entries.length));
       const serial = jobType === REPLACEMENT_CHECK_MARKER ? entry.newSerial : entry.serialNumber;
-      const res = await crmService.getIIserial(serial as string);
+      let res;
+      try {
+        res = await crmService.getIIserial(serial as string);
+      } catch (failure) {
+        if (utilSvc.parks?.(failure)) throw new Parked();
+        throw failure;
+      }
       if (res.data?.product?.product_type?.alternative_code !== entry.productType)
         throw PRODUCT_TYPE_NOT_CORRECT;
       await wait(PACING_MS);

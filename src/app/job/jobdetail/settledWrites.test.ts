@@ -7,7 +7,7 @@ import { settledWrites } from './settledWrites';
 
 function bench(keyValue = new MemoryStore()) {
   const log = new FakeLog();
-  const storageSvc = createStorageSvc({ keyValue, protectedStore: new MemoryStore(), log });
+  const storageSvc = createStorageSvc({ keyValue: new MemoryStore(), protectedStore: keyValue, log });
   const record = createCompletionRecords({ storageSvc, log }).forJob(1001);
   return { keyValue, record, writes: settledWrites(record) };
 }

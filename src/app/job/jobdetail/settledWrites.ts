@@ -12,6 +12,8 @@ import { ACTIVITY_STATE } from '../jobTypes';
 import { createCompletionRecords, writeKey, type CompletionRecord } from './completionRecord';
 import type { JobDetailContext } from './jobDetailActions';
 import { listOf, serialOfItem } from './additionalRules';
+import { Parked, mustWait } from './parking';
+import { isNoAnswer } from '../../offline/connection';
 
 export interface SettledWrite<T> {
   key: string;
@@ -60,7 +62,17 @@ export interface SettledWrites {
 type KeyParts = SettledList<unknown>['scope'];
 const itemKey = (step: string, scope: KeyParts, id: KeyParts) => writeKey(step, ...scope, ...id);
 
-export function settledWrites(record: CompletionRecord): SettledWrites {
+/**
+ * `held`: the run waits for signal; a write it would send is then held back (Parked), and so is one
+ * whose answer and effect could not be had for lack of signal.
+ */
+export function settledWrites(record: CompletionRecord, held: () => boolean = () => false): SettledWrites {
+  const hold = () => {
+    if (held()) throw new Parked();
+  };
+  /** The outcome of a write sent could not be read: it waits if the signal is gone, else fails. */
+  const unknown = (failure: string) => (isNoAnswer(failure) && held() ? new Parked() : failure);
+
   const done = <T>(w: SettledWrite<T>, answer: T | undefined) => {
     if (w.transient) record.notCarriedOut(w.key);
     else record.mark(w.key, w.keep?.(answer, record.noteOf(w.key)));
@@ -68,6 +80,7 @@ export function settledWrites(record: CompletionRecord): SettledWrites {
 
   async function write<T>(w: SettledWrite<T>): Promise<void> {
     if (record.done(w.key)) return;
+    if (!w.transient) hold();
     if (record.pending(w.key)) {
       // Sent before with its outcome never known (the app closed meanwhile, or the read failed).
       if (await w.shows(record.noteOf(w.key))) return done(w, undefined);
@@ -84,7 +97,7 @@ export function settledWrites(record: CompletionRecord): SettledWrites {
         present = await w.shows(record.noteOf(w.key));
       } catch {
         // Still not known: it stays noted as sent, and the next press reads first.
-        throw failure;
+        throw unknown(failure);
       }
       if (!present) {
         record.notCarriedOut(w.key);
@@ -97,6 +110,7 @@ export function settledWrites(record: CompletionRecord): SettledWrites {
 
   async function writeList<I>(w: SettledList<I>): Promise<void> {
     if (!w.items.length) {
+      hold();
       await w.send([]);
       return;
     }
@@ -109,6 +123,7 @@ export function settledWrites(record: CompletionRecord): SettledWrites {
       return true;
     });
     if (!pending.length) return;
+    hold();
 
     /** Records what the CRM shows held; resolves with the items still to send. */
     async function settle(items: I[]): Promise<I[]> {
@@ -137,7 +152,7 @@ export function settledWrites(record: CompletionRecord): SettledWrites {
       try {
         left = await settle(pending);
       } catch {
-        throw failure;
+        throw unknown(failure);
       }
       if (left.length) throw failure;
       return;
@@ -227,7 +242,7 @@ export const recordOf = (ctx: JobDetailContext): CompletionRecord =>
 
 /** The settled writes and the reads of the job on the screen. */
 export function writesOf(ctx: JobDetailContext) {
-  const writes = settledWrites(recordOf(ctx));
+  const writes = settledWrites(recordOf(ctx), () => mustWait(ctx));
   const state = crmState(ctx);
   return {
     ...writes,

@@ -8,6 +8,7 @@ import { replacement } from './replacement';
 import { additional } from './additional';
 import { collection } from './collection';
 import { cancellation } from './cancellation';
+import { parkingRuns, parkingUtilities } from './parking';
 
 /**
  * The workflow families of the job detail screen, each in a file of its own (completion,
@@ -15,6 +16,7 @@ import { cancellation } from './cancellation';
  * listed here once it exists; later entries override the actions of earlier ones.
  */
 export const jobDetailWorkflows: readonly JobDetailWorkflow[] = [
+  parkingUtilities,
   completeJobWorkflow,
   completionChain,
   completionReport,
@@ -24,4 +26,5 @@ export const jobDetailWorkflows: readonly JobDetailWorkflow[] = [
   additional,
   collection,
   cancellation,
+  parkingRuns,
 ];

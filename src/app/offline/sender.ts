@@ -1,0 +1,107 @@
+// Sends the waiting runs when the CRM can be reached again: one at a time, oldest first, each carried
+// on by its job's own workflows (carryOn.ts). It starts when the connection is back (the network's
+// return or any request answered), when the app starts, and every half minute while the app is in
+// front; never from the browser's background sync, which a phone's web view does not have.
+import type { CrmRecord } from '../util/sessionDataSvc';
+import { jobFamilyOf } from '../job/jobTypes';
+import type { Outcome } from './carryOn';
+import type { Outbox, WaitingRun } from './outbox';
+
+export const SEND_EVERY_MS = 30_000;
+
+export interface SenderDeps {
+  outbox: Outbox;
+  /** The CRM answered the last request. */
+  online(): boolean;
+  /** Asks the CRM something light, so that the connection state learns whether it answers. */
+  probe(): void;
+  /** The technician is in the middle of something with this job (a popup of it open). */
+  inUse(job: string): boolean;
+  /** A chain of the screen runs: the overlay is up. */
+  busy(): boolean;
+  carryOn(run: WaitingRun, onStep: (step: number) => void): Promise<Outcome>;
+  /** A run was sent. */
+  onSent?(run: WaitingRun): void;
+}
+
+const list = (v: unknown): CrmRecord[] => (Array.isArray(v) ? (v as CrmRecord[]) : []);
+
+/** How many steps a run shows while it is sent, as far as the job it was finished on tells. */
+export function plannedSteps(run: WaitingRun): number {
+  const job = run.record;
+  const activities = list(job.activities_set).length;
+  if (run.action === 'cancel') return activities + 1;
+  if (run.action === 'removeDistributor') return 2;
+  if (run.action === 'swap') return 4 + 1;
+  const chain =
+    (list(job.expenses_set).length || list(job.requested_expenses_set).length ? 1 : 0) + activities + 3;
+  switch (jobFamilyOf(job.type?.alternative_code).family) {
+    case 'collection':
+    case 'collectionRemoval':
+      return chain + 3;
+    case 'additionalSetTopBox':
+      return chain + 5;
+    case 'additionalServices':
+      return chain + 2;
+    case 'replacement':
+      return chain;
+    default:
+      return chain + 1;
+  }
+}
+
+export class Sender {
+  private running = false;
+  private again = false;
+
+  constructor(private readonly deps: SenderDeps) {}
+
+  /** Sends what waits, if the CRM can be reached; a call while sending makes one more round after it. */
+  async send(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = true;
+    try {
+      do {
+        this.again = false;
+        await this.round();
+      } while (this.again);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async round(): Promise<void> {
+    const { outbox } = this.deps;
+    for (;;) {
+      if (!outbox.next(() => false)) return;
+      if (!this.deps.online()) {
+        // The state learns from an answer; the answer calls this again.
+        this.deps.probe();
+        return;
+      }
+      if (this.deps.busy()) return;
+      const run = outbox.next((job) => this.deps.inUse(job));
+      if (!run) return;
+      const planned = plannedSteps(run);
+      outbox.update(run, { state: 'sending', step: [0, planned], text: undefined });
+      let outcome: Outcome;
+      try {
+        outcome = await this.deps.carryOn(run, (step) =>
+          outbox.update(run, { state: 'sending', step: [step, Math.max(step, planned)] }),
+        );
+      } catch (err) {
+        outcome = { kind: 'attention', text: String(err) };
+      }
+      if (outcome.kind === 'sent') {
+        outbox.sent(run.job, run);
+        this.deps.onSent?.(run);
+      } else if (outcome.kind === 'waits') {
+        outbox.update(run, { state: 'waiting', step: undefined });
+        return;
+      } else outbox.update(run, { state: 'attention', step: undefined, text: outcome.text });
+    }
+  }
+}
