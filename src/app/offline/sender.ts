@@ -51,29 +51,31 @@ export function plannedSteps(run: WaitingRun): number {
 }
 
 export class Sender {
-  private running = false;
+  private running: Promise<void> | null = null;
   private again = false;
 
   constructor(private readonly deps: SenderDeps) {}
 
-  /** Sends what waits, if the CRM can be reached; a call while sending makes one more round after it. */
-  async send(): Promise<void> {
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    this.running = true;
-    try {
-      do {
-        this.again = false;
-        await this.round();
-      } while (this.again);
-    } finally {
-      this.running = false;
-    }
+  /**
+   * Sends what waits, if the CRM can be reached; a call while sending makes one more round after it.
+   * Resolves when nothing more can be sent now. `overlay`: the caller put the overlay up itself.
+   */
+  send(overlay = false): Promise<void> {
+    this.again = true;
+    this.running ??= (async () => {
+      try {
+        while (this.again) {
+          this.again = false;
+          await this.round(overlay);
+        }
+      } finally {
+        this.running = null;
+      }
+    })();
+    return this.running;
   }
 
-  private async round(): Promise<void> {
+  private async round(overlay: boolean): Promise<void> {
     const { outbox } = this.deps;
     for (;;) {
       if (!outbox.next(() => false)) return;
@@ -82,7 +84,7 @@ export class Sender {
         this.deps.probe();
         return;
       }
-      if (this.deps.busy()) return;
+      if (!overlay && this.deps.busy()) return;
       const run = outbox.next((job) => this.deps.inUse(job));
       if (!run) return;
       const planned = plannedSteps(run);

@@ -1,0 +1,47 @@
+// What the screens say of the runs that wait to be sent. Kept apart from the main text table, as the
+// step texts are; a small file of its own, so that the home screen and the menu carry nothing else
+// of the offline services.
+import type { WaitingRun } from './outbox';
+
+export const outboxTexts_EN = {
+  waiting: 'Waiting to send',
+  waiting_long: 'Waiting for signal: it is sent by itself',
+  sending: 'Sending · step %n of %m',
+  attention: 'Needs attention',
+  attention_long: 'Needs attention: %text. Open the job, correct it and send it again.',
+  count_one: '1 job waiting to send',
+  count_many: '%n jobs waiting to send',
+  signout_title_one: '1 job is not sent yet',
+  signout_title_many: '%n jobs are not sent yet',
+  signout_note:
+    'Send them now, or keep them on this phone: they are sent after your next sign-in, and only yours.',
+  signout_send: 'Send first',
+  signout_keep: 'Keep for my next sign-in',
+  signout_sending: 'Sending the waiting jobs',
+  signout_left_one:
+    '1 job could still not be sent (no signal, or it needs attention). You are still signed in.',
+  signout_left_many:
+    '%n jobs could still not be sent (no signal, or they need attention). You are still signed in.',
+} as const;
+
+type Key = keyof typeof outboxTexts_EN;
+
+/** A text with its count: the "_one" form for 1, else the "_many" form with %n filled in. */
+export const counted = (key: 'count' | 'signout_title' | 'signout_left', n: number) =>
+  n === 1
+    ? outboxTexts_EN[`${key}_one` as Key]
+    : outboxTexts_EN[`${key}_many` as Key].replace('%n', String(n));
+
+/** The mark of a job's first unsent run: short on a list row, whole on the job's own screen. */
+export function runMark(run: WaitingRun | undefined, whole: boolean): string | null {
+  if (!run) return null;
+  if (run.state === 'sending') {
+    const [n, m] = run.step ?? [0, 0];
+    return outboxTexts_EN.sending.replace('%n', String(Math.max(n, 1))).replace('%m', String(Math.max(m, 1)));
+  }
+  if (run.state === 'attention')
+    return whole
+      ? outboxTexts_EN.attention_long.replace('%text', (run.text ?? '').replace(/[.!\s]+$/, ''))
+      : outboxTexts_EN.attention;
+  return whole ? outboxTexts_EN.waiting_long : outboxTexts_EN.waiting;
+}

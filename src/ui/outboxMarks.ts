@@ -1,0 +1,39 @@
+import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
+import type { AppServices } from '../app/compose';
+import type { Offline } from '../app/offline';
+import { counted, runMark } from '../app/offline/outboxTexts';
+import type { CrmRecord } from '../app/util/sessionDataSvc';
+import { useServices } from './context';
+
+const loaded = new WeakMap<object, ShallowRef<Offline | null>>();
+
+/** The offline services, once loaded: the home screen and the menu do not load them themselves. */
+export function offlineOf(services: AppServices): ShallowRef<Offline | null> {
+  let offline = loaded.get(services);
+  if (!offline) {
+    const ref = shallowRef<Offline | null>(null);
+    loaded.set(services, ref);
+    void import('../app/offline').then((m) => (ref.value = m.installOffline(services)));
+    offline = ref;
+  }
+  return offline;
+}
+
+/** "2 jobs waiting to send", or null when nothing waits. */
+export function useWaitingCount(): ComputedRef<string | null> {
+  const offline = offlineOf(useServices());
+  return computed(() => {
+    const n = offline.value?.outbox.runs.length ?? 0;
+    return n ? counted('count', n) : null;
+  });
+}
+
+/** The mark of a job that waits to be sent: short on a list row, whole on the job's screen. */
+export function useRunMark(): (job: CrmRecord | null | undefined, whole: boolean) => string | null {
+  const offline = offlineOf(useServices());
+  return (job, whole) => {
+    const number = job?.number;
+    if (number === undefined || number === null) return null;
+    return runMark(offline.value?.outbox.of(String(number)), whole);
+  };
+}
