@@ -83,7 +83,7 @@ export const parkingUtilities: JobDetailWorkflow = (ctx) => {
       // The swap's popup stays open for a repeat; the run now waits, so nothing is left to press.
       ctx.priv.myPopup?.close();
       parking.park(pendingJobSvc.getJob().job_detail as CrmRecord, ctx.run, ctrl.userfield1);
-      return base.showPopup(WAITING_TEXT);
+      return base.showPopupError(WAITING_TEXT);
     },
   });
   ctx.core = { ...ctx.core, utilSvc: util };

@@ -1,0 +1,188 @@
+// A run finished without signal: held back at its first write, kept, and carried on later through
+// the same workflows, each write once.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeLog } from '../../platform/fake';
+import { MemoryStore } from '../../platform/memoryStore';
+import { CONNECTION_ERROR } from '../util/crm/wire';
+import type { CrmRecord } from '../util/sessionDataSvc';
+import { jobRecord, service, subscriptionOf, summary } from '../job/testKit';
+import { setParking, WAITING_TEXT } from '../job/jobdetail/parking';
+import { workflowBench } from '../job/jobdetail/workflowKit';
+import { jobDetailWorkflows } from '../job/jobdetail/workflows';
+import { carryOn, type Outcome } from './carryOn';
+import { Outbox, OUTBOX_KEY } from './outbox';
+import { Sender } from './sender';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const asset = (serial_number: string) => ({ installed_item: { serial_number } });
+const CONTACT = { id: 31, addresses_set: [{ id: 41 }], emails_set: [] };
+
+/** A collection job on a bench whose connection the test turns off and on. */
+async function bench() {
+  const s = summary('1009', 'CI', 'GENERIC_PURPOSE');
+  const b = await workflowBench(s, {
+    getJobSubscriptionShow: () =>
+      jobRecord(s, {
+        udf_string_1: '5009',
+        activities_set: [{ number: 'C1', life_cycle_state: 'IN_PROGRESS' }],
+      }),
+    getSubscriptionBelowID: () => ({
+      ...subscriptionOf(service('TV', 'Television')),
+      accounts_receivable: { number: 'AR-7108' },
+    }),
+    contactInformationShow: () => CONTACT,
+    getUserInfo: () => ({ email: 'reports@desk.example.com' }),
+    getAccountsAssets: () => [asset('STB-2')],
+  });
+  const link = { offline: true };
+  const outbox = new Outbox(new MemoryStore(), new FakeLog(), () => Date.now());
+  outbox.open('tech');
+  setParking(b.app.crmService, {
+    offline: () => link.offline,
+    behind: (job, run) => outbox.behind(job, run),
+    sending: (job) => outbox.sending(job),
+    park: (job, run, position) => outbox.park(job, run, position),
+    sent: (job, run) => outbox.sent(job, run),
+  });
+  const steps: number[] = [];
+  /** Carries the first waiting run on, as the sender does. */
+  async function send(): Promise<Outcome> {
+    const run = outbox.runs[0];
+    if (!run) throw new Error('nothing waits');
+    const outcome = carryOn(run, {
+      app: b.app,
+      workflows: jobDetailWorkflows,
+      offline: () => link.offline,
+      onStep: (n) => steps.push(n),
+    });
+    await b.run(30_000);
+    return outcome;
+  }
+  return { ...b, link, outbox, send, steps };
+}
+
+/** "Complete Job" of the collection, with `serials` typed, confirmed. */
+async function finish(b: Awaited<ReturnType<typeof bench>>, ...serials: string[]) {
+  b.ctrl.completeJob();
+  await b.run(0);
+  b.ctrl.serialNum = serials;
+  b.press('OK');
+  await b.run(5_000);
+}
+
+const WRITES = [
+  'removeInstalledItemCollectEquitment',
+  'returnAssets',
+  'completeActivities',
+  'updateCustomerInfor',
+  'completeJob',
+  'communicationCreate',
+];
+
+describe('a run finished without signal', () => {
+  it('sends nothing, keeps the run with its position and serials, and is sent later, each write once', async () => {
+    const b = await bench();
+    await finish(b, 'STB-2');
+    expect(b.crm.writes()).toEqual([]);
+    expect(b.loading()).toBe(false);
+    expect(b.topTitle()).toBe(WAITING_TEXT);
+    expect(b.outbox.runs).toMatchObject([
+      { job: '1009', action: 'complete', position: '-15.4166:28.2833', state: 'waiting' },
+    ]);
+
+    b.link.offline = false;
+    expect(await b.send()).toEqual({ kind: 'sent' });
+    expect(b.crm.writes()).toEqual(WRITES);
+    expect(b.crm.of('removeInstalledItemCollectEquitment')[0]?.args).toEqual(['5009', ['STB-2']]);
+    expect(b.crm.of('updateCustomerInfor')[0]?.args).toEqual([31, 41, '-15.4166:28.2833']);
+    expect(b.steps.length).toBeGreaterThan(3);
+  });
+
+  it('waits again when the signal goes half-way, and goes on later from the first write not done', async () => {
+    const b = await bench();
+    await finish(b, 'STB-2');
+    b.link.offline = false;
+    // The activity's completion gets no answer, and neither does the read of its effect.
+    b.crm.answer('completeActivities', () => {
+      b.link.offline = true;
+      b.crm.failNext('getJobSubscriptionShow', CONNECTION_ERROR);
+      throw CONNECTION_ERROR;
+    });
+    expect(await b.send()).toEqual({ kind: 'waits' });
+    expect(b.outbox.runs).toHaveLength(1);
+
+    b.link.offline = false;
+    b.crm.answer('completeActivities', () => ({}));
+    expect(await b.send()).toEqual({ kind: 'sent' });
+    expect(WRITES.map((op) => [op, b.crm.count(op)])).toEqual(
+      WRITES.map((op) => [op, op === 'completeActivities' ? 2 : 1]),
+    );
+  });
+
+  it("needs attention with the CRM's text on a refusal, and the job's popup comes back with what was typed", async () => {
+    const b = await bench();
+    await finish(b, 'STB-X');
+    b.link.offline = false;
+    b.crm.failNext('removeInstalledItemCollectEquitment', 'Installed item STB-X is not on the subscription');
+    expect(await b.send()).toEqual({
+      kind: 'attention',
+      text: 'Installed item STB-X is not on the subscription',
+    });
+    b.app.popupSvc.stack.splice(0);
+    b.ctrl.completeJob();
+    await b.run(0);
+    expect(b.ctrl.serialNum).toEqual(['STB-X']);
+  });
+});
+
+describe('the waiting runs', () => {
+  const job = (number: string): CrmRecord => ({ number, type: { alternative_code: 'CI' } });
+
+  it("outlive a restart, are dropped for another technician, and go oldest first, a job's runs in order", async () => {
+    const store = new MemoryStore();
+    const log = new FakeLog();
+    let now = 1000;
+    const first = new Outbox(store, log, () => now++);
+    first.open('tech');
+    first.park(job('2'), { action: 'swap', distributor: { name: 'TV' } }, undefined);
+    first.park(job('1'), { action: 'cancel' }, undefined);
+    first.park(job('2'), { action: 'complete' }, '1:2');
+    first.update(first.runs[0]!, { state: 'sending' });
+
+    const restarted = new Outbox(store, log, () => now++);
+    restarted.open('tech');
+    expect(restarted.runs.map((r) => [r.job, r.action, r.state])).toEqual([
+      ['2', 'swap', 'waiting'],
+      ['1', 'cancel', 'waiting'],
+      ['2', 'complete', 'waiting'],
+    ]);
+    expect(restarted.behind('2', { action: 'complete' })).toBe(true);
+
+    const sent: string[] = [];
+    const sender = new Sender({
+      outbox: restarted,
+      online: () => true,
+      probe: () => undefined,
+      inUse: () => false,
+      busy: () => false,
+      async carryOn(run) {
+        sent.push(`${run.job} ${run.action}`);
+        return run.action === 'swap' ? { kind: 'attention', text: 'Refused' } : { kind: 'sent' };
+      },
+    });
+    await sender.send();
+    // The swap was refused: the job's completion stays behind it.
+    expect(sent).toEqual(['2 swap', '1 cancel']);
+    expect(restarted.runs.map((r) => [r.job, r.action, r.state, r.text])).toEqual([
+      ['2', 'swap', 'attention', 'Refused'],
+      ['2', 'complete', 'waiting', undefined],
+    ]);
+
+    const other = new Outbox(store, log, () => now++);
+    other.open('someone else');
+    expect(other.runs).toEqual([]);
+    expect(store.get(OUTBOX_KEY)).toBeNull();
+  });
+});
