@@ -6,7 +6,8 @@ import type { AppServices } from '../compose';
 import type { Position } from '../../platform/ports';
 import { createJobDetailCtrl } from '../job/jobdetail/JobDetailCtrl';
 import type { JobDetailWorkflow } from '../job/jobdetail/jobDetailActions';
-import { CANCEL_JOB_BODY, CHOSEN_REASON } from '../job/jobdetail/cancellation';
+import { CANCEL_JOB_BODY, CANCEL_JOB_SUCCESS, CHOSEN_REASON } from '../job/jobdetail/cancellation';
+import { COMPLETE_JOB_SUCCESS } from '../job/jobdetail/completionReport';
 import { SWAP_SUCCESS } from '../job/jobdetail/replacement';
 import { Parked, type Parking } from '../job/jobdetail/parking';
 import { createCompletionRecords } from '../job/jobdetail/completionRecord';
@@ -16,6 +17,15 @@ import { createUtilSvc, messageOf, type UtilSvc } from '../util/utilSvc';
 import { deepCopy, type JobData } from '../util/sessionDataSvc';
 import { isNoAnswer } from './connection';
 import type { WaitingRun } from './outbox';
+
+/**
+ * A run that has shown no new step for this long has met a dead end no notice tells of: it waits, to
+ * be tried again, rather than holding up every run behind it. Far longer than any step takes (a
+ * write may take a minute before it times out).
+ */
+export const STALLED_MS = 5 * 60_000;
+
+const SUCCESS = new Set<string>([COMPLETE_JOB_SUCCESS, CANCEL_JOB_SUCCESS]);
 
 export type Outcome = { kind: 'sent' } | { kind: 'waits' } | { kind: 'attention'; text: string };
 
@@ -40,11 +50,25 @@ export function carryOn(run: WaitingRun, deps: CarryOnDeps): Promise<Outcome> {
   const { app } = deps;
   return new Promise<Outcome>((resolve) => {
     let over = false;
+    let stalled: ReturnType<typeof setTimeout> | undefined;
+    const watch = () => {
+      clearTimeout(stalled);
+      stalled = setTimeout(() => {
+        app.platform.log.write('outbox', {
+          message: 'run stalled; it waits',
+          job: run.job,
+          action: run.action,
+        });
+        end({ kind: 'waits' });
+      }, STALLED_MS);
+    };
     const end = (outcome: Outcome) => {
       if (over) return;
       over = true;
+      clearTimeout(stalled);
       resolve(outcome);
     };
+    watch();
     // Whatever fails while the connection is down waits for it; anything else is the CRM's answer.
     const attention = (text: string) =>
       end(isNoAnswer(text) || deps.offline() ? { kind: 'waits' } : { kind: 'attention', text });
@@ -61,12 +85,17 @@ export function carryOn(run: WaitingRun, deps: CarryOnDeps): Promise<Outcome> {
       showLoadingStep(step) {
         if (step && !steps.has(step)) {
           steps.add(step);
+          watch();
           deps.onStep(steps.size);
         }
         base.showLoadingStep(step);
       },
-      // The success notices of a completion and a cancellation: the run has already said it is done.
-      showPopup: (content) => popupSvc.show({ title: content, notice: true }),
+      // The success notices of a completion and a cancellation come after the run has said it is
+      // done; any other (a customer message refused after the completion) is for the technician.
+      showPopup(content) {
+        if (!SUCCESS.has(content)) attention(content);
+        return popupSvc.show({ title: content, notice: true });
+      },
       showPopupError(content) {
         if (content === SWAP_SUCCESS) end({ kind: 'sent' });
         else attention(content);

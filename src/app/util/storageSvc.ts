@@ -27,7 +27,15 @@ export function createStorageSvc(deps: {
     localGet: (key) => storeFor(key).get(key),
     localSet: (key, value) => storeFor(key).set(key, String(value)),
     localGetObject<T>(key: string): T | null {
-      const text = storeFor(key).get(key);
+      let text = storeFor(key).get(key);
+      if (text === null && key.startsWith('completion.')) {
+        // Written to plain storage by an earlier version: moved over on first read.
+        text = deps.keyValue.get(key);
+        if (text !== null) {
+          deps.protectedStore.set(key, text);
+          deps.keyValue.remove(key);
+        }
+      }
       if (text === null || text === '') return null;
       try {
         return JSON.parse(text) as T;

@@ -83,6 +83,8 @@ export const parkingUtilities: JobDetailWorkflow = (ctx) => {
       // The swap's popup stays open for a repeat; the run now waits, so nothing is left to press.
       ctx.priv.myPopup?.close();
       parking.park(pendingJobSvc.getJob().job_detail as CrmRecord, ctx.run, ctrl.userfield1);
+      // The screen's mark says it waits, at its top.
+      ctx.core.view.scrollToTop();
       return base.showPopupError(WAITING_TEXT);
     },
   });
