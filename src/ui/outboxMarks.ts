@@ -23,7 +23,7 @@ export function offlineOf(services: AppServices): ShallowRef<Offline | null> {
 export function useWaitingCount(): ComputedRef<string | null> {
   const offline = offlineOf(useServices());
   return computed(() => {
-    const n = offline.value?.outbox.runs.length ?? 0;
+    const n = offline.value?.outbox.jobs() ?? 0;
     return n ? counted('count', n) : null;
   });
 }

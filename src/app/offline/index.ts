@@ -4,6 +4,7 @@
 import { openNetwork } from '../../platform/network';
 import type { NetworkPort } from '../../platform/ports';
 import type { AppServices } from '../compose';
+import type { CrmRecord } from '../util/sessionDataSvc';
 import { READ_AHEAD_FRESH_MS } from '../timings';
 import { Connection, isNoAnswer } from './connection';
 import { requestKey, requestOf } from './jobReads';
@@ -117,11 +118,18 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
       });
     },
     onSent(run) {
-      // The job on the screen is gone from the CRM's list: the screen goes back to it.
+      // A completed or cancelled job is gone from the CRM's list: from the list on screen too, and
+      // its own screen goes back to the list.
       if (run.action !== 'complete' && run.action !== 'cancel') return;
-      if (router.currentState() !== 'app.jobdetail' || currentJob() !== run.job) return;
-      router.nextViewHistoryRoot();
-      router.go('app.pendingjob');
+      const state = router.currentState();
+      if (state === 'app.pendingjob') {
+        const list = (router.view.current?.ctrl as { jobList?: CrmRecord[] } | undefined)?.jobList;
+        const at = list?.findIndex((j) => String(j?.number) === run.job) ?? -1;
+        if (at >= 0) list?.splice(at, 1);
+      } else if (state === 'app.jobdetail' && currentJob() === run.job) {
+        router.nextViewHistoryRoot();
+        router.go('app.pendingjob');
+      }
     },
   });
   const send = () => {

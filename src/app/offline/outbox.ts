@@ -138,6 +138,11 @@ export class Outbox {
     return this.runs.some((r) => r.job === job && r.state === 'sending');
   }
 
+  /** How many jobs have runs not sent yet. */
+  jobs(): number {
+    return new Set(this.runs.map((run) => run.job)).size;
+  }
+
   /** The jobs of the runs stored, whoever they belong to. */
   storedJobs(): string[] {
     return (this.read()?.runs ?? []).map((run) => run.job);
