@@ -6,7 +6,7 @@ import { MemoryStore } from '../../platform/memoryStore';
 import { CONNECTION_ERROR } from '../util/crm/wire';
 import type { CrmRecord } from '../util/sessionDataSvc';
 import { jobRecord, service, subscriptionOf, summary } from '../job/testKit';
-import { setParking, WAITING_TEXT } from '../job/jobdetail/parking';
+import { setParking, WAITING_BEHIND, WAITING_TEXT } from '../job/jobdetail/parking';
 import { workflowBench } from '../job/jobdetail/workflowKit';
 import { jobDetailWorkflows } from '../job/jobdetail/workflows';
 import { carryOn, type Outcome } from './carryOn';
@@ -134,6 +134,20 @@ describe('a run finished without signal', () => {
     b.ctrl.completeJob();
     await b.run(0);
     expect(b.ctrl.serialNum).toEqual(['STB-X']);
+  });
+
+  it('waits, with signal, behind an earlier run of the same job not sent yet', async () => {
+    const b = await bench();
+    b.outbox.park(
+      b.ctrl.jobData.job_detail as CrmRecord,
+      { action: 'swap', distributor: { name: 'TV' } },
+      '',
+    );
+    b.link.offline = false;
+    await finish(b, 'STB-2');
+    expect(b.crm.writes()).toEqual([]);
+    expect(b.topTitle()).toBe(WAITING_BEHIND);
+    expect(b.outbox.runs.map((r) => r.action)).toEqual(['swap', 'complete']);
   });
 });
 

@@ -26,6 +26,9 @@ export class Parked extends Error {
 }
 
 export const WAITING_TEXT = 'Waiting for signal: it is sent by itself';
+/** A run held back with signal, behind an earlier run of the same job that is not sent yet. */
+export const WAITING_BEHIND =
+  'Waiting to send: it is sent by itself once the earlier run of this job has gone.';
 export const SERIALS_LATER = 'Serials are checked when the job is sent';
 export const BEING_SENT = 'This job is being sent. Please wait until it is done.';
 
@@ -85,7 +88,7 @@ export const parkingUtilities: JobDetailWorkflow = (ctx) => {
       parking.park(pendingJobSvc.getJob().job_detail as CrmRecord, ctx.run, ctrl.userfield1);
       // The screen's mark says it waits, at its top.
       ctx.core.view.scrollToTop();
-      return base.showPopupError(WAITING_TEXT);
+      return base.showPopupError(parking.offline() ? WAITING_TEXT : WAITING_BEHIND);
     },
   });
   ctx.core = { ...ctx.core, utilSvc: util };
