@@ -412,3 +412,14 @@ export const ROWS: readonly Row[] = [
   [itemRemove, ['subscriptions/installed_items/remove']],
   [cancellation, ['activities/cancel', 'jobs/cancel']],
 ];
+
+/** The families' actions by name, for flows that drive them outside the fault matrix. */
+export const SCENARIOS = {
+  newSubscription,
+  additionalBox,
+  swap,
+  collection,
+  distributionRemoval,
+  cancellation,
+  completeAndConfirm,
+};

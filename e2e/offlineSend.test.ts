@@ -1,0 +1,240 @@
+// A job finished without signal: its run stops at the first write, waits on the phone, and is sent
+// once, by itself, when the CRM can be reached again.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { FREE_STOCK, JOBS } from '../simulator/seed';
+import { startE2E, type E2E } from './harness';
+import { POSITION, detailLoaded, jobIn, overlayGone, setPosition, simState, type SimState } from './jobKit';
+import { SCENARIOS } from './matrixScenarios';
+import { pressOk, signIn, viaMenu } from './signInKit';
+
+const WAITING = 'Waiting for signal: it is sent by itself';
+const SERIALS_LATER = 'Serials are checked when the job is sent';
+const INSTALLED = 'Input installed item';
+const REPLACE = 'Please input all installed items';
+
+let e2e: E2E | null = null;
+afterEach(async () => {
+  await e2e?.close();
+  e2e = null;
+});
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- the simulator's request log, read as JSON */
+type LogEntry = Record<string, any>;
+const log = async () => (await e2e!.control('log')) as LogEntry[];
+/** Where the request log stands: what comes after it is new. */
+const logMark = async () => (await log()).at(-1)?.seq ?? 0;
+const isWrite = (e: LogEntry) => e.method === 'POST' && e.path !== 'authentication/token';
+/** The writes the CRM carried out since `mark`. */
+const writesSince = async (mark: number) =>
+  (await log()).filter((e) => e.seq > mark && isWrite(e) && e.outcome === 'OK');
+/** A write as the CRM saw it, without the token, which changes with every renewal. */
+const writeKey = (e: LogEntry) => {
+  const { token: _token, ...rest } = (e.body ?? {}) as Record<string, unknown>;
+  return `${e.path} ${JSON.stringify(rest)}`;
+};
+/** A write that sets a value: carried out again, it changes nothing. */
+const SETS = new Set(['contact_information/update']);
+/** Writes carried out twice with the same content (a value set again aside). */
+const twice = (writes: LogEntry[]) =>
+  writes.map(writeKey).filter((k, i, keys) => keys.indexOf(k) !== i && !SETS.has(k.split(' ')[0]!));
+const pathsOf = (writes: LogEntry[]) => writes.map((e) => e.path).sort();
+
+/** A signed-in app whose files the service worker keeps, the list read and every job read ahead. */
+async function listedApp(): Promise<{ page: Page; context: BrowserContext }> {
+  e2e = await startE2E();
+  const { page, context } = await e2e.open('#/login');
+  await setPosition(context, POSITION);
+  await page.getByTestId('login-submit').waitFor();
+  await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true));
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await signIn(page);
+  await openList(page);
+  await readsAheadDone();
+  return { page, context };
+}
+
+/** The reads made ahead after the list are all in: the CRM has had no request for a while. */
+async function readsAheadDone() {
+  await expect
+    .poll(
+      async () => {
+        const before = (await log()).length;
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        return (await log()).length === before;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+async function openList(page: Page) {
+  await viaMenu(page, 'menu_pending_job');
+  await page.getByTestId('job-list').getByTestId('job-row').first().waitFor();
+  await overlayGone(page);
+}
+
+const row = (page: Page, job: string) =>
+  page.getByTestId('job-list').getByTestId('job-row').filter({ hasText: job });
+
+async function openRow(page: Page, job: string) {
+  await row(page, job).click();
+  await detailLoaded(page, job);
+}
+
+async function goOffline(page: Page, context: BrowserContext) {
+  await context.setOffline(true);
+  await page.getByTestId('offline-bar').waitFor();
+}
+
+const runMark = (page: Page) => page.getByTestId('run-mark');
+
+/** The run waits: its notice is read, and the job's screen says so. */
+async function parked(page: Page) {
+  await pressOk(page, WAITING);
+  await expect.poll(() => runMark(page).textContent()).toBe(WAITING);
+  await overlayGone(page);
+}
+
+/** The run is sent: the job has left the screen for the list, or its mark has gone. */
+async function sent(page: Page, job: string, leaves: boolean) {
+  if (leaves) {
+    await page.waitForURL(/#\/app\/pendingjob$/, { timeout: 30_000 });
+    await overlayGone(page);
+    await row(page, job).waitFor({ state: 'detached' });
+  } else await runMark(page).waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+const subscription = (state: SimState, number: string) =>
+  state.subscriptions.find((s: SimState) => s.number === number) as SimState;
+const itemsOn = (state: SimState, number: string, distributor: string) =>
+  subscription(state, number)
+    .installed_items.filter((i: SimState) => i.distributor === distributor)
+    .map((i: SimState) => i.serial_number);
+
+interface Family {
+  name: string;
+  job: string;
+  /** The technician's actions without signal, each ending in the waiting notice. */
+  finish(page: Page): Promise<void>;
+  /** Sent, the job leaves the list (a completion or a cancellation). */
+  leaves: boolean;
+  writes: readonly string[];
+  /** What the CRM must hold afterwards, each effect once: the problems found. */
+  holds(state: SimState, before: SimState): string[];
+}
+
+const { newSubscription, additionalBox, swap, collection, cancellation, completeAndConfirm } = SCENARIOS;
+const fromScenario = (s: typeof newSubscription, leaves: boolean): Family => ({
+  name: s.name,
+  job: s.job,
+  finish: async (page) => {
+    await s.run(page);
+    await parked(page);
+  },
+  leaves,
+  writes: s.writes,
+  holds: s.holds,
+});
+
+// Television service 1006: two boxes and a card on its Television distributor; its serials are
+// checked only when it is sent.
+const TV_SERIALS = [FREE_STOCK.STB[1], FREE_STOCK.STB[2], FREE_STOCK.AC[1]];
+const additionalService: Family = {
+  name: 'additional television service completion',
+  job: JOBS.additionalTelevision,
+  async finish(page) {
+    await page.getByTestId('complete-job').click();
+    const popup = page.getByRole('dialog', { name: INSTALLED, exact: true });
+    await popup.waitFor();
+    expect(await popup.getByTestId('popup-note').textContent()).toContain(SERIALS_LATER);
+    await page.getByTestId('distributor-select').selectOption({ label: 'Television' });
+    for (const [i, serial] of TV_SERIALS.entries())
+      await page.getByTestId(`installed-serial-${i}`).fill(serial);
+    await popup.getByRole('button', { name: 'OK', exact: true }).click();
+    await parked(page);
+  },
+  leaves: true,
+  writes: [
+    'jobs/add_subscription_services/update',
+    'subscriptions/installed_items/add',
+    'activities/start_progress',
+    'activities/complete',
+    'activities/complete',
+    'contact_information/update',
+    'jobs/all_scopes/complete',
+    'communications/create',
+  ],
+  holds(state) {
+    const problems: string[] = [];
+    if (jobIn(state, JOBS.additionalTelevision).life_cycle_state !== 'COMPLETED')
+      problems.push('job 1006 not completed');
+    const items = itemsOn(state, 'SUB-10006', 'Television');
+    for (const serial of TV_SERIALS)
+      if (items.filter((s: string) => s === serial).length !== 1)
+        problems.push(`${serial} on 1006: ${items}`);
+    return problems;
+  },
+};
+
+// Replacement 1008: the modem swapped, then the job completed, both without signal; sent in order.
+const swapThenComplete: Family = {
+  name: 'replacement swap, then its completion',
+  job: JOBS.replacementModem,
+  async finish(page) {
+    await swap.run(page);
+    await parked(page);
+    await completeAndConfirm(page);
+    await parked(page);
+  },
+  leaves: true,
+  writes: [
+    ...swap.writes,
+    'jobs/swap_subscription_installed_items/update',
+    'activities/complete',
+    'contact_information/update',
+    'jobs/all_scopes/complete',
+    'communications/create',
+    'communications/create',
+  ],
+  holds(state, before) {
+    const problems = swap.holds(state, before);
+    if (jobIn(state, JOBS.replacementModem).life_cycle_state !== 'COMPLETED')
+      problems.push('job 1008 not completed');
+    return problems;
+  },
+};
+
+const FAMILIES: Family[] = [
+  fromScenario(newSubscription, true),
+  swapThenComplete,
+  fromScenario(additionalBox, true),
+  additionalService,
+  fromScenario(collection, true),
+  fromScenario(cancellation, true),
+];
+
+describe('a job finished without signal', () => {
+  it.each(FAMILIES.map((f) => [f.name, f] as const))(
+    '%s: nothing reaches the CRM while it waits, each write once when the signal is back',
+    async (_name, family) => {
+      const { page, context } = await listedApp();
+      await openRow(page, family.job);
+      const before = await simState(e2e!);
+      const mark = await logMark();
+      await goOffline(page, context);
+
+      await family.finish(page);
+      expect(await writesSince(mark)).toEqual([]);
+      expect(await logMark()).toBe(mark);
+
+      await context.setOffline(false);
+      await sent(page, family.job, family.leaves);
+      const writes = await writesSince(mark);
+      expect(pathsOf(writes)).toEqual([...family.writes].sort());
+      expect(twice(writes)).toEqual([]);
+      expect(family.holds(await simState(e2e!), before)).toEqual([]);
+    },
+  );
+});
