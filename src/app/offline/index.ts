@@ -1,6 +1,7 @@
 // Working without signal: the connection state, what was read kept on the phone, and the reads
 // made ahead. None of it is needed by the first screen: it loads after it and hooks itself into
 // the gateway, which until then works as it always does.
+import { watch } from 'vue';
 import { openNetwork } from '../../platform/network';
 import type { NetworkPort } from '../../platform/ports';
 import type { AppServices } from '../compose';
@@ -148,6 +149,14 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
     sent: (number, run) => outbox.sent(number, run),
   });
   connection.onBack(send);
+  // A start while the screen's overlay is up gives way to it (the answer of a refresh by hand brings
+  // the connection back mid-load): what waits goes as soon as the overlay does, not at the next try.
+  watch(
+    () => app.utilSvc.busy(),
+    (busy) => {
+      if (!busy && connection.state.online && outbox.runs.length) send();
+    },
+  );
   const inFront =
     options.inFront ?? (() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
   setInterval(() => {
