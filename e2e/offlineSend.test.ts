@@ -13,6 +13,12 @@ const SERIALS_LATER = 'Serials are checked when the job is sent';
 const INSTALLED = 'Input installed item';
 const REPLACE = 'Please input all installed items';
 
+/**
+ * How soon a run is sent once the CRM answers again: well under the app's half-minute retry, so
+ * that a start it missed is not covered up by the next try.
+ */
+const SENT_WITHIN_MS = 20_000;
+
 let e2e: E2E | null = null;
 afterEach(async () => {
   await e2e?.close();
@@ -75,6 +81,14 @@ async function openList(page: Page) {
   await overlayGone(page);
 }
 
+/** Pulls the list down to refresh it. */
+async function pull(page: Page) {
+  await page.mouse.move(180, 160);
+  await page.mouse.down();
+  for (let y = 160; y <= 460; y += 20) await page.mouse.move(180, y);
+  await page.mouse.up();
+}
+
 const row = (page: Page, job: string) =>
   page.getByTestId('job-list').getByTestId('job-row').filter({ hasText: job });
 
@@ -100,10 +114,10 @@ async function parked(page: Page) {
 /** The run is sent: the job has left the screen for the list, or its mark has gone. */
 async function sent(page: Page, job: string, leaves: boolean) {
   if (leaves) {
-    await page.waitForURL(/#\/app\/pendingjob$/, { timeout: 30_000 });
+    await page.waitForURL(/#\/app\/pendingjob$/, { timeout: SENT_WITHIN_MS });
     await overlayGone(page);
     await row(page, job).waitFor({ state: 'detached' });
-  } else await runMark(page).waitFor({ state: 'detached', timeout: 30_000 });
+  } else await runMark(page).waitFor({ state: 'detached', timeout: SENT_WITHIN_MS });
 }
 
 const subscription = (state: SimState, number: string) =>
@@ -237,4 +251,52 @@ describe('a job finished without signal', () => {
       expect(family.holds(await simState(e2e!), before)).toEqual([]);
     },
   );
+});
+
+/** The home screen's count and the menu's mark of the pending jobs, as they read now. */
+async function countsShown(page: Page) {
+  await viaMenu(page, 'menu_home');
+  const home = await page.getByTestId('home-waiting').textContent();
+  await page.getByTestId('menu-toggle').click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  const menu = await page.getByTestId('menu-waiting').textContent();
+  await page.getByTestId('menu_pending_job').click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  await row(page, JOBS.collection).waitFor();
+  await overlayGone(page);
+  return { home, menu };
+}
+
+describe('a run that waits', () => {
+  it('survives a reload without signal, is marked on the list, home and menu, and is sent once after', async () => {
+    const { page, context } = await listedApp();
+    await openRow(page, collection.job);
+    const before = await simState(e2e!);
+    const mark = await logMark();
+    await goOffline(page, context);
+    await collection.run(page);
+    await parked(page);
+
+    await page.reload();
+    await page.getByTestId('offline-bar').waitFor();
+    await overlayGone(page);
+    expect(await countsShown(page)).toEqual({ home: '1 job waiting to send', menu: '1 job waiting to send' });
+    expect(await row(page, collection.job).getByTestId('job-mark').textContent()).toBe('Waiting to send');
+    expect(await writesSince(mark)).toEqual([]);
+
+    // After a reload, the browser's emulated loss of signal leaves navigator.onLine true, so its
+    // return fires no "online" event: the list refreshed by hand is the answer that starts the send.
+    await context.setOffline(false);
+    await pull(page);
+    await row(page, collection.job)
+      .getByTestId('job-mark')
+      .waitFor({ state: 'detached', timeout: SENT_WITHIN_MS });
+    await expect
+      .poll(async () => jobIn(await simState(e2e!), collection.job).life_cycle_state)
+      .toBe('COMPLETED');
+    const writes = await writesSince(mark);
+    expect(twice(writes)).toEqual([]);
+    expect(pathsOf(writes)).toEqual([...collection.writes].sort());
+    expect(collection.holds(await simState(e2e!), before)).toEqual([]);
+  });
 });
