@@ -300,3 +300,90 @@ describe('a run that waits', () => {
     expect(collection.holds(await simState(e2e!), before)).toEqual([]);
   });
 });
+
+describe('sending what waits', () => {
+  it('a serial the CRM refuses: needs attention, nothing written; corrected on the job, the swap is made once', async () => {
+    const job = JOBS.replacementSeveralItems;
+    const { page, context } = await listedApp();
+    await openRow(page, job);
+    const before = await simState(e2e!);
+    const mark = await logMark();
+    await goOffline(page, context);
+
+    // A set-top box typed on the access card's row: without signal, nothing can check it yet.
+    await page.getByRole('button', { name: 'Television', exact: true }).click();
+    const popup = page.getByRole('dialog', { name: REPLACE, exact: true });
+    await popup.getByTestId('replace-row').first().waitFor();
+    expect(await popup.getByTestId('popup-note').textContent()).toContain(SERIALS_LATER);
+    await popup.getByTestId('new-serial-2').fill(FREE_STOCK.STB[3]!);
+    await popup.getByRole('button', { name: 'OK', exact: true }).click();
+    await parked(page);
+
+    await context.setOffline(false);
+    const attention =
+      'Needs attention: Product type is not correct. Open the job, correct it and send it again.';
+    await runMark(page)
+      .filter({ hasText: /^Needs attention/ })
+      .waitFor({ timeout: SENT_WITHIN_MS });
+    expect(await runMark(page).textContent()).toBe(attention);
+    expect(await writesSince(mark)).toEqual([]);
+    const refused = await simState(e2e!);
+    for (const part of ['invoices', 'subscriptions', 'assets'])
+      expect(refused[part], part).toEqual(before[part]);
+
+    // The list says so too; the technician opens the job, and the popup comes back as typed.
+    await page.getByTestId('nav-back').click();
+    await row(page, job).getByTestId('job-mark').waitFor();
+    await overlayGone(page);
+    expect(await row(page, job).getByTestId('job-mark').textContent()).toBe('Needs attention');
+    await openRow(page, job);
+    expect(await runMark(page).textContent()).toBe(attention);
+    await page.getByRole('button', { name: 'Television', exact: true }).click();
+    await popup.getByTestId('replace-row').first().waitFor();
+    expect(await popup.getByTestId('new-serial-2').inputValue()).toBe(FREE_STOCK.STB[3]);
+    expect(await popup.getByTestId('popup-note').count()).toBe(0);
+    await popup.getByTestId('new-serial-2').fill(FREE_STOCK.AC[3]!);
+    await popup.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Swap InstalledItem Success', exact: true }).waitFor();
+    await runMark(page).waitFor({ state: 'detached' });
+
+    const state = await simState(e2e!);
+    expect(itemsOn(state, 'SUB-10007', 'Television')).toEqual(['STB-30701', 'STB-30702', FREE_STOCK.AC[3]]);
+    const writes = await writesSince(mark);
+    expect(twice(writes)).toEqual([]);
+    expect(pathsOf(writes)).toEqual(
+      [
+        'accounts_receivable/quick_sale',
+        'subscriptions/installed_items/swap',
+        'accounts_receivable/assets/return',
+      ].sort(),
+    );
+  });
+
+  it('the signal lost again half-way through a send: the run waits, and is finished with each write once', async () => {
+    const { page, context } = await listedApp();
+    await openRow(page, newSubscription.job);
+    const before = await simState(e2e!);
+    const mark = await logMark();
+    await goOffline(page, context);
+    await newSubscription.run(page);
+    await parked(page);
+
+    await context.setOffline(false);
+    await runMark(page)
+      .filter({ hasText: /^Sending · step ([3-9]|\d\d) of \d+$/ })
+      .waitFor({ timeout: SENT_WITHIN_MS });
+    await context.setOffline(true);
+    await expect.poll(() => runMark(page).textContent(), { timeout: SENT_WITHIN_MS }).toBe(WAITING);
+    const halfWay = (await writesSince(mark)).length;
+    expect(halfWay).toBeGreaterThan(0);
+    expect(halfWay).toBeLessThan(newSubscription.writes.length);
+
+    await context.setOffline(false);
+    await sent(page, newSubscription.job, true);
+    const writes = await writesSince(mark);
+    expect(twice(writes)).toEqual([]);
+    expect(pathsOf(writes)).toEqual([...newSubscription.writes].sort());
+    expect(newSubscription.holds(await simState(e2e!), before)).toEqual([]);
+  });
+});
