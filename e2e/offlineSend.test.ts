@@ -201,6 +201,15 @@ const swapThenComplete: Family = {
     await parked(page);
     await completeAndConfirm(page);
     await parked(page);
+    // Two runs of one job: the menu counts the job once.
+    await page.getByTestId('nav-back').click();
+    await page.getByTestId('menu-toggle').click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    expect(await page.getByTestId('menu-waiting').textContent()).toBe('1 job waiting to send');
+    await page.getByTestId('menu_pending_job').click();
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    await overlayGone(page);
+    await openRow(page, JOBS.replacementModem);
   },
   leaves: true,
   writes: [
