@@ -4,7 +4,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { FREE_STOCK, JOBS } from '../simulator/seed';
 import { startE2E, type E2E } from './harness';
-import { POSITION, detailLoaded, jobIn, overlayGone, setPosition, simState, type SimState } from './jobKit';
+import {
+  POSITION,
+  detailLoaded,
+  jobIn,
+  overlayGone,
+  pressInPopup,
+  setPosition,
+  simState,
+  type SimState,
+} from './jobKit';
 import { SCENARIOS } from './matrixScenarios';
 import { pressOk, signIn, viaMenu } from './signInKit';
 
@@ -394,5 +403,53 @@ describe('sending what waits', () => {
     expect(twice(writes)).toEqual([]);
     expect(pathsOf(writes)).toEqual([...newSubscription.writes].sort());
     expect(newSubscription.holds(await simState(e2e!), before)).toEqual([]);
+  });
+});
+
+describe('signing out with a run waiting', () => {
+  it('asks first; "Send first" without signal keeps the technician signed in, and a kept run goes after the next sign-in', async () => {
+    const { page, context } = await listedApp();
+    await openRow(page, cancellation.job);
+    const before = await simState(e2e!);
+    const mark = await logMark();
+    await goOffline(page, context);
+    await cancellation.run(page);
+    await parked(page);
+    await page.getByTestId('nav-back').click();
+    await overlayGone(page);
+
+    const asked = '1 job is not sent yet';
+    const dialog = page.getByRole('dialog', { name: asked, exact: true });
+    await viaMenu(page, 'menu_signout');
+    expect(await dialog.getByRole('button').allTextContents()).toEqual([
+      'Cancel',
+      'Keep for my next sign-in',
+      'Send first',
+    ]);
+    await pressInPopup(page, asked, 'Send first');
+    await pressOk(
+      page,
+      '1 job could still not be sent (no signal, or it needs attention). You are still signed in.',
+    );
+    await overlayGone(page);
+    expect(await page.getByTestId('menu-toggle').isVisible()).toBe(true);
+
+    await viaMenu(page, 'menu_signout');
+    await pressInPopup(page, asked, 'Keep for my next sign-in');
+    await page.getByTestId('login-submit').waitFor();
+    expect(await writesSince(mark)).toEqual([]);
+
+    await context.setOffline(false);
+    await signIn(page);
+    await expect
+      .poll(async () => jobIn(await simState(e2e!), cancellation.job).life_cycle_state, {
+        timeout: SENT_WITHIN_MS,
+      })
+      .toBe('CANCELLED');
+    await page.getByTestId('home-waiting').waitFor({ state: 'detached' });
+    const writes = await writesSince(mark);
+    expect(twice(writes)).toEqual([]);
+    expect(pathsOf(writes)).toEqual([...cancellation.writes].sort());
+    expect(cancellation.holds(await simState(e2e!), before)).toEqual([]);
   });
 });
