@@ -120,13 +120,11 @@ async function parked(page: Page) {
   await overlayGone(page);
 }
 
-/** The run is sent: the job has left the screen for the list, or its mark has gone. */
-async function sent(page: Page, job: string, leaves: boolean) {
-  if (leaves) {
-    await page.waitForURL(/#\/app\/pendingjob$/, { timeout: SENT_WITHIN_MS });
-    await overlayGone(page);
-    await row(page, job).waitFor({ state: 'detached' });
-  } else await runMark(page).waitFor({ state: 'detached', timeout: SENT_WITHIN_MS });
+/** The run is sent, and its job done: the screen has gone back to the list, which no longer holds it. */
+async function sent(page: Page, job: string) {
+  await page.waitForURL(/#\/app\/pendingjob$/, { timeout: SENT_WITHIN_MS });
+  await overlayGone(page);
+  await row(page, job).waitFor({ state: 'detached' });
 }
 
 const subscription = (state: SimState, number: string) =>
@@ -141,22 +139,19 @@ interface Family {
   job: string;
   /** The technician's actions without signal, each ending in the waiting notice. */
   finish(page: Page): Promise<void>;
-  /** Sent, the job leaves the list (a completion or a cancellation). */
-  leaves: boolean;
   writes: readonly string[];
   /** What the CRM must hold afterwards, each effect once: the problems found. */
   holds(state: SimState, before: SimState): string[];
 }
 
 const { newSubscription, additionalBox, swap, collection, cancellation, completeAndConfirm } = SCENARIOS;
-const fromScenario = (s: typeof newSubscription, leaves: boolean): Family => ({
+const fromScenario = (s: typeof newSubscription): Family => ({
   name: s.name,
   job: s.job,
   finish: async (page) => {
     await s.run(page);
     await parked(page);
   },
-  leaves,
   writes: s.writes,
   holds: s.holds,
 });
@@ -178,7 +173,6 @@ const additionalService: Family = {
     await popup.getByRole('button', { name: 'OK', exact: true }).click();
     await parked(page);
   },
-  leaves: true,
   writes: [
     'jobs/add_subscription_services/update',
     'subscriptions/installed_items/add',
@@ -220,7 +214,6 @@ const swapThenComplete: Family = {
     await overlayGone(page);
     await openRow(page, JOBS.replacementModem);
   },
-  leaves: true,
   writes: [
     ...swap.writes,
     'jobs/swap_subscription_installed_items/update',
@@ -239,12 +232,12 @@ const swapThenComplete: Family = {
 };
 
 const FAMILIES: Family[] = [
-  fromScenario(newSubscription, true),
+  fromScenario(newSubscription),
   swapThenComplete,
-  fromScenario(additionalBox, true),
+  fromScenario(additionalBox),
   additionalService,
-  fromScenario(collection, true),
-  fromScenario(cancellation, true),
+  fromScenario(collection),
+  fromScenario(cancellation),
 ];
 
 describe('a job finished without signal', () => {
@@ -262,7 +255,7 @@ describe('a job finished without signal', () => {
       expect(await logMark()).toBe(mark);
 
       await context.setOffline(false);
-      await sent(page, family.job, family.leaves);
+      await sent(page, family.job);
       const writes = await writesSince(mark);
       expect(pathsOf(writes)).toEqual([...family.writes].sort());
       expect(twice(writes)).toEqual([]);
@@ -271,8 +264,8 @@ describe('a job finished without signal', () => {
   );
 });
 
-/** The home screen's count and the menu's mark of the pending jobs, as they read now. */
-async function countsShown(page: Page) {
+/** The home screen's count and the menu's mark of the pending jobs; ends on the list, showing `job`. */
+async function countsShown(page: Page, job: string) {
   await viaMenu(page, 'menu_home');
   const home = await page.getByTestId('home-waiting').textContent();
   await page.getByTestId('menu-toggle').click();
@@ -280,7 +273,7 @@ async function countsShown(page: Page) {
   const menu = await page.getByTestId('menu-waiting').textContent();
   await page.getByTestId('menu_pending_job').click();
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-  await row(page, JOBS.collection).waitFor();
+  await row(page, job).waitFor();
   await overlayGone(page);
   return { home, menu };
 }
@@ -298,7 +291,10 @@ describe('a run that waits', () => {
     await page.reload();
     await page.getByTestId('offline-bar').waitFor();
     await overlayGone(page);
-    expect(await countsShown(page)).toEqual({ home: '1 job waiting to send', menu: '1 job waiting to send' });
+    expect(await countsShown(page, collection.job)).toEqual({
+      home: '1 job waiting to send',
+      menu: '1 job waiting to send',
+    });
     expect(await row(page, collection.job).getByTestId('job-mark').textContent()).toBe('Waiting to send');
     expect(await writesSince(mark)).toEqual([]);
 
@@ -398,7 +394,7 @@ describe('sending what waits', () => {
     expect(halfWay).toBeLessThan(newSubscription.writes.length);
 
     await context.setOffline(false);
-    await sent(page, newSubscription.job, true);
+    await sent(page, newSubscription.job);
     const writes = await writesSince(mark);
     expect(twice(writes)).toEqual([]);
     expect(pathsOf(writes)).toEqual([...newSubscription.writes].sort());
