@@ -164,6 +164,8 @@ describe('the waiting runs', () => {
     first.park(job('1'), { action: 'cancel' }, undefined);
     first.park(job('2'), { action: 'complete' }, '1:2');
     first.update(first.runs[0]!, { state: 'sending' });
+    // Three runs of two jobs: the count the screens show is of jobs.
+    expect(first.jobs()).toBe(2);
 
     const restarted = new Outbox(store, log, () => now++);
     restarted.open('tech');
