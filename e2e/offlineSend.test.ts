@@ -208,7 +208,8 @@ const swapThenComplete: Family = {
     await page.getByTestId('nav-back').click();
     await page.getByTestId('menu-toggle').click();
     await page.locator('ion-menu.show-menu').waitFor();
-    expect(await page.getByTestId('menu-waiting').textContent()).toBe('1 job waiting to send');
+    expect(await page.getByTestId('menu-waiting').getAttribute('aria-label')).toBe('1 job waiting to send');
+    expect(await page.getByTestId('menu-waiting').textContent()).toBe('1');
     await page.getByTestId('menu_pending_job').click();
     await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
     await overlayGone(page);
@@ -270,7 +271,7 @@ async function countsShown(page: Page, job: string) {
   const home = await page.getByTestId('home-waiting').textContent();
   await page.getByTestId('menu-toggle').click();
   await page.locator('ion-menu.show-menu').waitFor();
-  const menu = await page.getByTestId('menu-waiting').textContent();
+  const menu = await page.getByTestId('menu-waiting').getAttribute('aria-label');
   await page.getByTestId('menu_pending_job').click();
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
   await row(page, job).waitFor();

@@ -19,12 +19,12 @@ export function offlineOf(services: AppServices): ShallowRef<Offline | null> {
   return offline;
 }
 
-/** "2 jobs waiting to send", or null when nothing waits. */
-export function useWaitingCount(): ComputedRef<string | null> {
+/** How many jobs wait to be sent, and "2 jobs waiting to send"; null when none does. */
+export function useWaitingCount(): ComputedRef<{ jobs: number; text: string } | null> {
   const offline = offlineOf(useServices());
   return computed(() => {
     const n = offline.value?.outbox.jobs() ?? 0;
-    return n ? counted('count', n) : null;
+    return n ? { jobs: n, text: counted('count', n) } : null;
   });
 }
 
