@@ -316,6 +316,34 @@ describe('a run that waits', () => {
   });
 });
 
+describe('a run that waits', () => {
+  it('outlives the sign-in token: it is sent once after the token is renewed, with nothing asked', async () => {
+    const { page, context } = await listedApp();
+    await openRow(page, collection.job);
+    const before = await simState(e2e!);
+    const mark = await logMark();
+    await goOffline(page, context);
+    await collection.run(page);
+    await parked(page);
+    // The token lapses while the phone has no signal.
+    await e2e!.control('idle', { tokenIdleMs: 200 });
+    await new Promise((resolve) => setTimeout(resolve, 600));
+
+    await context.setOffline(false);
+    await sent(page, collection.job);
+    const writes = await writesSince(mark);
+    expect(twice(writes)).toEqual([]);
+    expect(pathsOf(writes)).toEqual([...collection.writes].sort());
+    expect(collection.holds(await simState(e2e!), before)).toEqual([]);
+    // A request met the lapsed token and was refused, then the token was renewed.
+    const since = (await log()).filter((e) => e.seq > mark);
+    const refused = since.findIndex((e) => e.path !== 'authentication/token' && e.outcome !== 'OK');
+    expect(refused).toBeGreaterThanOrEqual(0);
+    expect(since.slice(refused).some((e) => e.path === 'authentication/token')).toBe(true);
+    expect(await page.getByTestId('login-submit').count()).toBe(0);
+  });
+});
+
 describe('sending what waits', () => {
   it('a serial the CRM refuses: needs attention, nothing written; corrected on the job, the swap is made once', async () => {
     const job = JOBS.replacementSeveralItems;
