@@ -6,11 +6,10 @@ import { MemoryStore } from '../../platform/memoryStore';
 import { CONNECTION_ERROR } from '../util/crm/wire';
 import type { CrmRecord } from '../util/sessionDataSvc';
 import { jobRecord, service, subscriptionOf, summary } from '../job/testKit';
-import { setParking, WAITING_BEHIND, WAITING_TEXT } from '../job/jobdetail/parking';
+import { WAITING_BEHIND, WAITING_TEXT } from '../job/jobdetail/parking';
 import { workflowBench } from '../job/jobdetail/workflowKit';
-import { jobDetailWorkflows } from '../job/jobdetail/workflows';
-import { carryOn, type Outcome } from './carryOn';
 import { Outbox, OUTBOX_KEY } from './outbox';
+import { withParking } from './sendKit';
 import { Sender } from './sender';
 
 beforeEach(() => vi.useFakeTimers());
@@ -36,31 +35,7 @@ async function bench() {
     getUserInfo: () => ({ email: 'reports@desk.example.com' }),
     getAccountsAssets: () => [asset('STB-2')],
   });
-  const link = { offline: true };
-  const outbox = new Outbox(new MemoryStore(), new FakeLog(), () => Date.now());
-  outbox.open('tech');
-  setParking(b.app.crmService, {
-    offline: () => link.offline,
-    behind: (job, run) => outbox.behind(job, run),
-    sending: (job) => outbox.sending(job),
-    park: (job, run, position) => outbox.park(job, run, position),
-    sent: (job, run) => outbox.sent(job, run),
-  });
-  const steps: number[] = [];
-  /** Carries the first waiting run on, as the sender does. */
-  async function send(): Promise<Outcome> {
-    const run = outbox.runs[0];
-    if (!run) throw new Error('nothing waits');
-    const outcome = carryOn(run, {
-      app: b.app,
-      workflows: jobDetailWorkflows,
-      offline: () => link.offline,
-      onStep: (n) => steps.push(n),
-    });
-    await b.run(30_000);
-    return outcome;
-  }
-  return { ...b, link, outbox, send, steps };
+  return withParking(b);
 }
 
 /** "Complete Job" of the collection, with `serials` typed, confirmed. */

@@ -3,6 +3,8 @@ import type { CrmRecord } from '../../util/sessionDataSvc';
 import { deferred, jobRecord, service, subscriptionOf, summary } from '../testKit';
 import { activitiesToCancel, distributorContents, DISTRIBUTION_TEXTS } from './distributions';
 import { workflowBench } from './workflowKit';
+import { WAITING_TEXT } from './parking';
+import { withParking } from '../../offline/sendKit';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -120,6 +122,34 @@ describe('removeDistribution', () => {
     expect(rowNames(b.ctrl)).toEqual(['Internet', 'Television Room 3']);
     expect(b.app.popupSvc.stack).toHaveLength(0);
     expect(b.loading()).toBe(false);
+  });
+
+  it('without signal: nothing is sent, the reason is kept, and the removal is carried on later once', async () => {
+    const b = withParking(await bench());
+    b.ctrl.removeDistribution('Television', 'TV');
+    await b.run(0);
+    b.ctrl.activitiesReasonSelect = REASONS[1] as CrmRecord;
+    b.press('OK');
+    await b.run(0);
+    expect(b.crm.writes()).toEqual([]);
+    expect(b.topTitle()).toBe(WAITING_TEXT);
+    expect(rowNames(b.ctrl)).toEqual(['Television', 'Internet', 'Television Room 3']);
+    expect(b.outbox.runs).toMatchObject([
+      { action: 'removeDistributor', distributor: { name: 'Television', alternative_code: 'TV' } },
+    ]);
+
+    b.link.offline = false;
+    expect(await b.send()).toEqual({ kind: 'sent' });
+    expect(b.crm.of('cancelActivities').map((c) => c.args)).toEqual([
+      ['T1', 'Customer not at home'],
+      ['T2', 'Customer not at home'],
+    ]);
+    expect(b.crm.writes()).toEqual([
+      'cancelActivities',
+      'cancelActivities',
+      'removeInstalledItemToDis',
+      'subServiceRemoveDraf',
+    ]);
   });
 
   it('a failed cancellation is not shown and does not stop the removal', async () => {
