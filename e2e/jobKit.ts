@@ -1,5 +1,6 @@
 // Steps the job flows share: a signed-in technician at a job's detail screen, with the phone's
 // position set, and what the simulator holds afterwards.
+import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2E } from './harness';
 import { signIn, viaMenu } from './signInKit';
@@ -76,4 +77,34 @@ export async function pressInPopup(page: Page, title: string, button: string): P
   const dialog = page.getByRole('dialog', { name: title, exact: true });
   await dialog.getByRole('button', { name: button, exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
+}
+
+/** The reads made ahead after the list are all in: the CRM has had no request for a while. */
+export async function readsAheadDone(e2e: E2E): Promise<void> {
+  const requests = async () => ((await e2e.control('log')) as unknown[]).length;
+  await expect
+    .poll(
+      async () => {
+        const before = await requests();
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        return (await requests()) === before;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+/** The pending list, through the menu, read and shown. */
+export async function openList(page: Page): Promise<void> {
+  await viaMenu(page, 'menu_pending_job');
+  await page.getByTestId('job-list').getByTestId('job-row').first().waitFor();
+  await overlayGone(page);
+}
+
+/** Pulls the list down to refresh it. */
+export async function pull(page: Page): Promise<void> {
+  await page.mouse.move(180, 160);
+  await page.mouse.down();
+  for (let y = 160; y <= 460; y += 20) await page.mouse.move(180, y);
+  await page.mouse.up();
 }

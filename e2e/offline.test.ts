@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { JOBS, NO_FIRST_NAME_USER } from '../simulator/seed';
 import { startE2E, type E2E } from './harness';
-import { overlayGone, requestsTo } from './jobKit';
+import { openList, overlayGone, pull, readsAheadDone, requestsTo } from './jobKit';
 import { signIn, viaMenu } from './signInKit';
 
 let e2e: E2E;
@@ -28,35 +28,6 @@ async function startedApp() {
   await page.reload();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   return opened;
-}
-
-async function pull(page: Page) {
-  await page.mouse.move(180, 160);
-  await page.mouse.down();
-  for (let y = 160; y <= 460; y += 20) await page.mouse.move(180, y);
-  await page.mouse.up();
-}
-
-const crmRequests = async () => ((await e2e.control('log')) as unknown[]).length;
-
-/** The reads made ahead after the list are all in: the CRM has had no request for a while. */
-async function readsAheadDone() {
-  await expect
-    .poll(
-      async () => {
-        const before = await crmRequests();
-        await new Promise((resolve) => setTimeout(resolve, 400));
-        return (await crmRequests()) === before;
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-}
-
-async function openList(page: Page) {
-  await viaMenu(page, 'menu_pending_job');
-  await page.getByTestId('job-list').getByTestId('job-row').first().waitFor();
-  await overlayGone(page);
 }
 
 const listed = (page: Page) => page.getByTestId('job-list').locator('.job-number').allTextContents();
@@ -92,7 +63,7 @@ describe('without signal', () => {
     await signIn(page);
     await openList(page);
     const online = await listed(page);
-    await readsAheadDone();
+    await readsAheadDone(e2e);
     expect(await page.getByTestId('offline-bar').count()).toBe(0);
 
     // Kept encrypted: the entries exist, and none of them shows the customer in clear.
@@ -148,7 +119,7 @@ describe('without signal', () => {
     const { page, context } = await startedApp();
     await signIn(page);
     await openList(page);
-    await readsAheadDone();
+    await readsAheadDone(e2e);
     expect((await protectedStore(page, CUSTOMER)).names).toContain('kept.list');
 
     await viaMenu(page, 'menu_signout');

@@ -7,6 +7,9 @@ import { startE2E, type E2E } from './harness';
 import {
   POSITION,
   detailLoaded,
+  openList,
+  pull,
+  readsAheadDone,
   jobIn,
   overlayGone,
   pressInPopup,
@@ -66,36 +69,8 @@ async function listedApp(): Promise<{ page: Page; context: BrowserContext }> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await signIn(page);
   await openList(page);
-  await readsAheadDone();
+  await readsAheadDone(e2e!);
   return { page, context };
-}
-
-/** The reads made ahead after the list are all in: the CRM has had no request for a while. */
-async function readsAheadDone() {
-  await expect
-    .poll(
-      async () => {
-        const before = (await log()).length;
-        await new Promise((resolve) => setTimeout(resolve, 400));
-        return (await log()).length === before;
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-}
-
-async function openList(page: Page) {
-  await viaMenu(page, 'menu_pending_job');
-  await page.getByTestId('job-list').getByTestId('job-row').first().waitFor();
-  await overlayGone(page);
-}
-
-/** Pulls the list down to refresh it. */
-async function pull(page: Page) {
-  await page.mouse.move(180, 160);
-  await page.mouse.down();
-  for (let y = 160; y <= 460; y += 20) await page.mouse.move(180, y);
-  await page.mouse.up();
 }
 
 const row = (page: Page, job: string) =>
@@ -125,6 +100,24 @@ async function sent(page: Page, job: string) {
   await page.waitForURL(/#\/app\/pendingjob$/, { timeout: SENT_WITHIN_MS });
   await overlayGone(page);
   await row(page, job).waitFor({ state: 'detached' });
+}
+
+/** A listed app with `job` opened, then the signal gone: what the CRM holds and where its log stands. */
+async function offlineOn(job: string) {
+  const { page, context } = await listedApp();
+  await openRow(page, job);
+  const before = await simState(e2e!);
+  const mark = await logMark();
+  await goOffline(page, context);
+  return { page, context, before, mark };
+}
+
+/** Since `mark`, each of `family`'s writes carried out once, and the CRM holds each effect once. */
+async function writtenOnce(family: Pick<Family, 'writes' | 'holds'>, mark: number, before: SimState) {
+  const writes = await writesSince(mark);
+  expect(twice(writes)).toEqual([]);
+  expect(pathsOf(writes)).toEqual([...family.writes].sort());
+  expect(family.holds(await simState(e2e!), before)).toEqual([]);
 }
 
 const subscription = (state: SimState, number: string) =>
@@ -245,11 +238,7 @@ describe('a job finished without signal', () => {
   it.each(FAMILIES.map((f) => [f.name, f] as const))(
     '%s: nothing reaches the CRM while it waits, each write once when the signal is back',
     async (_name, family) => {
-      const { page, context } = await listedApp();
-      await openRow(page, family.job);
-      const before = await simState(e2e!);
-      const mark = await logMark();
-      await goOffline(page, context);
+      const { page, context, before, mark } = await offlineOn(family.job);
 
       await family.finish(page);
       expect(await writesSince(mark)).toEqual([]);
@@ -257,10 +246,7 @@ describe('a job finished without signal', () => {
 
       await context.setOffline(false);
       await sent(page, family.job);
-      const writes = await writesSince(mark);
-      expect(pathsOf(writes)).toEqual([...family.writes].sort());
-      expect(twice(writes)).toEqual([]);
-      expect(family.holds(await simState(e2e!), before)).toEqual([]);
+      await writtenOnce(family, mark, before);
     },
   );
 });
@@ -281,11 +267,7 @@ async function countsShown(page: Page, job: string) {
 
 describe('a run that waits', () => {
   it('survives a reload without signal, is marked on the list, home and menu, and is sent once after', async () => {
-    const { page, context } = await listedApp();
-    await openRow(page, collection.job);
-    const before = await simState(e2e!);
-    const mark = await logMark();
-    await goOffline(page, context);
+    const { page, context, before, mark } = await offlineOn(collection.job);
     await collection.run(page);
     await parked(page);
 
@@ -309,20 +291,13 @@ describe('a run that waits', () => {
     await expect
       .poll(async () => jobIn(await simState(e2e!), collection.job).life_cycle_state)
       .toBe('COMPLETED');
-    const writes = await writesSince(mark);
-    expect(twice(writes)).toEqual([]);
-    expect(pathsOf(writes)).toEqual([...collection.writes].sort());
-    expect(collection.holds(await simState(e2e!), before)).toEqual([]);
+    await writtenOnce(collection, mark, before);
   });
 });
 
 describe('a run that waits', () => {
   it('outlives the sign-in token: it is sent once after the token is renewed, with nothing asked', async () => {
-    const { page, context } = await listedApp();
-    await openRow(page, collection.job);
-    const before = await simState(e2e!);
-    const mark = await logMark();
-    await goOffline(page, context);
+    const { page, context, before, mark } = await offlineOn(collection.job);
     await collection.run(page);
     await parked(page);
     // The token lapses while the phone has no signal.
@@ -331,10 +306,7 @@ describe('a run that waits', () => {
 
     await context.setOffline(false);
     await sent(page, collection.job);
-    const writes = await writesSince(mark);
-    expect(twice(writes)).toEqual([]);
-    expect(pathsOf(writes)).toEqual([...collection.writes].sort());
-    expect(collection.holds(await simState(e2e!), before)).toEqual([]);
+    await writtenOnce(collection, mark, before);
     // A request met the lapsed token and was refused, then the token was renewed.
     const since = (await log()).filter((e) => e.seq > mark);
     const refused = since.findIndex((e) => e.path !== 'authentication/token' && e.outcome !== 'OK');
@@ -347,11 +319,7 @@ describe('a run that waits', () => {
 describe('sending what waits', () => {
   it('a serial the CRM refuses: needs attention, nothing written; corrected on the job, the swap is made once', async () => {
     const job = JOBS.replacementSeveralItems;
-    const { page, context } = await listedApp();
-    await openRow(page, job);
-    const before = await simState(e2e!);
-    const mark = await logMark();
-    await goOffline(page, context);
+    const { page, context, before, mark } = await offlineOn(job);
 
     // A set-top box typed on the access card's row: without signal, nothing can check it yet.
     await page.getByRole('button', { name: 'Television', exact: true }).click();
@@ -404,11 +372,7 @@ describe('sending what waits', () => {
   });
 
   it('the signal lost again half-way through a send: the run waits, and is finished with each write once', async () => {
-    const { page, context } = await listedApp();
-    await openRow(page, newSubscription.job);
-    const before = await simState(e2e!);
-    const mark = await logMark();
-    await goOffline(page, context);
+    const { page, context, before, mark } = await offlineOn(newSubscription.job);
     await newSubscription.run(page);
     await parked(page);
 
@@ -424,20 +388,13 @@ describe('sending what waits', () => {
 
     await context.setOffline(false);
     await sent(page, newSubscription.job);
-    const writes = await writesSince(mark);
-    expect(twice(writes)).toEqual([]);
-    expect(pathsOf(writes)).toEqual([...newSubscription.writes].sort());
-    expect(newSubscription.holds(await simState(e2e!), before)).toEqual([]);
+    await writtenOnce(newSubscription, mark, before);
   });
 });
 
 describe('signing out with a run waiting', () => {
   it('asks first; "Send first" without signal keeps the technician signed in, and a kept run goes after the next sign-in', async () => {
-    const { page, context } = await listedApp();
-    await openRow(page, cancellation.job);
-    const before = await simState(e2e!);
-    const mark = await logMark();
-    await goOffline(page, context);
+    const { page, context, before, mark } = await offlineOn(cancellation.job);
     await cancellation.run(page);
     await parked(page);
     await page.getByTestId('nav-back').click();
@@ -472,9 +429,6 @@ describe('signing out with a run waiting', () => {
       })
       .toBe('CANCELLED');
     await page.getByTestId('home-waiting').waitFor({ state: 'detached' });
-    const writes = await writesSince(mark);
-    expect(twice(writes)).toEqual([]);
-    expect(pathsOf(writes)).toEqual([...cancellation.writes].sort());
-    expect(cancellation.holds(await simState(e2e!), before)).toEqual([]);
+    await writtenOnce(cancellation, mark, before);
   });
 });
