@@ -14,7 +14,6 @@ import { KeptStore } from './keptStore';
 import { READ_AHEAD_JOBS, ReadAhead } from './readAhead';
 import { COMPLETION_KEY_PREFIX } from '../job/jobdetail/completionRecord';
 import { setParking } from '../job/jobdetail/parking';
-import { carryOn } from './carryOn';
 import { OUTBOX_KEY, Outbox } from './outbox';
 import { SEND_EVERY_MS, Sender } from './sender';
 
@@ -109,8 +108,12 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
     probe,
     busy: () => app.utilSvc.busy(),
     inUse: (number) => currentJob() === number && app.popupSvc.stack.some((popup) => !popup.options.notice),
+    // Loaded only when something is to be sent: it brings the job workflows with it.
     carryOn: async (run, onStep) => {
-      const { jobDetailWorkflows } = await import('../job/jobdetail/workflows');
+      const [{ jobDetailWorkflows }, { carryOn }] = await Promise.all([
+        import('../job/jobdetail/workflows'),
+        import('./carryOn'),
+      ]);
       return carryOn(run, {
         app,
         workflows: jobDetailWorkflows,
