@@ -147,9 +147,10 @@ export function carryOn(run: WaitingRun, deps: CarryOnDeps): Promise<Outcome> {
       { core, pendingJobSvc, takeNewJob: () => false, parking },
       deps.workflows,
     );
-    const kept = createCompletionRecords({ storageSvc: app.storageSvc, log: app.platform.log }).forJob(
-      run.job,
-    );
+    const kept = createCompletionRecords({
+      store: app.platform.protectedStore,
+      log: app.platform.log,
+    }).forJob(run.job);
 
     /** Answers a popup the workflow opens, as the technician did when the run was finished. */
     function answer(handle: PopupHandle) {

@@ -19,23 +19,13 @@ export function createStorageSvc(deps: {
   protectedStore: ProtectedStorePort;
   log: LogPort;
 }): StorageSvc {
-  // A job's completion record holds what was typed and where the technician stood: protected too.
-  const storeFor = (key: string) =>
-    PROTECTED_KEYS.has(key) || key.startsWith('completion.') ? deps.protectedStore : deps.keyValue;
+  const storeFor = (key: string) => (PROTECTED_KEYS.has(key) ? deps.protectedStore : deps.keyValue);
 
   return {
     localGet: (key) => storeFor(key).get(key),
     localSet: (key, value) => storeFor(key).set(key, String(value)),
     localGetObject<T>(key: string): T | null {
-      let text = storeFor(key).get(key);
-      if (text === null && key.startsWith('completion.')) {
-        // Written to plain storage by an earlier version: moved over on first read.
-        text = deps.keyValue.get(key);
-        if (text !== null) {
-          deps.protectedStore.set(key, text);
-          deps.keyValue.remove(key);
-        }
-      }
+      const text = storeFor(key).get(key);
       if (text === null || text === '') return null;
       try {
         return JSON.parse(text) as T;

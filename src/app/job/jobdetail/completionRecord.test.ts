@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLog } from '../../../platform/fake';
 import { MemoryStore } from '../../../platform/memoryStore';
-import { createStorageSvc } from '../../util/storageSvc';
 import { createCompletionRecords, writeKey } from './completionRecord';
 
-// Completion records live in the protected store.
-function records(keyValue = new MemoryStore()) {
+function records(keyValue = new MemoryStore(), plain = new MemoryStore()) {
   const log = new FakeLog();
-  const storageSvc = createStorageSvc({ keyValue: new MemoryStore(), protectedStore: keyValue, log });
-  return { keyValue, log, records: createCompletionRecords({ storageSvc, log }) };
+  return { keyValue, plain, log, records: createCompletionRecords({ store: keyValue, plain, log }) };
 }
 
 describe('completion record', () => {
@@ -55,5 +52,13 @@ describe('completion record', () => {
     keyValue.set('completion.5', stored);
     expect(all.forJob(5).done('jobComplete')).toBe(false);
     expect(log.text()).toMatch(/storage/);
+  });
+
+  it('moves a record an earlier version kept in plain storage on its first read', () => {
+    const { keyValue, plain, records: all } = records();
+    plain.set('completion.7', JSON.stringify({ job: '7', steps: { jobComplete: { at: 'x' } } }));
+    expect(all.forJob(7).done('jobComplete')).toBe(true);
+    expect(plain.get('completion.7')).toBeNull();
+    expect(keyValue.get('completion.7')).toContain('jobComplete');
   });
 });

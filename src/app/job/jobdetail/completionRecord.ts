@@ -1,11 +1,12 @@
 // What a job's completion has already written to the CRM. The CRM refuses a second completion of a
 // job, and a second invoice or report is a real cost to the customer or the report desk, so a chain
 // that failed half-way must, when repeated, go on from the first write not yet done. The record
-// lives in the session store (it survives a restart of the app) and goes when the job is completed
-// or cancelled; sign-out wipes it with the rest of the session.
-import type { LogPort } from '../../../platform/ports';
+// also keeps what the technician typed and chose, and where they stood. It lives in the protected
+// store (encrypted at rest, like the sign-in; it survives a restart of the app) and goes when the
+// job is completed or cancelled; sign-out wipes it with the rest of the session, unless the job
+// waits to be sent.
+import type { KeyValuePort, LogPort } from '../../../platform/ports';
 import type { CrmKey } from '../../util/crm';
-import type { StorageSvc } from '../../util/storageSvc';
 
 /** Storage keys of completion records start with this. */
 export const COMPLETION_KEY_PREFIX = 'completion.';
@@ -81,12 +82,34 @@ export interface CompletionRecords {
 }
 
 export function createCompletionRecords(deps: {
-  storageSvc: StorageSvc;
+  /** The protected store. */
+  store: KeyValuePort;
+  /** Plain storage, where an earlier version kept the records: one found there is moved over. */
+  plain?: KeyValuePort;
   log: LogPort;
   now?: () => Date;
 }): CompletionRecords {
-  const { storageSvc, log } = deps;
+  const { store, plain, log } = deps;
   const now = deps.now ?? (() => new Date());
+
+  function load(key: string): unknown {
+    let text = store.get(key);
+    if (text === null && plain) {
+      text = plain.get(key);
+      if (text !== null) {
+        store.set(key, text);
+        plain.remove(key);
+      }
+    }
+    if (text === null || text === '') return null;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      log.write('storage', { message: 'stored value is not JSON, ignored', key });
+      return null;
+    }
+  }
+  const save = (key: string, value: CompletionRecordData | null) => store.set(key, JSON.stringify(value));
 
   return {
     forJob(jobnum) {
@@ -95,7 +118,7 @@ export function createCompletionRecords(deps: {
 
       // Read afresh each time: storage is the one truth, also across a restart.
       function read(): CompletionRecordData {
-        const stored = storageSvc.localGetObject<unknown>(storageKey);
+        const stored = load(storageKey);
         if (stored === null) return { job, steps: {} };
         if (!isRecordData(stored) || stored.job !== job) {
           log.write('storage', { message: 'completion record of the wrong shape, ignored', key: storageKey });
@@ -121,7 +144,7 @@ export function createCompletionRecords(deps: {
           current.steps[key] =
             data === undefined ? { at: now().toISOString() } : { at: now().toISOString(), data };
           if (current.unanswered) delete current.unanswered[key];
-          storageSvc.localSetObject(storageKey, current);
+          save(storageKey, current);
         },
         async once(key, write, keep) {
           if (record.done(key)) return false;
@@ -136,7 +159,7 @@ export function createCompletionRecords(deps: {
           const entry: SentWrite =
             note === undefined ? { at: now().toISOString() } : { at: now().toISOString(), note };
           current.unanswered = { ...current.unanswered, [key]: entry };
-          storageSvc.localSetObject(storageKey, current);
+          save(storageKey, current);
         },
         pending: (key) => Object.prototype.hasOwnProperty.call(read().unanswered ?? {}, key),
         noteOf(key) {
@@ -147,10 +170,10 @@ export function createCompletionRecords(deps: {
           const current = read();
           if (!current.unanswered?.[key]) return;
           delete current.unanswered[key];
-          storageSvc.localSetObject(storageKey, current);
+          save(storageKey, current);
         },
         remove() {
-          storageSvc.localSetObject(storageKey, null);
+          save(storageKey, null);
         },
       };
       return record;

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLog } from '../../../platform/fake';
 import { MemoryStore } from '../../../platform/memoryStore';
-import { createStorageSvc } from '../../util/storageSvc';
 import { createCompletionRecords } from './completionRecord';
 import { settledWrites } from './settledWrites';
 
 function bench(keyValue = new MemoryStore()) {
   const log = new FakeLog();
-  const storageSvc = createStorageSvc({ keyValue: new MemoryStore(), protectedStore: keyValue, log });
-  const record = createCompletionRecords({ storageSvc, log }).forJob(1001);
+  const record = createCompletionRecords({ store: keyValue, log }).forJob(1001);
   return { keyValue, record, writes: settledWrites(record) };
 }
 

@@ -237,7 +237,11 @@ export type CrmState = ReturnType<typeof crmState>;
 export const recordOf = (ctx: JobDetailContext): CompletionRecord =>
   (
     ctx.completionRecords ??
-    createCompletionRecords({ storageSvc: ctx.core.storageSvc, log: ctx.core.platform.log })
+    createCompletionRecords({
+      store: ctx.core.platform.protectedStore,
+      plain: ctx.core.platform.keyValue,
+      log: ctx.core.platform.log,
+    })
   ).forJob(ctx.pendingJobSvc.getJob().job_detail?.number);
 
 /** The settled writes and the reads of the job on the screen. */
