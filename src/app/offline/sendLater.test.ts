@@ -6,7 +6,7 @@ import { MemoryStore } from '../../platform/memoryStore';
 import { CONNECTION_ERROR } from '../util/crm/wire';
 import type { CrmRecord } from '../util/sessionDataSvc';
 import { jobRecord, service, subscriptionOf, summary } from '../job/testKit';
-import { WAITING_BEHIND, WAITING_TEXT } from '../job/jobdetail/parking';
+import { BEING_SENT, WAITING_BEHIND, WAITING_TEXT } from '../job/jobdetail/parking';
 import { workflowBench } from '../job/jobdetail/workflowKit';
 import { Outbox, OUTBOX_KEY } from './outbox';
 import { withParking } from './sendKit';
@@ -123,6 +123,18 @@ describe('a run finished without signal', () => {
     expect(b.crm.writes()).toEqual([]);
     expect(b.topTitle()).toBe(WAITING_BEHIND);
     expect(b.outbox.runs.map((r) => r.action)).toEqual(['swap', 'complete']);
+  });
+
+  it('is not started again on screen while the sender has it in hand', async () => {
+    const b = await bench();
+    await finish(b, 'STB-2');
+    b.app.popupSvc.stack.splice(0);
+    b.outbox.update(b.outbox.runs[0]!, { state: 'sending' });
+    b.link.offline = false;
+    b.ctrl.completeJob();
+    await b.run(5_000);
+    expect(b.shown.at(-1)).toBe(BEING_SENT);
+    expect(b.crm.writes()).toEqual([]);
   });
 });
 
