@@ -6,11 +6,10 @@ import type { AppServices } from '../compose';
 import type { Position } from '../../platform/ports';
 import { createJobDetailCtrl } from '../job/jobdetail/JobDetailCtrl';
 import type { JobDetailWorkflow } from '../job/jobdetail/jobDetailActions';
-import { CANCEL_JOB_BODY, CANCEL_JOB_SUCCESS, CHOSEN_REASON } from '../job/jobdetail/cancellation';
+import { CANCEL_JOB_BODY, CANCEL_JOB_SUCCESS } from '../job/jobdetail/cancellation';
 import { COMPLETE_JOB_SUCCESS } from '../job/jobdetail/completionReport';
 import { SWAP_SUCCESS } from '../job/jobdetail/replacement';
 import { Parked, type Parking } from '../job/jobdetail/parking';
-import { createCompletionRecords } from '../job/jobdetail/completionRecord';
 import { createPendingJobSvc } from '../job/pendingJobSvc';
 import { createPopupSvc, type PopupHandle } from '../util/popupSvc';
 import { createUtilSvc, messageOf, type UtilSvc } from '../util/utilSvc';
@@ -147,21 +146,11 @@ export function carryOn(run: WaitingRun, deps: CarryOnDeps): Promise<Outcome> {
       { core, pendingJobSvc, takeNewJob: () => false, parking },
       deps.workflows,
     );
-    const kept = createCompletionRecords({
-      store: app.platform.protectedStore,
-      log: app.platform.log,
-    }).forJob(run.job);
-
     /** Answers a popup the workflow opens, as the technician did when the run was finished. */
     function answer(handle: PopupHandle) {
       if (over || !popupSvc.stack.includes(handle) || handle.options.notice) return;
-      if (handle.options.body === CANCEL_JOB_BODY) {
-        const reason = kept.data<string>(CHOSEN_REASON);
-        if (typeof reason !== 'string') return attention('No cancel reason was kept for this job.');
-        ctrl.reasonSelect = { name: reason };
-        ctrl.confirmCancelJob();
-        return;
-      }
+      // The cancellation's popup has the reason kept chosen already; its own button confirms.
+      if (handle.options.body === CANCEL_JOB_BODY) return ctrl.confirmCancelJob();
       const ok = handle.options.buttons?.findIndex((b) => b.text === 'OK') ?? -1;
       if (ok < 0) return attention(handle.options.title);
       popupSvc.press(handle, ok);

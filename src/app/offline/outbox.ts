@@ -110,7 +110,8 @@ export class Outbox {
   update(run: WaitingRun, change: Partial<WaitingRun>): void {
     if (!this.runs.includes(run)) return;
     Object.assign(run, change);
-    if (change.state !== 'sending' || !('step' in change)) this.save();
+    // Where a send has got to is not kept: a run being sent when the app closed waits again.
+    if (change.state !== 'sending') this.save();
   }
 
   /** The next run to send: the oldest waiting one whose job has no earlier run still unsent. */

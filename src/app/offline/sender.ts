@@ -32,7 +32,8 @@ export function plannedSteps(run: WaitingRun): number {
   const activities = list(job.activities_set).length;
   if (run.action === 'cancel') return activities + 1;
   if (run.action === 'removeDistributor') return 2;
-  if (run.action === 'swap') return 4 + 1;
+  // One serial checked, then the invoice, the swap, the assets read and their return.
+  if (run.action === 'swap') return 5;
   const chain =
     (list(job.expenses_set).length || list(job.requested_expenses_set).length ? 1 : 0) + activities + 3;
   switch (jobFamilyOf(job.type?.alternative_code).family) {

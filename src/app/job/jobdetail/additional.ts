@@ -75,15 +75,21 @@ export const additional: JobDetailWorkflow = (ctx) => {
   function completeASBIJob(choices: CrmRecord[]) {
     ctrl.listInstalledARI = astbiSlots();
     ctrl.listDistributorARI = choices;
-    // A distributor an earlier run wrote to stays the one: its services already count it as used,
-    // and the next free one would be offered in its place.
-    const kept = recordOf(ctx).data<CrmRecord>(CHOSEN_DISTRIBUTOR);
-    if (kept && typeof kept === 'object')
-      ctrl.distributorARI = choices.find((choice) => choice?.name === kept.name) ?? kept;
+    // Its services already count a distributor an earlier run wrote to as used, and the next free
+    // one would be offered in its place: the kept one stays, offered or not.
+    chosenAgain(choices, (kept) => kept);
     typedAgain();
     utilSvc.hideLoading();
     ctrl.serialNum = [];
     openPopup(() => guarded(astbiConfirmed));
+  }
+
+  /** The distributor an earlier run chose is chosen again: among `choices`, else `orElse`'s. */
+  function chosenAgain(choices: CrmRecord[], orElse: (kept: CrmRecord) => CrmRecord | null) {
+    const kept = recordOf(ctx).data<CrmRecord>(CHOSEN_DISTRIBUTOR);
+    if (!kept || typeof kept !== 'object') return;
+    ctrl.distributorARI =
+      choices.find((choice) => choiceName(jobtype(), choice) === kept.name) ?? orElse(kept);
   }
 
   /** The serials typed in an earlier run come back into their slots. */
@@ -258,10 +264,7 @@ export const additional: JobDetailWorkflow = (ctx) => {
     ctrl.listDistributorARI = choices;
     await getListInstalledARI();
     typedAgain();
-    const kept = recordOf(ctx).data<CrmRecord>(CHOSEN_DISTRIBUTOR);
-    if (kept && typeof kept === 'object')
-      ctrl.distributorARI =
-        choices.find((choice) => choiceName(jobtype(), choice) === kept.name) ?? ctrl.distributorARI;
+    chosenAgain(choices, () => ctrl.distributorARI);
     utilSvc.hideLoading();
     ctrl.serialNum = [];
     openPopup(() => guarded(additionalConfirmed));

@@ -13,7 +13,7 @@ import { finished } from './parking';
 export const CANCEL_JOB_SUCCESS = 'Cancel Job Successed!';
 const JOB_CANCELLED = 'CANCELLED';
 /** The reason a run cancelled with; the next run takes it again. */
-export const CHOSEN_REASON = 'choice.cancelReason';
+const CHOSEN_REASON = 'choice.cancelReason';
 export const CANCEL_JOB_BODY = 'cancelJob';
 /** The body's question names the popup, which has no title. */
 export const CANCEL_JOB_LABEL_ID = 'cancel-job-question';
@@ -32,13 +32,14 @@ export const cancellation: JobDetailWorkflow = (ctx) => {
     const open = priv.myPopup;
     if (open && open.options.body === CANCEL_JOB_BODY && popupSvc.stack.includes(open)) return;
     void ctrl.onLoad();
-    ctrl.cancelReason = [];
-    // A reason chosen at an earlier opening is not offered now: only what this list brings counts.
-    ctrl.reasonSelect = null;
     const mine = ++reasonRequest;
     const jobtype = ctrl.jobData.job_detail?.type?.alternative_code;
-    // A reason that an earlier run already cancelled with is chosen again: the job goes with it.
+    // A reason chosen at an earlier opening is not offered now: only what this list brings counts,
+    // except a reason that an earlier run already cancelled with, chosen again at once and needing
+    // no list: the job goes with that one.
     const kept = recordOf(ctx).data<string>(CHOSEN_REASON);
+    ctrl.cancelReason = typeof kept === 'string' ? [{ name: kept }] : [];
+    ctrl.reasonSelect = ctrl.cancelReason[0] ?? null;
     crmService.getReasonCancel(jobtype).then(
       (res) => {
         if (mine !== reasonRequest) return;
@@ -46,14 +47,9 @@ export const cancellation: JobDetailWorkflow = (ctx) => {
         ctrl.cancelReason = reasons;
         ctrl.reasonSelect = reasons.find((r) => kept !== undefined && r?.name === kept) ?? reasons[0] ?? null;
       },
-      (text: unknown) => {
-        // The popup is already open; without reasons its "OK" says so. A reason an earlier run
-        // cancelled with needs no list: the job goes with that one.
-        platform.log.write('job', { message: 'cancellation reasons not read', text: String(text) });
-        if (mine !== reasonRequest || typeof kept !== 'string') return;
-        ctrl.cancelReason = [{ name: kept }];
-        ctrl.reasonSelect = ctrl.cancelReason[0];
-      },
+      // The popup is already open; without reasons (and none kept) its "OK" says so.
+      (text: unknown) =>
+        platform.log.write('job', { message: 'cancellation reasons not read', text: String(text) }),
     );
     priv.myPopup = popupSvc.show({
       title: '',

@@ -5,7 +5,7 @@ import { cancelOk, type PopupHandle, type PopupOptions } from '../../util/popupS
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { ACTIVITY_TYPE_OF_DISTRIBUTOR, isActivityFinished, isFamily } from '../jobTypes';
 import { writeKey } from './completionRecord';
-import { withOccurrence, writesOf, type Writes } from './settledWrites';
+import { recordOf, withOccurrence, writesOf, type Writes } from './settledWrites';
 import type { JobDetailCtrl, JobDetailWorkflow } from './jobDetailActions';
 import { stepText } from './stepTexts';
 import { finished, mustWait } from './parking';
@@ -108,7 +108,7 @@ export const distributions: JobDetailWorkflow = (ctx) => {
 
   function removeDistribution(distrName: string, distrAltcode: string) {
     const withReason = ctrl.isTV && ctrl.isISP;
-    const kept = writesOf(ctx).record.data<string>(reasonKey(distrName));
+    const kept = recordOf(ctx).data<string>(reasonKey(distrName));
     // The reason an earlier run of this removal chose is offered at once.
     ctrl.activitiesCancelReason = typeof kept === 'string' ? [{ name: kept }] : [];
     ctrl.activitiesReasonSelect = ctrl.activitiesCancelReason[0] ?? null;
@@ -133,7 +133,7 @@ export const distributions: JobDetailWorkflow = (ctx) => {
         } else utilSvc.showPopupError(DISTRIBUTION_TEXTS.noCancelReason);
         return false;
       }
-      if (activities.length) writesOf(ctx).record.mark(reasonKey(distrName), reason);
+      if (activities.length) recordOf(ctx).mark(reasonKey(distrName), reason);
       // Started together and left to themselves: a failed cancellation does not stop the removal.
       // A removal that waits for signal sends them when it is sent.
       if (!mustWait(ctx))

@@ -123,8 +123,6 @@ export interface JobDetailContext extends JobDetailDeps {
   priv: JobDetailPrivate;
   /** The run the technician started last (or the sender carries on). */
   run?: RunStart;
-  /** Told when a run has reached the CRM whole. */
-  done?: (run: RunStart) => void;
 }
 
 /** A workflow family: given the context, the actions it supplies (and any steps it shares). */

@@ -56,18 +56,17 @@ export function setParking(owner: object, parking: Parking): void {
 export const parkingOf = (ctx: Pick<JobDetailContext, 'core' | 'parking'>): Parking | undefined =>
   ctx.parking ?? parkings.get(ctx.core.crmService);
 
+const jobOf = (ctx: JobDetailContext) => String(ctx.pendingJobSvc.getJob().job_detail?.number);
+
 /** The run's writes wait: the connection is down, or the job has earlier runs waiting. */
 export function mustWait(ctx: JobDetailContext): boolean {
   const parking = parkingOf(ctx);
-  const job = ctx.pendingJobSvc.getJob().job_detail?.number;
   if (!parking || !ctx.run) return false;
-  return parking.offline() || parking.behind(String(job), ctx.run);
+  return parking.offline() || parking.behind(jobOf(ctx), ctx.run);
 }
 
 /** The utilities a workflow step uses, with a way to tell that a failure is no failure but a wait. */
 export type ParkingUtil = UtilSvc & { parks?(failure: unknown): boolean };
-
-const jobOf = (ctx: JobDetailContext) => String(ctx.pendingJobSvc.getJob().job_detail?.number);
 
 /**
  * Comes first among the workflows, so that every family works with its utilities: a failure for
@@ -92,7 +91,6 @@ export const parkingUtilities: JobDetailWorkflow = (ctx) => {
     },
   });
   ctx.core = { ...ctx.core, utilSvc: util };
-  ctx.done = (run) => parkingOf(ctx)?.sent(jobOf(ctx), run);
   return {};
 };
 
@@ -139,7 +137,7 @@ export const parkingRuns: JobDetailWorkflow = (ctx) => {
 
 /** The run of `action` has reached the CRM whole. */
 export function finished(ctx: JobDetailContext, action: RunAction): void {
-  if (ctx.run?.action === action) ctx.done?.(ctx.run);
+  if (ctx.run?.action === action) parkingOf(ctx)?.sent(jobOf(ctx), ctx.run);
 }
 
 /** Under the title of a popup whose serials the CRM checks: without signal, that waits too. */
