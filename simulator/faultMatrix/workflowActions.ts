@@ -8,7 +8,7 @@ import type { JobDetailCtrl } from '../../src/app/job/jobdetail/JobDetailCtrl';
 import { CANCEL_JOB_SUCCESS } from '../../src/app/job/jobdetail/cancellation';
 import { COLLECTED_TITLE } from '../../src/app/job/jobdetail/collection';
 import { CONFIRM_COMPLETE } from '../../src/app/job/jobdetail/completeJob';
-import { COMPLETE_JOB_SUCCESS } from '../../src/app/job/jobdetail/completionReport';
+import { COMPLETE_JOB_SUCCESS } from '../../src/app/job/jobdetail/completeJob';
 import { INSTALLED_ITEM_TITLE } from '../../src/app/job/jobdetail/additional';
 import { DISTRIBUTION_TEXTS } from '../../src/app/job/jobdetail/distributions';
 import { REPLACE_TITLE, SWAP_SUCCESS } from '../../src/app/job/jobdetail/replacement';

@@ -3,11 +3,7 @@
 // a phone on a mast that carries nothing is found out by the requests. So the state goes offline at
 // the first sign from either, and online again only when a request is answered.
 import { reactive } from 'vue';
-import { CONNECTION_ERROR, CONNECTION_PROBLEMS } from '../util/crm';
-
-/** The gateway's texts for a request that got no usable answer. */
-export const isNoAnswer = (failure: unknown) =>
-  failure === CONNECTION_ERROR || failure === CONNECTION_PROBLEMS;
+export { isNoAnswer } from '../util/crm';
 
 export interface ConnectionState {
   online: boolean;

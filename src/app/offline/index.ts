@@ -13,7 +13,7 @@ import { Keeper } from './keeper';
 import { KeptStore } from './keptStore';
 import { READ_AHEAD_JOBS, ReadAhead } from './readAhead';
 import { COMPLETION_KEY_PREFIX } from '../job/jobdetail/completionRecord';
-import { setParking } from '../job/jobdetail/parking';
+import { setRunQueue } from '../job/jobdetail/screenRuns';
 import { OUTBOX_KEY, Outbox } from './outbox';
 import { SEND_EVERY_MS, Sender } from './sender';
 
@@ -108,18 +108,17 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
     probe,
     busy: () => app.utilSvc.busy(),
     inUse: (number) => currentJob() === number && app.popupSvc.stack.some((popup) => !popup.options.notice),
-    // Loaded only when something is to be sent: it brings the job workflows with it.
-    carryOn: async (run, onStep) => {
-      const [{ jobDetailWorkflows }, { carryOn }] = await Promise.all([
-        import('../job/jobdetail/workflows'),
-        import('./carryOn'),
+    onScreen: (number) => router.currentState() === 'app.jobdetail' && currentJob() === number,
+    // Loaded only when something is to be sent: it brings the executor and the families' steps.
+    carry: async (run, onStep) => {
+      const [{ execute }, { queueEnv }] = await Promise.all([
+        import('../runs/executor'),
+        import('../runs/kit'),
       ]);
-      return carryOn(run, {
-        app,
-        workflows: jobDetailWorkflows,
-        offline: () => !connection.state.online,
-        onStep,
-      });
+      return execute(
+        run,
+        queueEnv(app, run, () => !connection.state.online, onStep),
+      );
     },
     onSent(run) {
       // A completed or cancelled job is gone from the CRM's list: from the list on screen too, and
@@ -140,16 +139,17 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
     outbox.open(owner());
     void sender.send();
   };
-  setParking(crmService, {
+  setRunQueue(crmService, {
     offline: () => !connection.state.online,
-    behind: (number, run) => outbox.behind(number, run),
+    behind: (run) => outbox.behind(run),
     sending: (number) => outbox.sending(number),
-    park(record, run, position) {
+    find: (number, action, distributor) => outbox.find(number, action, distributor),
+    keep(run) {
       outbox.open(owner());
-      outbox.park(record, run, position);
-      later(send);
+      outbox.keep(run);
+      if (run.state === 'waiting') later(send);
     },
-    sent: (number, run) => outbox.sent(number, run),
+    sent: (run) => outbox.sent(run),
   });
   connection.onBack(send);
   // A start while the screen's overlay is up gives way to it (the answer of a refresh by hand brings

@@ -1,56 +1,51 @@
-// The runs finished without signal, waiting to be sent. They live in the protected store (encrypted
-// at rest, like the sign-in) with the completion records of their jobs, belong to the technician who
-// finished them, outlive a restart and a sign-out, and are dropped only when another technician
-// signs in on the phone.
+// The technician's runs, from the moment each is confirmed until it ends: those finished without
+// signal that wait to be sent, those the executor carries now, and those that stopped. They live in
+// the protected store (encrypted at rest, like the sign-in) with the completion records of their
+// jobs, belong to the technician who confirmed them, outlive a restart and a sign-out, and are
+// dropped only when another technician signs in on the phone.
 import { reactive } from 'vue';
 import type { KeyValuePort, LogPort } from '../../platform/ports';
-import type { CrmRecord } from '../util/sessionDataSvc';
-import type { RunAction, RunStart } from '../job/jobdetail/parking';
 import { COMPLETION_KEY_PREFIX } from '../job/jobdetail/completionRecord';
+import type { RunQueue } from '../job/jobdetail/screenRuns';
+import { sameRun, type Run, type RunAction } from '../runs/run';
 
 export const OUTBOX_KEY = 'outbox';
+export const EARLIER_VERSION =
+  'This job was finished with an earlier version of the app. Open it and confirm it again to send it';
 
-/** "waiting": for signal; "sending": the sender has it; "attention": the CRM refused it. */
-export type WaitState = 'waiting' | 'sending' | 'attention';
-
-export interface WaitingRun extends RunStart {
-  job: string;
-  /** The job as it was when the run was finished: enough to carry it on without the list. */
-  record: CrmRecord;
-  /** The position text taken for a completion. */
-  position?: string;
-  /** When it was finished, ms since the epoch; the oldest goes first. */
-  at: number;
-  state: WaitState;
-  /** While sending: the step reached and the steps in all. */
-  step?: [number, number];
-  /** Why it needs attention: the CRM's text. */
-  text?: string;
-}
+/** A run as the queue keeps it. */
+export type WaitingRun = Run;
+export type WaitState = Run['state'];
 
 interface Stored {
   owner: string;
-  runs: WaitingRun[];
+  runs: Run[];
 }
 
 const ACTIONS: readonly RunAction[] = ['complete', 'swap', 'cancel', 'removeDistributor'];
 const isObject = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
-const isRun = (v: unknown): v is WaitingRun =>
+const isRun = (v: unknown): v is Run =>
   isObject(v) &&
   typeof v.job === 'string' &&
   ACTIONS.includes(v.action as RunAction) &&
   isObject(v.record) &&
-  typeof v.at === 'number';
+  typeof v.at === 'number' &&
+  (v.inputs === undefined || isObject(v.inputs));
 
-/** Two runs are the same when they are of the same job, action and distributor. */
-export const sameRun = (a: RunStart & { job: string }, job: string, b: RunStart) =>
-  a.job === job && a.action === b.action && (a.distributor?.name ?? null) === (b.distributor?.name ?? null);
+/**
+ * A run that has waited belongs to the queue: it keeps its place in its job's order, holds back the
+ * job's later runs, and is marked and counted. One that stopped on the screen with the CRM's words
+ * is the screen's to repeat; it is kept, but holds nothing back.
+ */
+const queued = (run: Run) => run.queued === true || run.state === 'waiting';
 
-export class Outbox {
+export class Outbox implements Omit<RunQueue, 'offline'> {
   /** The signed-in technician's runs, oldest first. */
-  readonly runs: WaitingRun[] = reactive([]);
+  readonly runs: Run[] = reactive([]);
   private owner: string | null = null;
+  /** The job whose run the sender has in hand. */
+  private inHand: string | null = null;
 
   constructor(
     private readonly store: KeyValuePort,
@@ -60,7 +55,8 @@ export class Outbox {
 
   /**
    * Takes up the stored runs for `owner`. Another technician's go, with their completion records;
-   * none is handed to anyone else. A run the sender had in hand when the app closed waits again.
+   * none is handed to anyone else. A run that was being carried when the app closed waits again,
+   * its writes settled from the CRM's state when it is sent.
    */
   open(owner: string | null): void {
     if (owner === this.owner) return;
@@ -77,71 +73,97 @@ export class Outbox {
       });
       return;
     }
-    for (const run of stored?.runs ?? [])
-      this.runs.push({ ...run, state: run.state === 'sending' ? 'waiting' : run.state });
+    for (const run of stored?.runs ?? []) {
+      if (!run.inputs) {
+        // Kept by an earlier version, which kept what was typed in the job's completion record
+        // only: the popup brings it back, and the technician sends it from there.
+        this.runs.push({
+          ...run,
+          inputs: { scope: '', jobtype: null },
+          state: 'attention',
+          text: EARLIER_VERSION,
+          queued: true,
+        });
+        continue;
+      }
+      this.runs.push(
+        run.state === 'sending' ? { ...run, state: 'waiting', queued: true, step: undefined } : { ...run },
+      );
+    }
   }
 
-  /** Keeps a run that waits; one of the same job, action and distributor is replaced. */
-  park(job: CrmRecord, run: RunStart, position: unknown): void {
+  /** Keeps `run` as it stands; one of the same work is replaced, and keeps its place in the order. */
+  keep(run: Run): void {
     if (this.owner === null) return;
-    const number = String(job?.number);
-    const at = this.runs.findIndex((r) => sameRun(r, number, run));
-    const entry: WaitingRun = {
-      ...run,
-      job: number,
-      record: JSON.parse(JSON.stringify(job)) as CrmRecord,
-      ...(typeof position === 'string' && position !== '' ? { position } : {}),
-      at: at >= 0 ? (this.runs[at] as WaitingRun).at : this.now(),
-      state: 'waiting',
-    };
-    if (at >= 0) this.runs.splice(at, 1, entry);
-    else this.runs.push(entry);
+    const at = this.runs.findIndex((r) => sameRun(r, run));
+    const earlier = at >= 0 ? (this.runs[at] as Run) : undefined;
+    const entry: Run = JSON.parse(JSON.stringify(run)) as Run;
+    if (earlier) {
+      entry.at = earlier.at;
+      if (earlier.queued) entry.queued = true;
+      this.runs.splice(at, 1, entry);
+    } else this.runs.push(entry);
     this.save();
   }
 
   /** The run reached the CRM whole. */
-  sent(job: string, run: RunStart): void {
-    const at = this.runs.findIndex((r) => sameRun(r, job, run));
+  sent(run: Pick<Run, 'job' | 'action' | 'distributor'>): void {
+    const at = this.runs.findIndex((r) => sameRun(r, run));
     if (at < 0) return;
     this.runs.splice(at, 1);
     this.save();
   }
 
-  update(run: WaitingRun, change: Partial<WaitingRun>): void {
+  find(job: string, action: RunAction, distributor?: string): Run | undefined {
+    return this.runs.find((r) =>
+      sameRun(r, { job, action, distributor: distributor ? { name: distributor } : undefined }),
+    );
+  }
+
+  update(run: Run, change: Partial<Run>): void {
     if (!this.runs.includes(run)) return;
     Object.assign(run, change);
     // Where a send has got to is not kept: a run being sent when the app closed waits again.
     if (change.state !== 'sending') this.save();
   }
 
-  /** The next run to send: the oldest waiting one whose job has no earlier run still unsent. */
-  next(skip: (job: string) => boolean): WaitingRun | undefined {
+  /** The sender takes (or lets go of) a job's run. */
+  hold(job: string | null): void {
+    this.inHand = job;
+  }
+
+  /**
+   * The next run to send: the oldest waiting one whose job has no earlier queued run still unsent,
+   * or one whose CRM state could not be read (read again, never written again) where `reread` lets.
+   */
+  next(skip: (run: Run) => boolean): Run | undefined {
     const blocked = new Set<string>();
     for (const run of [...this.runs].sort((a, b) => a.at - b.at)) {
       if (blocked.has(run.job)) continue;
-      blocked.add(run.job);
-      if (run.state === 'waiting' && !skip(run.job)) return run;
+      const sendable = run.state === 'waiting' || (run.state === 'attention' && run.unread === true);
+      if (sendable && !skip(run)) return run;
+      if (queued(run)) blocked.add(run.job);
     }
     return undefined;
   }
 
-  /** The first unsent run of a job (the one its marks tell of). */
-  of(job: string): WaitingRun | undefined {
-    return this.runs.find((r) => r.job === String(job));
+  /** The first queued run of a job (the one its marks tell of). */
+  of(job: string): Run | undefined {
+    return this.runs.find((r) => r.job === String(job) && queued(r));
   }
 
-  /** Runs of the job other than `run`, finished before it, are still unsent. */
-  behind(job: string, run: RunStart): boolean {
-    return this.runs.some((r) => r.job === job && !sameRun(r, job, run));
+  /** Queued runs of the job other than `run` are still unsent: it waits behind them. */
+  behind(run: Pick<Run, 'job' | 'action' | 'distributor'>): boolean {
+    return this.runs.some((r) => r.job === run.job && !sameRun(r, run) && queued(r));
   }
 
   sending(job: string): boolean {
-    return this.runs.some((r) => r.job === job && r.state === 'sending');
+    return this.inHand === String(job);
   }
 
-  /** How many jobs have runs not sent yet. */
+  /** How many jobs have queued runs not sent yet. */
   jobs(): number {
-    return new Set(this.runs.map((run) => run.job)).size;
+    return new Set(this.runs.filter(queued).map((run) => run.job)).size;
   }
 
   /** The jobs of the runs stored, whoever they belong to. */

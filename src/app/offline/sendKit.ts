@@ -1,11 +1,12 @@
 // For the tests of runs finished without signal: a workflow bench whose connection the test turns
-// off and on, the waiting runs it keeps, and the sender's carrying on of the first.
+// off and on, the runs it keeps, and the sending of the first, as the queue sends it.
 import { FakeLog } from '../../platform/fake';
 import { MemoryStore } from '../../platform/memoryStore';
-import { setParking } from '../job/jobdetail/parking';
+import { setRunQueue } from '../job/jobdetail/screenRuns';
 import type { workflowBench } from '../job/jobdetail/workflowKit';
-import { jobDetailWorkflows } from '../job/jobdetail/workflows';
-import { carryOn, type Outcome } from './carryOn';
+import { execute } from '../runs/executor';
+import { queueEnv } from '../runs/kit';
+import type { Outcome, Run } from '../runs/run';
 import { Outbox } from './outbox';
 
 type Bench = Awaited<ReturnType<typeof workflowBench>>;
@@ -14,26 +15,48 @@ export function withParking<B extends Bench>(b: B) {
   const link = { offline: true };
   const outbox = new Outbox(new MemoryStore(), new FakeLog(), () => Date.now());
   outbox.open('tech');
-  setParking(b.app.crmService, {
+  setRunQueue(b.app.crmService, {
     offline: () => link.offline,
-    behind: (job, run) => outbox.behind(job, run),
+    behind: (run) => outbox.behind(run),
     sending: (job) => outbox.sending(job),
-    park: (job, run, position) => outbox.park(job, run, position),
-    sent: (job, run) => outbox.sent(job, run),
+    find: (job, action, distributor) => outbox.find(job, action, distributor),
+    keep: (run) => outbox.keep(run),
+    sent: (run) => outbox.sent(run),
   });
   const steps: number[] = [];
-  /** Carries the first waiting run on, as the sender does, over `ms` of fake time. */
+  /** Sends the first run that waits, as the sender does, over `ms` of fake time. */
   async function send(ms = 30_000): Promise<Outcome> {
-    const run = outbox.runs[0];
+    const run = outbox.next(() => false);
     if (!run) throw new Error('nothing waits');
-    const outcome = carryOn(run, {
-      app: b.app,
-      workflows: jobDetailWorkflows,
-      offline: () => link.offline,
-      onStep: (n) => steps.push(n),
-    });
+    outbox.hold(run.job);
+    const outcome = execute(
+      run,
+      queueEnv(
+        b.app,
+        run,
+        () => link.offline,
+        (n) => steps.push(n),
+      ),
+    );
     await b.run(ms);
-    return outcome;
+    outbox.hold(null);
+    const ended = await outcome;
+    if (ended.kind === 'sent') outbox.sent(run);
+    else if (ended.kind === 'waits') outbox.update(run, { state: 'waiting', queued: true });
+    else outbox.update(run, { state: 'attention', text: ended.text });
+    return ended;
   }
-  return { ...b, link, outbox, send, steps };
+  /** A run of `job` kept as waiting, as one finished without signal is. */
+  const parked = (job: Run['record'], action: Run['action'], distributor?: string) =>
+    outbox.keep({
+      job: String(job.number),
+      action,
+      ...(distributor ? { distributor: { name: distributor } } : {}),
+      record: job,
+      inputs: { scope: 'generic_purpose', jobtype: job.type?.alternative_code ?? null },
+      at: Date.now(),
+      state: 'waiting',
+      queued: true,
+    });
+  return { ...b, link, outbox, send, steps, parked };
 }

@@ -6,11 +6,12 @@ import { MemoryStore } from '../../platform/memoryStore';
 import { CONNECTION_ERROR } from '../util/crm/wire';
 import type { CrmRecord } from '../util/sessionDataSvc';
 import { jobRecord, service, subscriptionOf, summary } from '../job/testKit';
-import { BEING_SENT, WAITING_BEHIND, WAITING_TEXT } from '../job/jobdetail/parking';
+import { BEING_SENT, WAITING_BEHIND, WAITING_TEXT } from '../job/jobdetail/screenRuns';
 import { workflowBench } from '../job/jobdetail/workflowKit';
 import { Outbox, OUTBOX_KEY } from './outbox';
 import { withParking } from './sendKit';
 import { Sender } from './sender';
+import type { Run } from '../runs/run';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -85,7 +86,7 @@ describe('a run finished without signal', () => {
       b.crm.failNext('getJobSubscriptionShow', CONNECTION_ERROR);
       throw CONNECTION_ERROR;
     });
-    expect(await b.send()).toEqual({ kind: 'waits' });
+    expect(await b.send()).toMatchObject({ kind: 'waits' });
     expect(b.outbox.runs).toHaveLength(1);
 
     b.link.offline = false;
@@ -101,7 +102,7 @@ describe('a run finished without signal', () => {
     await finish(b, 'STB-X');
     b.link.offline = false;
     b.crm.failNext('removeInstalledItemCollectEquitment', 'Installed item STB-X is not on the subscription');
-    expect(await b.send()).toEqual({
+    expect(await b.send()).toMatchObject({
       kind: 'attention',
       text: 'Installed item STB-X is not on the subscription',
     });
@@ -113,11 +114,7 @@ describe('a run finished without signal', () => {
 
   it('waits, with signal, behind an earlier run of the same job not sent yet', async () => {
     const b = await bench();
-    b.outbox.park(
-      b.ctrl.jobData.job_detail as CrmRecord,
-      { action: 'swap', distributor: { name: 'TV' } },
-      '',
-    );
+    b.parked(b.ctrl.jobData.job_detail as CrmRecord, 'swap', 'TV');
     b.link.offline = false;
     await finish(b, 'STB-2');
     expect(b.crm.writes()).toEqual([]);
@@ -129,7 +126,7 @@ describe('a run finished without signal', () => {
     const b = await bench();
     await finish(b, 'STB-2');
     b.app.popupSvc.stack.splice(0);
-    b.outbox.update(b.outbox.runs[0]!, { state: 'sending' });
+    b.outbox.hold('1009');
     b.link.offline = false;
     b.ctrl.completeJob();
     await b.run(5_000);
@@ -147,10 +144,19 @@ describe('the waiting runs', () => {
     let now = 1000;
     const first = new Outbox(store, log, () => now++);
     first.open('tech');
-    first.park(job('2'), { action: 'swap', distributor: { name: 'TV' } }, undefined);
-    first.park(job('1'), { action: 'cancel' }, undefined);
-    first.park(job('2'), { action: 'complete' }, '1:2');
-    first.update(first.runs[0]!, { state: 'sending' });
+    const waiting = (record: CrmRecord, action: Run['action'], distributor?: string): Run => ({
+      job: String(record.number),
+      action,
+      ...(distributor ? { distributor: { name: distributor } } : {}),
+      record,
+      inputs: { scope: 'generic_purpose', jobtype: 'CI' },
+      at: now++,
+      state: 'waiting',
+    });
+    first.keep(waiting(job('2'), 'swap', 'TV'));
+    first.keep(waiting(job('1'), 'cancel'));
+    first.keep(waiting(job('2'), 'complete'));
+    first.keep({ ...first.runs[0]!, state: 'sending' });
     // Three runs of two jobs: the count the screens show is of jobs.
     expect(first.jobs()).toBe(2);
 
@@ -161,7 +167,7 @@ describe('the waiting runs', () => {
       ['1', 'cancel', 'waiting'],
       ['2', 'complete', 'waiting'],
     ]);
-    expect(restarted.behind('2', { action: 'complete' })).toBe(true);
+    expect(restarted.behind({ job: '2', action: 'complete' })).toBe(true);
 
     const sent: string[] = [];
     const sender = new Sender({
@@ -169,8 +175,9 @@ describe('the waiting runs', () => {
       online: () => true,
       probe: () => undefined,
       inUse: () => false,
+      onScreen: () => false,
       busy: () => false,
-      async carryOn(run) {
+      async carry(run) {
         sent.push(`${run.job} ${run.action}`);
         return run.action === 'swap' ? { kind: 'attention', text: 'Refused' } : { kind: 'sent' };
       },

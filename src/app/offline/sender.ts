@@ -1,11 +1,12 @@
-// Sends the waiting runs when the CRM can be reached again: one at a time, oldest first, each carried
-// on by its job's own workflows (carryOn.ts). It starts when the connection is back (the network's
-// return or any request answered), when the app starts, and every half minute while the app is in
-// front; never from the browser's background sync, which a phone's web view does not have.
+// Sends the runs that wait when the CRM can be reached again: one at a time, oldest first, each
+// carried by the executor that carries the screen's runs. It starts when the connection is back
+// (the network's return or any request answered), when the app starts, and every half minute while
+// the app is in front; never from the browser's background sync, which a phone's web view does not
+// have.
 import type { CrmRecord } from '../util/sessionDataSvc';
 import { jobFamilyOf } from '../job/jobTypes';
-import type { Outcome } from './carryOn';
-import type { Outbox, WaitingRun } from './outbox';
+import type { Outcome, Run } from '../runs/run';
+import type { Outbox } from './outbox';
 
 export const SEND_EVERY_MS = 30_000;
 
@@ -17,17 +18,19 @@ export interface SenderDeps {
   probe(): void;
   /** The technician is in the middle of something with this job (a popup of it open). */
   inUse(job: string): boolean;
+  /** The job's screen is open: a run that stopped there is the technician's to repeat. */
+  onScreen(job: string): boolean;
   /** A chain of the screen runs: the overlay is up. */
   busy(): boolean;
-  carryOn(run: WaitingRun, onStep: (step: number) => void): Promise<Outcome>;
+  carry(run: Run, onStep: (step: number) => void): Promise<Outcome>;
   /** A run was sent. */
-  onSent?(run: WaitingRun): void;
+  onSent?(run: Run): void;
 }
 
 const list = (v: unknown): CrmRecord[] => (Array.isArray(v) ? (v as CrmRecord[]) : []);
 
 /** How many steps a run shows while it is sent, as far as the job it was finished on tells. */
-export function plannedSteps(run: WaitingRun): number {
+export function plannedSteps(run: Run): number {
   const job = run.record;
   const activities = list(job.activities_set).length;
   if (run.action === 'cancel') return activities + 1;
@@ -78,33 +81,49 @@ export class Sender {
 
   private async round(overlay: boolean): Promise<void> {
     const { outbox } = this.deps;
+    // A run whose CRM state could not be read is read again once a round, not in a loop.
+    const tried = new Set<Run>();
+    const skip = (run: Run) =>
+      tried.has(run) ||
+      this.deps.inUse(run.job) ||
+      (run.state === 'attention' && this.deps.onScreen(run.job));
     for (;;) {
-      if (!outbox.next(() => false)) return;
+      if (!outbox.next(skip)) return;
       if (!this.deps.online()) {
         // The state learns from an answer; the answer calls this again.
         this.deps.probe();
         return;
       }
       if (!overlay && this.deps.busy()) return;
-      const run = outbox.next((job) => this.deps.inUse(job));
+      const run = outbox.next(skip);
       if (!run) return;
+      tried.add(run);
       const planned = plannedSteps(run);
+      outbox.hold(run.job);
       outbox.update(run, { state: 'sending', step: [0, planned], text: undefined });
       let outcome: Outcome;
       try {
-        outcome = await this.deps.carryOn(run, (step) =>
-          outbox.update(run, { state: 'sending', step: [step, Math.max(step, planned)] }),
+        outcome = await this.deps.carry(run, (step) =>
+          outbox.update(run, { state: 'sending', step: [Math.min(step, planned), planned] }),
         );
       } catch (err) {
         outcome = { kind: 'attention', text: String(err) };
+      } finally {
+        outbox.hold(null);
       }
       if (outcome.kind === 'sent') {
-        outbox.sent(run.job, run);
+        outbox.sent(run);
         this.deps.onSent?.(run);
       } else if (outcome.kind === 'waits') {
-        outbox.update(run, { state: 'waiting', step: undefined });
+        outbox.update(run, { state: 'waiting', step: undefined, queued: true, unread: undefined });
         return;
-      } else outbox.update(run, { state: 'attention', step: undefined, text: outcome.text });
+      } else
+        outbox.update(run, {
+          state: 'attention',
+          step: undefined,
+          text: outcome.text,
+          unread: outcome.unread ? true : undefined,
+        });
     }
   }
 }

@@ -350,7 +350,8 @@ describe('an "ISPI"/"TVI" job', () => {
       'Television',
       false,
     ]);
-    expect(b.ctrl.serialNum).toEqual(['STB-1', 'STB-2', 'AC-1']);
+    // The report lists the serials added.
+    expect(b.crm.of('communicationCreate')[0].args[5]).toContain('STB-1, <BR>STB-2, <BR>AC-1, <BR>');
   });
 
   it('with no goods opens the popup at once and completes with no item write and no distributor', async () => {

@@ -3,16 +3,16 @@
 // television services extended to it. "ISPI"/"TVI": one serial per requested unit of goods, put on
 // the distributor of a requested service.
 import { GOODS_INTERVAL_MS } from '../../timings';
-import type { CrmKey } from '../../util/crm';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import type { JobDetailWorkflow } from './jobDetailActions';
-import { recordOf, withOccurrence, writesOf, type Writes } from './settledWrites';
+import { recordOf } from './settledWrites';
 import { noticeText } from './noticeTexts';
-import { PRODUCT_TYPE_NOT_CORRECT } from './serialCheck';
 import { stepText } from './stepTexts';
-import { failStep } from './chainSteps';
-import { Parked, checkNote } from './parking';
 import { shown } from './loadJob';
+import { RESUME_NOTE } from '../../runs/completion';
+import type { RunDistributor } from '../../runs/run';
+import { checkNote } from './screenRuns';
+import { startCompletion } from './completeJob';
 import {
   ASTBI,
   astbiChoices,
@@ -23,12 +23,13 @@ import {
   onePerDistributor,
   tvServiceCodes,
 } from './additionalRules';
+
+export { SELECT_DISTRIBUTOR } from '../../runs/equipment';
 import { cancelOk } from '../../util/popupSvc';
 
 export const INSTALLED_ITEM_TITLE = 'Input installed item';
 export const INSTALLED_ITEM_BODY = 'installedARI';
 export const ENOUGH_ITEMS = 'Please enter enough number of installed item for this service';
-export const SELECT_DISTRIBUTOR = 'Please select distributor';
 
 /** What a run chose and typed, kept in the completion record for the next run. */
 const CHOSEN_DISTRIBUTOR = 'choice.distributor';
@@ -42,7 +43,10 @@ export const additional: JobDetailWorkflow = (ctx) => {
 
   const jobtype = () => pendingJobSvc.getJob().job_detail?.type?.alternative_code;
 
-  const fail = (text: unknown) => failStep(utilSvc, text);
+  const fail = (text: string) => {
+    utilSvc.hideLoading();
+    utilSvc.showPopupError(text, RESUME_NOTE);
+  };
 
   async function guarded(run: () => Promise<void>) {
     try {
@@ -106,14 +110,13 @@ export const additional: JobDetailWorkflow = (ctx) => {
       title: INSTALLED_ITEM_TITLE,
       body: INSTALLED_ITEM_BODY,
       context: ctrl,
-      note: checkNote(ctx),
+      note: checkNote(ctx, 'complete'),
       buttons: cancelOk(() => void confirmed()),
     });
   }
 
-  /** The checks before any write: every serial typed and of its slot's type. */
-  async function slotsAccepted(): Promise<boolean> {
-    utilSvc.showLoading();
+  /** What the popup holds when "OK" is pressed: every slot must have a serial before anything is checked. */
+  function slotsTyped(): boolean {
     ctrl.jobData = pendingJobSvc.getJob();
     const slots = ctrl.listInstalledARI;
     recordOf(ctx).mark(
@@ -122,113 +125,29 @@ export const additional: JobDetailWorkflow = (ctx) => {
     );
     if (slots.some((slot) => slot.serialNumber === null || slot.serialNumber === '')) {
       utilSvc.showPopupError(ENOUGH_ITEMS);
-      utilSvc.hideLoading();
-      return false;
-    }
-    try {
-      await ctrl.checkSTBSC(slots, String(jobtype()));
-    } catch (err) {
-      if (err instanceof Parked) throw err;
-      utilSvc.showPopupError(PRODUCT_TYPE_NOT_CORRECT);
-      utilSvc.hideLoading();
       return false;
     }
     return true;
   }
 
-  /** Puts the serials on the distributor, those it does not hold yet. */
-  function addItems(
-    writes: Writes,
-    subnum: CrmKey,
-    jobnum: CrmKey,
-    serials: string[],
-    distributor: string,
-    astbi: boolean,
-  ) {
-    return writes.writeList({
-      step: 'addItems',
-      scope: [subnum, distributor],
-      items: serials,
-      id: (serial) => [serial],
-      send: (pending) => crmService.addInstalledItemToDis(subnum, jobnum, pending, distributor, astbi),
-      held: async () => {
-        const now = await writes.state.items(subnum);
-        return (serial) => now.get(serial) === distributor;
-      },
-    });
-  }
-
-  /** The name of the chosen distributor; none chosen ends the run with a notice. */
-  function chosenDistributor(): string | null {
+  /** The distributor chosen, kept with the job from the confirmation on. */
+  function chosen(): RunDistributor | undefined {
     const name = choiceName(jobtype(), ctrl.distributorARI);
-    if (typeof name === 'string' && name !== '') return name;
-    utilSvc.hideLoading();
-    utilSvc.showPopupError(SELECT_DISTRIBUTOR);
-    return null;
+    if (typeof name !== 'string' || name === '') return undefined;
+    const choice = ctrl.distributorARI as CrmRecord;
+    const kept: RunDistributor =
+      jobtype() === ASTBI ? { name: choice.name, alternative_code: choice.alternative_code } : { name };
+    recordOf(ctx).mark(CHOSEN_DISTRIBUTOR, kept);
+    return kept;
   }
 
   async function astbiConfirmed() {
-    if (!(await slotsAccepted())) return;
-    const distributor = chosenDistributor();
-    if (distributor === null) return;
-    const slots = ctrl.listInstalledARI.map((slot) => ({ ...slot }));
-    const serials = slots.map((slot) => slot.serialNumber as string);
-    const account: CrmKey = ctrl.subscription?.accounts_receivable?.number;
-    const subnum: CrmKey = ctrl.subscription?.number;
-    const jobnum: CrmKey = ctrl.jobData.job_detail?.number;
-    const services = [...ctrl.listServiceTV];
-    const writes = writesOf(ctx);
-    const chosen = ctrl.distributorARI as CrmRecord;
-    writes.record.mark(CHOSEN_DISTRIBUTOR, { name: chosen.name, alternative_code: chosen.alternative_code });
-
-    // Each item and service at most once: a repeat after a later failure must not invoice the same
-    // box twice or put items on a distributor that already holds them.
-    try {
-      utilSvc.showLoadingStep(stepText('step_invoice'));
-      await writes.writeList({
-        step: 'invoice',
-        scope: [account],
-        items: slots,
-        id: (slot) => [slot.productCode, slot.serialNumber],
-        send: (pending) =>
-          crmService.quickSale(
-            account,
-            pending.map((slot) => ({
-              productCode: slot.productCode as string,
-              serialNumber: slot.serialNumber as string,
-            })),
-            ASTBI,
-          ),
-        held: async () => {
-          const owned = await writes.state.assets(account);
-          return (slot) => owned.has(slot.serialNumber);
-        },
-      });
-      utilSvc.showLoadingStep(stepText('step_add_items'));
-      await addItems(writes, subnum, jobnum, serials, distributor, true);
-      ctrl.serialNum = serials;
-      utilSvc.showLoadingStep(stepText('step_distribution'));
-      await writes.writeList({
-        step: 'distributionChange',
-        scope: [subnum, distributor],
-        items: withOccurrence(services, (code) => code),
-        id: ([code, n]) => [code, n],
-        send: (pending) =>
-          crmService.subscriptionDistributionChange(
-            subnum,
-            pending.map(([code]) => code),
-            distributor,
-          ),
-        held: async () => {
-          const on = await writes.state.services(subnum, distributor, 'alternative_code');
-          return ([code, n]) => on.filter((c) => c === code).length > n;
-        },
-      });
-    } catch (text) {
-      fail(text);
-      return;
-    }
-    await ctrl.completeActivitiesAndJob();
+    if (!slotsTyped()) return;
+    await startCompletion(ctx, {
+      slots: ctrl.listInstalledARI.map((slot) => ({ ...slot })),
+      chosen: chosen(),
+      services: [...ctrl.listServiceTV],
+    });
   }
 
   // "ISPI"/"TVI", given the job read again for its requested services and goods.
@@ -271,26 +190,11 @@ export const additional: JobDetailWorkflow = (ctx) => {
   }
 
   async function additionalConfirmed() {
-    if (!(await slotsAccepted())) return;
-    if (ctrl.listInstalledARI.length === 0) {
-      await ctrl.completeActivitiesAndJob();
-      return;
-    }
-    const distributor = chosenDistributor();
-    if (distributor === null) return;
-    const serials = ctrl.listInstalledARI.map((slot) => slot.serialNumber as string);
-    const subnum: CrmKey = ctrl.subscription?.number;
-    const jobnum: CrmKey = ctrl.jobData.job_detail?.number;
-    recordOf(ctx).mark(CHOSEN_DISTRIBUTOR, { name: distributor });
-    try {
-      utilSvc.showLoadingStep(stepText('step_add_items'));
-      await addItems(writesOf(ctx), subnum, jobnum, serials, distributor, false);
-    } catch (text) {
-      fail(text);
-      return;
-    }
-    ctrl.serialNum = serials;
-    await ctrl.completeActivitiesAndJob();
+    if (!slotsTyped()) return;
+    await startCompletion(ctx, {
+      slots: ctrl.listInstalledARI.map((slot) => ({ ...slot })),
+      chosen: chosen(),
+    });
   }
 
   return { astbiContinuation, additionalContinuation };

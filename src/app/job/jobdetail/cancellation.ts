@@ -1,27 +1,21 @@
 // "Cancel Job": the technician picks one of the job type's cancellation reasons; the open
 // activities are cancelled one by one with it, then the job, and the app returns to the list.
-import { OVERLAY_DELAY_MS, PACING_MS, SUCCESS_NOTICE_MS } from '../../timings';
+import { OVERLAY_DELAY_MS, SUCCESS_NOTICE_MS } from '../../timings';
 import type { CrmRecord } from '../../util/sessionDataSvc';
-import { ACTIVITY_STATE, isActivityFinished } from '../jobTypes';
 import type { JobDetailWorkflow } from './jobDetailActions';
-import { recordOf, writesOf, type Writes } from './settledWrites';
-import { writeKey } from './completionRecord';
+import { recordOf } from './settledWrites';
 import { noticeText } from './noticeTexts';
-import { stepText } from './stepTexts';
-import { finished } from './parking';
+import { refusedWhileSent, screenInputs, startRun } from './screenRuns';
 
 export const CANCEL_JOB_SUCCESS = 'Cancel Job Successed!';
-const JOB_CANCELLED = 'CANCELLED';
 /** The reason a run cancelled with; the next run takes it again. */
 const CHOSEN_REASON = 'choice.cancelReason';
 export const CANCEL_JOB_BODY = 'cancelJob';
 /** The body's question names the popup, which has no title. */
 export const CANCEL_JOB_LABEL_ID = 'cancel-job-question';
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 export const cancellation: JobDetailWorkflow = (ctx) => {
-  const { ctrl, priv, pendingJobSvc } = ctx;
+  const { ctrl, priv } = ctx;
   const { utilSvc, crmService, popupSvc, router, platform } = ctx.core;
   // Only the answer to the latest opening may fill the drop-down.
   let reasonRequest = 0;
@@ -31,6 +25,7 @@ export const cancellation: JobDetailWorkflow = (ctx) => {
     // is confirmed, the one left would offer to cancel the job again.
     const open = priv.myPopup;
     if (open && open.options.body === CANCEL_JOB_BODY && popupSvc.stack.includes(open)) return;
+    if (refusedWhileSent(ctx)) return;
     void ctrl.onLoad();
     const mine = ++reasonRequest;
     const jobtype = ctrl.jobData.job_detail?.type?.alternative_code;
@@ -59,22 +54,6 @@ export const cancellation: JobDetailWorkflow = (ctx) => {
     });
   }
 
-  /** Cancels the open activities one at a time; rejects with the first failure's text. */
-  async function cancelActivities(writes: Writes, reason: string): Promise<void> {
-    const activities: CrmRecord[] = pendingJobSvc.getJob().job_detail?.activities_set ?? [];
-    for (const [index, activity] of activities.entries()) {
-      utilSvc.showLoadingStep(stepText('step_cancel_activity', index + 1, activities.length));
-      const number = activity?.number;
-      if (!isActivityFinished(activity?.life_cycle_state))
-        await writes.write({
-          key: writeKey('activityCancel', number),
-          send: () => pendingJobSvc.cancelActivities(number, reason),
-          shows: writes.state.activityIn(number, ACTIVITY_STATE.cancelled),
-        });
-      await wait(PACING_MS);
-    }
-  }
-
   async function confirmCancelJob() {
     const popup = priv.myPopup;
     // The body's buttons are not the popup's own: a second tap after it closed must do nothing.
@@ -87,39 +66,9 @@ export const cancellation: JobDetailWorkflow = (ctx) => {
       return;
     }
     popup.close();
-    utilSvc.showLoading();
-    const writes = writesOf(ctx);
-    writes.record.mark(CHOSEN_REASON, reason);
-    try {
-      try {
-        await cancelActivities(writes, reason);
-      } catch (text) {
-        if (typeof text !== 'string') throw text;
-        utilSvc.hideLoading();
-        utilSvc.showPopupError(text);
-        return;
-      }
-      const jobnum = pendingJobSvc.getJob().job_detail?.number;
-      try {
-        utilSvc.showLoadingStep(stepText('step_cancel_job'));
-        await writes.write({
-          key: writeKey('jobCancel', jobnum),
-          send: () => pendingJobSvc.cancelJob(jobnum, reason),
-          shows: writes.state.jobIs(JOB_CANCELLED),
-        });
-      } catch (text) {
-        if (typeof text !== 'string') throw text;
-        utilSvc.hideLoading();
-        utilSvc.showPopupError(text);
-        void ctrl.onLoad();
-        return;
-      }
-    } catch (err) {
-      utilSvc.showException(err);
-      return;
-    }
-    recordOf(ctx).remove();
-    finished(ctx, 'cancel');
+    recordOf(ctx).mark(CHOSEN_REASON, reason);
+    const outcome = await startRun(ctx, { action: 'cancel', inputs: { ...screenInputs(ctx), reason } });
+    if (outcome?.kind !== 'sent') return;
     setTimeout(() => {
       // The overlay stays: the list hides it when its own read ends.
       utilSvc.showPopup(CANCEL_JOB_SUCCESS, SUCCESS_NOTICE_MS);

@@ -1,18 +1,37 @@
-// "Complete Job": the position first, then the workflow of the job's family. The new-subscription
-// family's own workflow lives here; the other families supply their continuations from their files
-// (collection.ts, additional.ts, replacement.ts).
-import { POSITION_TIMEOUT_MS } from '../../timings';
+// "Complete Job": the position first, then the popup or question of the job's family. What the
+// technician confirms becomes a completion run (screenRuns.ts); the families' popups live in their
+// files (collection.ts, additional.ts, replacement.ts).
+import { OVERLAY_DELAY_MS, POSITION_TIMEOUT_MS, SUCCESS_NOTICE_MS } from '../../timings';
 import type { CrmRecord } from '../../util/sessionDataSvc';
-import { INTERNET_EQUIPMENT_TYPES, SCOPES, TV_EQUIPMENT_TYPES, jobFamilyOf } from '../jobTypes';
-import type { JobDetailWorkflow } from './jobDetailActions';
+import { SCOPES, jobFamilyOf } from '../jobTypes';
+import type { JobDetailContext, JobDetailWorkflow } from './jobDetailActions';
 import { positionText } from './positionText';
 import { stepText } from './stepTexts';
 import { cancelOk } from '../../util/popupSvc';
-import { failStep } from './chainSteps';
 import { noticeText } from './noticeTexts';
 import { shown } from './loadJob';
+import { RESUME_NOTE } from '../../runs/completion';
+import type { RunInputs } from '../../runs/run';
+import { refusedWhileSent, screenInputs, startRun } from './screenRuns';
 
 export const CONFIRM_COMPLETE = 'Are you sure complete job?';
+export const COMPLETE_JOB_SUCCESS = 'Complete Job Successed!';
+
+/**
+ * Starts the completion run with the screen's reads and `inputs`; once it has reached the CRM whole,
+ * says so and goes back to the list.
+ */
+export async function startCompletion(ctx: JobDetailContext, inputs: Partial<RunInputs> = {}) {
+  const { utilSvc, router } = ctx.core;
+  const outcome = await startRun(ctx, { action: 'complete', inputs: { ...screenInputs(ctx), ...inputs } });
+  if (outcome?.kind !== 'sent') return;
+  setTimeout(() => {
+    utilSvc.hideLoading();
+    utilSvc.showPopup(COMPLETE_JOB_SUCCESS, SUCCESS_NOTICE_MS);
+    router.nextViewHistoryRoot();
+    router.go('app.pendingjob');
+  }, OVERLAY_DELAY_MS);
+}
 
 export const completeJobWorkflow: JobDetailWorkflow = (ctx) => {
   const { ctrl, priv, pendingJobSvc } = ctx;
@@ -21,6 +40,7 @@ export const completeJobWorkflow: JobDetailWorkflow = (ctx) => {
   function completeJob() {
     // A second tap while a chain is already starting (the overlay is about to come up) is ignored.
     if (utilSvc.busy()) return;
+    if (refusedWhileSent(ctx)) return;
     utilSvc.showLoadingStep(stepText('step_position'));
     platform.geolocation.currentPosition({ enableHighAccuracy: true, timeoutMs: POSITION_TIMEOUT_MS }).then(
       (position) => {
@@ -51,7 +71,8 @@ export const completeJobWorkflow: JobDetailWorkflow = (ctx) => {
           (subscription) => ctrl.astbiContinuation(subscription),
           () => {
             view.scrollToTop();
-            failStep(utilSvc, noticeText('no_subscription'));
+            utilSvc.hideLoading();
+            utilSvc.showPopupError(noticeText('no_subscription'), RESUME_NOTE);
           },
         );
         return;
@@ -80,7 +101,7 @@ export const completeJobWorkflow: JobDetailWorkflow = (ctx) => {
     utilSvc.hideLoading();
     priv.myPopup = popupSvc.show({
       title: CONFIRM_COMPLETE,
-      buttons: cancelOk(confirmed, cancelled),
+      buttons: cancelOk(() => void ctrl.completeActivitiesAndJob(), cancelled),
     });
   }
 
@@ -90,39 +111,18 @@ export const completeJobWorkflow: JobDetailWorkflow = (ctx) => {
     utilSvc.hideLoading();
   }
 
-  function confirmed() {
-    utilSvc.showLoadingStep(stepText('step_reading_job'));
-    const jobnum = pendingJobSvc.getJob().job_detail?.number;
-    pendingJobSvc
-      .getJobDetail(jobnum, SCOPES.newSubscription)
-      .then(
-        (job) => {
-          // The status follows the equipment the job holds now: taken as a whole here, so that a late
-          // answer of the screen's own subscription read cannot set a flag after "Complete Job".
-          let isTV = false;
-          let isISP = false;
-          try {
-            for (const goods of job?.subscription_physical_goods_set ?? []) {
-              const type = goods?.installed_item?.product?.product_type?.alternative_code;
-              if (TV_EQUIPMENT_TYPES.includes(type)) isTV = true;
-              if (INTERNET_EQUIPMENT_TYPES.includes(type)) isISP = true;
-            }
-          } catch (err) {
-            utilSvc.showException(err);
-            return;
-          }
-          ctrl.isTV = isTV;
-          ctrl.isISP = isISP;
-          ctrl.jobData = pendingJobSvc.getJob();
-          void ctrl.completeActivitiesAndJob();
-        },
-        (text: unknown) => {
-          view.scrollToTop();
-          failStep(utilSvc, text);
-        },
-      )
-      .catch((err: unknown) => utilSvc.showException(err));
+  function completeReplaceJob() {
+    utilSvc.hideLoading();
+    priv.myPopup = popupSvc.show({
+      title: CONFIRM_COMPLETE,
+      buttons: cancelOk(() => void ctrl.completeActivitiesAndJob()),
+    });
   }
 
-  return { completeJob, completeJobForNewSub };
+  return {
+    completeJob,
+    completeJobForNewSub,
+    completeReplaceJob,
+    completeActivitiesAndJob: () => startCompletion(ctx),
+  };
 };

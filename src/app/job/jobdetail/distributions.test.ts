@@ -3,7 +3,7 @@ import type { CrmRecord } from '../../util/sessionDataSvc';
 import { deferred, jobRecord, service, subscriptionOf, summary } from '../testKit';
 import { activitiesToCancel, distributorContents, DISTRIBUTION_TEXTS } from './distributions';
 import { workflowBench } from './workflowKit';
-import { WAITING_TEXT } from './parking';
+import { WAITING_TEXT } from './screenRuns';
 import { withParking } from '../../offline/sendKit';
 
 beforeEach(() => vi.useFakeTimers());

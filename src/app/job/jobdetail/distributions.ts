@@ -5,10 +5,11 @@ import { cancelOk, type PopupHandle, type PopupOptions } from '../../util/popupS
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { ACTIVITY_TYPE_OF_DISTRIBUTOR, isActivityFinished, isFamily } from '../jobTypes';
 import { writeKey } from './completionRecord';
-import { recordOf, withOccurrence, writesOf, type Writes } from './settledWrites';
+import { recordOf, writesOf, type Writes } from './settledWrites';
 import type { JobDetailCtrl, JobDetailWorkflow } from './jobDetailActions';
 import { stepText } from './stepTexts';
-import { finished, mustWait } from './parking';
+import type { RunInputs } from '../../runs/run';
+import { refusedWhileSent, screenInputs, startRun } from './screenRuns';
 
 export const DISTRIBUTION_TEXTS = {
   confirmRemoveDistributor: 'Are you sure remove distributor?',
@@ -107,6 +108,7 @@ export const distributions: JobDetailWorkflow = (ctx) => {
   }
 
   function removeDistribution(distrName: string, distrAltcode: string) {
+    if (refusedWhileSent(ctx)) return;
     const withReason = ctrl.isTV && ctrl.isISP;
     const kept = recordOf(ctx).data<string>(reasonKey(distrName));
     // The reason an earlier run of this removal chose is offered at once.
@@ -134,61 +136,34 @@ export const distributions: JobDetailWorkflow = (ctx) => {
         return false;
       }
       if (activities.length) recordOf(ctx).mark(reasonKey(distrName), reason);
-      // Started together and left to themselves: a failed cancellation does not stop the removal.
-      // A removal that waits for signal sends them when it is sent.
-      if (!mustWait(ctx))
-        for (const activity of activities)
-          pendingJobSvc.cancelActivities(activity.number, reason as string).catch(() => undefined);
-      void takeOff(distrName);
+      const { serials, services } = distributorContents(ctrl.subscription, distrName);
+      void takeOff(distrName, distrAltcode, {
+        reason: reason as string | undefined,
+        activities: activities.map((a) => a.number as string),
+        serials,
+        servicesOff: services,
+        added: recordOf(ctx).data<number>(ITEMS_ADDED) ?? 0,
+      });
     } catch (err) {
       utilSvc.showException(err);
     }
   }
 
-  async function takeOff(distrName: string) {
-    try {
-      const subNum = subscriptionNumber();
-      const jobnum = jobNumber();
-      const { serials, services } = distributorContents(ctrl.subscription, distrName);
-      const writes = writesOf(ctx);
-      const added = writes.record.data<number>(ITEMS_ADDED) ?? 0;
-      // The subscription on screen is not read again, so a repeat after the services failed names
-      // the items already taken off: only those still on the distributor are sent.
-      if (serials.length)
-        await writes.writeList({
-          step: 'distributorItemsOff',
-          scope: [subNum, distrName, added],
-          items: serials,
-          id: (serial) => [serial],
-          send: (pending) => crmService.removeInstalledItemToDis(subNum, jobnum, pending, distrName),
-          held: async () => {
-            const now = await writes.state.items(subNum);
-            return (serial) => now.get(serial) !== distrName;
-          },
-        });
-      await writes.writeList({
-        step: 'distributorServicesOff',
-        scope: [subNum, distrName, added],
-        items: withOccurrence(services, (code) => code),
-        id: ([code, n]) => [code, n],
-        send: (pending) =>
-          crmService.subServiceRemoveDraf(
-            subNum,
-            jobnum,
-            distrName,
-            pending.map(([code]) => code),
-          ),
-        held: async () => {
-          const on = await writes.state.services(subNum, distrName, 'code');
-          return ([code]) => !on.includes(code);
-        },
-      });
-      const at = ctrl.listDistributor.findIndex((row) => row?.provisioning_distributor?.name === distrName);
-      if (at >= 0) ctrl.listDistributor.splice(at, 1);
-      finished(ctx, 'removeDistributor');
-    } catch (err) {
-      notice(err);
-    }
+  /**
+   * The removal is a run of its own, without the overlay (another chain may own it): the
+   * activities' cancellations start together and are left to themselves, then the items and
+   * services come off.
+   */
+  async function takeOff(distrName: string, distrAltcode: string, inputs: Partial<RunInputs>) {
+    const outcome = await startRun(ctx, {
+      action: 'removeDistributor',
+      distributor: { name: distrName, alternative_code: distrAltcode },
+      inputs: { ...screenInputs(ctx), ...inputs },
+      overlay: false,
+    });
+    if (outcome?.kind !== 'sent') return;
+    const at = ctrl.listDistributor.findIndex((row) => row?.provisioning_distributor?.name === distrName);
+    if (at >= 0) ctrl.listDistributor.splice(at, 1);
   }
 
   function addOrRemoveIIToDis(distributor: CrmRecord) {
@@ -220,6 +195,8 @@ export const distributions: JobDetailWorkflow = (ctx) => {
   }
 
   function addItem() {
+    // The installed-items popup writes the job too: not while the sender has it in hand.
+    if (refusedWhileSent(ctx)) return;
     // What was typed stays through a refusal: the popup stays open over the notice, and opened
     // again it shows the same text; a new distributor's popup starts empty.
     ctrl.installedItem ??= '';
@@ -272,6 +249,7 @@ export const distributions: JobDetailWorkflow = (ctx) => {
       if (at >= 0) ctrl.serialNum.splice(at, 1);
       return;
     }
+    if (refusedWhileSent(ctx)) return;
     stacked({
       title: DISTRIBUTION_TEXTS.confirmRemoveItem,
       buttons: cancelOk(() => void remove(serial)),

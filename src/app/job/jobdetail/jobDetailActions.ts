@@ -5,7 +5,7 @@ import type { CrmRecord } from '../../util/sessionDataSvc';
 import type { PendingJobSvc } from '../pendingJobSvc';
 import type { CompletionRecords } from './completionRecord';
 import type { JobDetailPrivate, JobDetailState } from './jobDetailState';
-import type { Parking, RunStart } from './parking';
+import type { RunQueue } from './screenRuns';
 
 /** Buttons and rows of the screen and its popups; each workflow family supplies its own. */
 export interface JobDetailActions {
@@ -22,12 +22,8 @@ export interface JobDetailActions {
 
   // Steps the families share and the continuations "Complete Job" enters.
   completeJobForNewSub(): void;
-  /** The common completion chain: expenses, activities, position, job completion, report. */
+  /** The completion confirmed: the run of the common chain (expenses, activities, position, job, report). */
   completeActivitiesAndJob(): Promise<void>;
-  /** Resolves with the number of activities walked; rejects with the failing call's text. */
-  completeActive(): Promise<number>;
-  /** The completion report and the return to the list. */
-  createCommunication(): Promise<void>;
   completeCollected(): void;
   /** "ASTBI": given the subscription read by the id the job names. */
   astbiContinuation(subscription: CrmRecord): void;
@@ -64,8 +60,6 @@ export const idleActions = (): JobDetailActions => ({
   showPopupReplace: () => undefined,
   completeJobForNewSub: () => undefined,
   completeActivitiesAndJob: () => Promise.resolve(),
-  completeActive: unsupplied,
-  createCommunication: () => Promise.resolve(),
   completeCollected: () => undefined,
   astbiContinuation: () => undefined,
   additionalContinuation: () => undefined,
@@ -113,16 +107,14 @@ export interface JobDetailDeps {
   completionRecords?: CompletionRecords;
   /** True once after a job was chosen on the list: the screen then starts from a new state. */
   takeNewJob(): boolean;
-  /** How a run that cannot reach the CRM waits; by default the one installed with the offline services. */
-  parking?: Parking;
+  /** The queue of the technician's runs; by default the one installed with the offline services. */
+  runQueue?: RunQueue;
 }
 
 /** What a workflow family works on: the one controller (state and every action) and the private members. */
 export interface JobDetailContext extends JobDetailDeps {
   ctrl: JobDetailCtrl;
   priv: JobDetailPrivate;
-  /** The run the technician started last (or the sender carries on). */
-  run?: RunStart;
 }
 
 /** A workflow family: given the context, the actions it supplies (and any steps it shares). */

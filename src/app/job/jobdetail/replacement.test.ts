@@ -5,7 +5,7 @@ import { jobRecord, service, subscriptionOf, summary } from '../testKit';
 import { assetReturnList, REPLACE_TITLE, SWAP_SUCCESS } from './replacement';
 import { PRODUCT_TYPE_NOT_CORRECT } from './serialCheck';
 import { workflowBench } from './workflowKit';
-import { SWAP_RESUME_NOTE } from './chainSteps';
+import { SWAP_RESUME_NOTE } from '../../runs/equipment';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,21 +1,19 @@
 // Replacement jobs: from a distributor's row the technician swaps old equipment for new (check,
 // invoice, swap, return of the old items the account owns), distributor by distributor; "Complete
-// Job" then only asks and runs the common completion chain.
-import type { SaleItem, SwapItem } from '../../util/crm';
+// Job" then only asks and runs the common completion chain. The popup collects the new serials;
+// the swap itself is a run.
 import type { CrmRecord } from '../../util/sessionDataSvc';
-import { REPLACEMENT_CHECK_MARKER } from '../jobTypes';
-import { CONFIRM_COMPLETE } from './completeJob';
-import { recordOf, writesOf } from './settledWrites';
+import { recordOf } from './settledWrites';
 import { writeKey } from './completionRecord';
-import { Parked, checkNote, finished } from './parking';
 import { shown } from './loadJob';
 import { noticeText } from './noticeTexts';
 import type { JobDetailWorkflow } from './jobDetailActions';
 import type { ReplaceRow } from './jobDetailState';
-import { PRODUCT_TYPE_NOT_CORRECT } from './serialCheck';
-import { stepText, type StepKey } from './stepTexts';
-import { SWAP_RESUME_NOTE, runStep } from './chainSteps';
+import { stepText } from './stepTexts';
 import { cancelOk } from '../../util/popupSvc';
+import { checkNote, refusedWhileSent, screenInputs, startRun } from './screenRuns';
+
+export { assetReturnList } from '../../runs/equipment';
 
 export const REPLACE_TITLE = 'Please input all installed items';
 export const SWAP_SUCCESS = 'Swap InstalledItem Success';
@@ -37,21 +35,16 @@ export function replaceRows(subscription: CrmRecord | null, distrName: unknown):
     });
 }
 
-/** The old serials the account owns as assets, in the order of the asset list, then of the entries. */
-export function assetReturnList(assets: unknown, entries: readonly ReplaceRow[]): string[] {
-  const list: string[] = [];
-  for (const asset of Array.isArray(assets) ? (assets as CrmRecord[]) : []) {
-    const serial = asset?.installed_item?.serial_number;
-    for (const entry of entries) if (entry.oldSerial === serial) list.push(entry.oldSerial as string);
-  }
-  return list;
-}
-
 /** The new serials typed for a distributor's swap, by old serial: kept until the job is done. */
 const typedKey = (distrName: unknown) => writeKey('typed.swap', distrName as string);
+/**
+ * The rows a swap of the distributor started with: once a swap has begun, a repeat works on these,
+ * never on a later read of the subscription, where an old serial may already be the new one.
+ */
+const rowsKey = (distrName: unknown) => writeKey('run.swapRows', distrName as string);
 
-const sold = (e: ReplaceRow) => [e.productCode, e.newSerial];
-const swappedPair = (e: ReplaceRow) => [e.oldSerial, e.newSerial];
+const isRows = (v: unknown): v is ReplaceRow[] =>
+  Array.isArray(v) && v.every((row) => !!row && typeof row === 'object' && 'oldSerial' in row);
 
 export const replacement: JobDetailWorkflow = (ctx) => {
   const { ctrl, priv, pendingJobSvc } = ctx;
@@ -61,13 +54,18 @@ export const replacement: JobDetailWorkflow = (ctx) => {
 
   function showPopupReplace(distributor: CrmRecord) {
     if (opening) return;
+    if (refusedWhileSent(ctx)) return;
     opening = true;
     shown(crmService, () => pendingJobSvc.getSubscription(ctrl.subscription?.number))
       .then(
         (subscription) => {
           ctrl.subscription = subscription;
-          ctrl.listInstalledItemReplace = replaceRows(subscription, distributor?.name);
-          const typed = recordOf(ctx).data<unknown>(typedKey(distributor?.name));
+          const record = recordOf(ctx);
+          const begun = record.data<unknown>(rowsKey(distributor?.name));
+          ctrl.listInstalledItemReplace = isRows(begun)
+            ? begun.map((row) => ({ ...row }))
+            : replaceRows(subscription, distributor?.name);
+          const typed = record.data<unknown>(typedKey(distributor?.name));
           if (typed && typeof typed === 'object')
             for (const row of ctrl.listInstalledItemReplace) {
               const serial = (typed as Record<string, unknown>)[String(row.oldSerial)];
@@ -76,7 +74,7 @@ export const replacement: JobDetailWorkflow = (ctx) => {
           ctrl.Distributor = distributor;
           priv.myPopup = popupSvc.show({
             title: REPLACE_TITLE,
-            note: checkNote(ctx),
+            note: checkNote(ctx, 'swap', distributor?.name),
             body: 'replaceItems',
             context: ctrl,
             // The popup stays while the swap runs, and after a failure, so that "OK" repeats it.
@@ -92,90 +90,38 @@ export const replacement: JobDetailWorkflow = (ctx) => {
       .finally(() => (opening = false));
   }
 
-  /** Runs one write under its step text; on failure hides the overlay and shows the text. */
-  function step(key: StepKey, write: () => Promise<unknown>): Promise<boolean> {
-    utilSvc.showLoadingStep(stepText(key));
-    return runStep(utilSvc, write, undefined, SWAP_RESUME_NOTE);
-  }
-
   async function swap() {
     // The overlay takes every touch once it is up; this covers a double tap before it is.
     if (swapping || utilSvc.busy()) return;
     swapping = true;
     const popup = priv.myPopup;
     try {
-      utilSvc.showLoading();
-      // Every row stays in the popup, so that "OK" after a failure repeats with all of them; only
-      // the rows with a new serial are swapped.
-      const list = ctrl.listInstalledItemReplace.filter((e) => typed(e.newSerial)).map((e) => ({ ...e }));
-      recordOf(ctx).mark(
-        typedKey(ctrl.Distributor?.name),
-        Object.fromEntries(
-          ctrl.listInstalledItemReplace.map((e) => [String(e.oldSerial), e.newSerial ?? '']),
-        ),
+      const distributor = ctrl.Distributor;
+      const rows = ctrl.listInstalledItemReplace.map((e) => ({ ...e }));
+      const record = recordOf(ctx);
+      record.mark(
+        typedKey(distributor?.name),
+        Object.fromEntries(rows.map((e) => [String(e.oldSerial), e.newSerial ?? ''])),
       );
-      try {
-        await ctrl.checkSTBSC(list, REPLACEMENT_CHECK_MARKER);
-      } catch (err) {
-        if (err instanceof Parked) throw err;
-        utilSvc.hideLoading();
-        utilSvc.showPopupError(PRODUCT_TYPE_NOT_CORRECT);
-        return;
-      }
-      const subscription = ctrl.subscription as CrmRecord;
-      const account = subscription.accounts_receivable?.number;
-      const subNum = subscription.number;
-      const jobnum = ctrl.jobData.job_detail?.number;
-      const writes = writesOf(ctx);
-
-      // An invoiced item becomes the account's own; a swapped pair shows on the subscription.
-      const invoiced = await step('step_invoice', () =>
-        writes.writeList({
-          step: 'quickSale',
-          scope: [account],
-          items: list,
-          id: sold,
-          send: (pending) => crmService.quickSale(account, pending as SaleItem[], REPLACEMENT_CHECK_MARKER),
-          held: async () => {
-            const owned = await writes.state.assets(account);
-            return (e) => owned.has(e.newSerial);
-          },
-        }),
-      );
-      if (!invoiced) return;
-      const swapped = await step('step_swap', () =>
-        writes.writeList({
-          step: 'swap',
-          scope: [subNum],
-          items: list,
-          id: swappedPair,
-          send: (pending) => crmService.swapInstalledItem(subNum, jobnum, pending as SwapItem[]),
-          held: async () => {
-            const now = await writes.state.items(subNum);
-            return (e) => now.has(e.newSerial) && !now.has(e.oldSerial);
-          },
-        }),
-      );
-      if (!swapped) return;
-      let owned: string[] = [];
-      const read = await step('step_assets', async () => {
-        owned = assetReturnList((await crmService.getAccountsAssets(account)).data, list);
+      if (!isRows(record.data<unknown>(rowsKey(distributor?.name))))
+        record.mark(
+          rowsKey(distributor?.name),
+          rows.map((e) => ({ ...e, newSerial: '' })),
+        );
+      const outcome = await startRun(ctx, {
+        action: 'swap',
+        distributor: {
+          name: String(distributor?.name),
+          alternative_code: (distributor?.alternative_code as string | null | undefined) ?? null,
+        },
+        inputs: { ...screenInputs(ctx), rows },
       });
-      if (!read) return;
-      const returned = await step('step_return', () =>
-        writes.returnAssets(
-          'returnAssets',
-          account,
-          owned,
-          list.map((e) => e.oldSerial as string),
-        ),
-      );
-      if (!returned) return;
-
-      ctrl.listInstalledItemReplaced = list;
+      if (outcome?.kind !== 'sent') return;
+      // The next swap of this distributor starts from the subscription as it is then.
+      record.mark(rowsKey(distributor?.name), null);
+      ctrl.listInstalledItemReplaced = rows.filter((e) => typed(e.newSerial));
       popup?.close();
       utilSvc.showPopupError(SWAP_SUCCESS);
-      finished(ctx, 'swap');
       // The load hides the overlay when it ends.
       utilSvc.showLoadingStep(stepText('step_reading_job'));
       void ctrl.onLoad();
@@ -186,16 +132,5 @@ export const replacement: JobDetailWorkflow = (ctx) => {
     }
   }
 
-  function completeReplaceJob() {
-    utilSvc.hideLoading();
-    priv.myPopup = popupSvc.show({
-      title: CONFIRM_COMPLETE,
-      buttons: cancelOk(() => {
-        ctrl.jobData = pendingJobSvc.getJob();
-        void ctrl.completeActivitiesAndJob();
-      }),
-    });
-  }
-
-  return { showPopupReplace, completeReplaceJob };
+  return { showPopupReplace };
 };

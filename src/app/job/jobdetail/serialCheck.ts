@@ -1,45 +1,24 @@
-// The serial check that swaps and additional equipment run before writing anything: each serial
-// must belong to an installed item of the product type its slot expects. One read at a time, with
-// the pacing pause after each successful read, and no read after the first failure.
-import { PACING_MS } from '../../timings';
-import { REPLACEMENT_CHECK_MARKER } from '../jobTypes';
+// The serial check that swaps and additional equipment run before writing anything, as the screen
+// offers it: the runs make it as their first step (runs/equipment.ts).
+import { checkSerials } from '../../runs/equipment';
+import { kitOf } from '../../runs/kit';
+import type { Run } from '../../runs/run';
+import { deepCopy, type CrmRecord } from '../../util/sessionDataSvc';
 import type { JobDetailWorkflow } from './jobDetailActions';
-import type { ItemRow, ReplaceRow } from './jobDetailState';
-import { stepText } from './stepTexts';
-import { Parked, mustWait, type ParkingUtil } from './parking';
+import { jobOf, screenEnv, screenInputs } from './screenRuns';
 
-export const PRODUCT_TYPE_NOT_CORRECT = 'Product type is not correct.';
+export { PRODUCT_TYPE_NOT_CORRECT } from '../../runs/equipment';
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-export type CheckEntry = Partial<ItemRow & ReplaceRow>;
-
-export const serialCheck: JobDetailWorkflow = (ctx) => {
-  const { crmService } = ctx.core;
-  const utilSvc: ParkingUtil = ctx.core.utilSvc;
-
-  /**
-   * Resolves when every entry passed; rejects (with no text of its own) at the first that did not.
-   * Without signal nothing is checked: the run waits at its first write, and the check is made when
-   * it is sent. Rejects with Parked when the signal goes while checking.
-   */
-  async function checkSTBSC(entries: readonly CheckEntry[], jobType: string): Promise<void> {
-    if (mustWait(ctx)) return;
-    for (const [index, entry] of entries.entries()) {
-      utilSvc.showLoadingStep(stepText('step_serial', index + 1, entries.length));
-      const serial = jobType === REPLACEMENT_CHECK_MARKER ? entry.newSerial : entry.serialNumber;
-      let res;
-      try {
-        res = await crmService.getIIserial(serial as string);
-      } catch (failure) {
-        if (utilSvc.parks?.(failure)) throw new Parked();
-        throw failure;
-      }
-      if (res.data?.product?.product_type?.alternative_code !== entry.productType)
-        throw PRODUCT_TYPE_NOT_CORRECT;
-      await wait(PACING_MS);
-    }
-  }
-
-  return { checkSTBSC };
-};
+export const serialCheck: JobDetailWorkflow = (ctx) => ({
+  async checkSTBSC(entries, jobType) {
+    const run: Run = {
+      job: jobOf(ctx),
+      action: 'complete',
+      record: deepCopy(ctx.pendingJobSvc.getJob().job_detail as CrmRecord),
+      inputs: screenInputs(ctx),
+      at: Date.now(),
+      state: 'sending',
+    };
+    await checkSerials(kitOf(run, screenEnv(ctx, run, true)), entries, jobType);
+  },
+});

@@ -52,7 +52,9 @@ describe('a settled write', () => {
     const { writes, record } = bench();
     const c = crm(outcome, read);
     const run = writes.write({ key: 'jobComplete', send: c.send, shows: c.shows });
-    if (failure) await expect(run).rejects.toBe(failure);
+    // An outcome the read could not settle rejects as unsettled, with the write's own text.
+    if (failure && read !== 'ok') await expect(run).rejects.toMatchObject({ name: 'Unsettled', failure });
+    else if (failure) await expect(run).rejects.toBe(failure);
     else await run;
     expect(c.state.reads).toBe(reads);
     expect(record.done('jobComplete')).toBe(failure === null);

@@ -11,9 +11,10 @@ import type { CrmRecord } from '../../util/sessionDataSvc';
 import { ACTIVITY_STATE } from '../jobTypes';
 import { createCompletionRecords, writeKey, type CompletionRecord } from './completionRecord';
 import type { JobDetailContext } from './jobDetailActions';
+import type { CrmService } from '../../util/crm';
+import type { PendingJobSvc } from '../pendingJobSvc';
 import { listOf, serialOfItem } from './additionalRules';
-import { Parked, mustWait } from './parking';
-import { isNoAnswer } from '../../offline/connection';
+import { Parked, Unsettled } from '../../runs/run';
 
 export interface SettledWrite<T> {
   key: string;
@@ -64,14 +65,15 @@ const itemKey = (step: string, scope: KeyParts, id: KeyParts) => writeKey(step, 
 
 /**
  * `held`: the run waits for signal; a write it would send is then held back (Parked), and so is one
- * whose answer and effect could not be had for lack of signal.
+ * whose effect could not be read for lack of signal. With signal, a write whose effect could not be
+ * read stays noted as sent (Unsettled): the next run reads the CRM before it writes again.
  */
 export function settledWrites(record: CompletionRecord, held: () => boolean = () => false): SettledWrites {
   const hold = () => {
     if (held()) throw new Parked();
   };
-  /** The outcome of a write sent could not be read: it waits if the signal is gone, else fails. */
-  const unknown = (failure: string) => (isNoAnswer(failure) && held() ? new Parked() : failure);
+  /** The outcome of a write sent could not be read: it waits if the signal is gone, else is unsettled. */
+  const unknown = (failure: string) => (held() ? new Parked() : new Unsettled(failure));
 
   const done = <T>(w: SettledWrite<T>, answer: T | undefined) => {
     if (w.transient) record.notCarriedOut(w.key);
@@ -168,17 +170,21 @@ export function settledWrites(record: CompletionRecord, held: () => boolean = ()
   return { record, write, writeList, sentBefore };
 }
 
+/** What the reads of a write's effect go through: the gateway, the job service and the job's scope. */
+export interface StateSource {
+  crmService: CrmService;
+  pendingJobSvc: PendingJobSvc;
+  scope: () => string;
+}
+
 /**
  * The reads that show a write's effect. Each rejects with the gateway's text when it fails, as the
  * writes do.
  */
-export function crmState(ctx: JobDetailContext) {
-  const { crmService } = ctx.core;
-  const { pendingJobSvc } = ctx;
-
-  /** The job read again by the screen's scope; the stored job follows it. */
+export function crmState({ crmService, pendingJobSvc, scope }: StateSource) {
+  /** The job read again by its scope; the stored job follows it. */
   const job = async (): Promise<CrmRecord> =>
-    pendingJobSvc.getJobDetail(pendingJobSvc.getJob().job_detail?.number, ctx.ctrl.fullfillScope);
+    pendingJobSvc.getJobDetail(pendingJobSvc.getJob().job_detail?.number, scope());
 
   const activityState = async (number: CrmKey) =>
     listOf((await job()).activities_set).find((a) => String(a?.number) === String(number))?.life_cycle_state;
@@ -244,10 +250,10 @@ export const recordOf = (ctx: JobDetailContext): CompletionRecord =>
     })
   ).forJob(ctx.pendingJobSvc.getJob().job_detail?.number);
 
-/** The settled writes and the reads of the job on the screen. */
-export function writesOf(ctx: JobDetailContext) {
-  const writes = settledWrites(recordOf(ctx), () => mustWait(ctx));
-  const state = crmState(ctx);
+/** The settled writes of a job's completion record, with the reads of their effects. */
+export function writesFor(record: CompletionRecord, source: StateSource, held: () => boolean = () => false) {
+  const writes = settledWrites(record, held);
+  const state = crmState(source);
   return {
     ...writes,
     state,
@@ -264,7 +270,7 @@ export function writesOf(ctx: JobDetailContext) {
         scope: [account],
         items: [...owned, ...before],
         id: (serial) => [serial],
-        send: (pending) => ctx.core.crmService.returnAssets(account, pending),
+        send: (pending) => source.crmService.returnAssets(account, pending),
         held: async () => {
           const now = await state.assets(account);
           return (serial) => !now.has(serial);
@@ -274,7 +280,15 @@ export function writesOf(ctx: JobDetailContext) {
   };
 }
 
-export type Writes = ReturnType<typeof writesOf>;
+/** The settled writes the screen makes itself (the installed-items popup), which are no runs. */
+export const writesOf = (ctx: JobDetailContext) =>
+  writesFor(recordOf(ctx), {
+    crmService: ctx.core.crmService,
+    pendingJobSvc: ctx.pendingJobSvc,
+    scope: () => ctx.ctrl.fullfillScope,
+  });
+
+export type Writes = ReturnType<typeof writesFor>;
 
 /** Each entry with how many times its code came before it: two of the same product are two items. */
 export function withOccurrence<T>(entries: readonly T[], code: (entry: T) => unknown): [T, number][] {

@@ -8,7 +8,7 @@ import type { CrmSubscriptionWriteOps } from './subscriptionWrites';
 import type { CrmWriteOps } from './writes';
 
 export type { ApiToken, CrmBody, CrmEnvelope, CrmStatus, TokenGetData } from './wire';
-export { CONNECTION_ERROR, CONNECTION_PROBLEMS, INVALID_TOKEN } from './wire';
+export { CONNECTION_ERROR, CONNECTION_PROBLEMS, INVALID_TOKEN, isNoAnswer } from './wire';
 export type { CrmKey } from './reads';
 export type { SaleItem, SwapItem } from './subscriptionWrites';
 export type { ContactAction } from './contactWrites';

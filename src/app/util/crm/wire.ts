@@ -31,6 +31,10 @@ export interface TokenGetData {
 
 export const CONNECTION_ERROR = 'Connection Error';
 export const CONNECTION_PROBLEMS = 'Connection Problems';
+
+/** The gateway's texts for a request that got no usable answer. */
+export const isNoAnswer = (failure: unknown) =>
+  failure === CONNECTION_ERROR || failure === CONNECTION_PROBLEMS;
 export const INVALID_TOKEN = 'Invalid Token';
 export const INVALID_TOKEN_CODE = 'QUORVEX.EXCEPTION.INVALIDTOKENEXCEPTION';
 

@@ -1,0 +1,175 @@
+// How the job screen hands what the technician confirmed to the executor: the run is made at the
+// confirmation, kept with the queue from that moment, carried by the executor with the overlay
+// showing its steps, and its outcome shown. The screen's controller holds none of it: leaving the
+// screen, a reload or a sign-out leaves the run where it is.
+import { SUCCESS_NOTICE_MS } from '../../timings';
+import { deepCopy, type CrmRecord } from '../../util/sessionDataSvc';
+import { messageOf } from '../../util/utilSvc';
+import { execute } from '../../runs/executor';
+import { runJobService, type RunEnv } from '../../runs/kit';
+import type { Outcome, Run, RunAction, RunDistributor, RunInputs } from '../../runs/run';
+import type { JobDetailContext } from './jobDetailActions';
+
+export const WAITING_TEXT = 'Waiting for signal: it is sent by itself';
+/** A run held back with signal, behind an earlier run of the same job that is not sent yet. */
+export const WAITING_BEHIND =
+  'Waiting to send: it is sent by itself once the earlier run of this job has gone.';
+export const SERIALS_LATER = 'Serials are checked when the job is sent';
+export const BEING_SENT = 'This job is being sent. Please wait until it is done.';
+
+/** The queue of the technician's runs, as the screen sees it. */
+export interface RunQueue {
+  /** No way to the CRM just now. */
+  offline(): boolean;
+  /** Earlier runs of the job wait to be sent: `run` must wait behind them. */
+  behind(run: Run): boolean;
+  /** The sender has the job in hand: the technician must not start it a second time. */
+  sending(job: string): boolean;
+  /** Keeps the run as it stands (a run of the same work is replaced, in its place). */
+  keep(run: Run): void;
+  /** The run reached the CRM whole. */
+  sent(run: Run): void;
+  /** The run of this work kept, if any. */
+  find(job: string, action: RunAction, distributor?: string): Run | undefined;
+}
+
+const queues = new WeakMap<object, RunQueue>();
+
+/** Installed with the offline services; until then a run lives only while the executor carries it. */
+export function setRunQueue(owner: object, queue: RunQueue): void {
+  queues.set(owner, queue);
+}
+
+export const queueOf = (ctx: Pick<JobDetailContext, 'core' | 'runQueue'>): RunQueue | undefined =>
+  ctx.runQueue ?? queues.get(ctx.core.crmService);
+
+export const jobOf = (ctx: JobDetailContext) => String(ctx.pendingJobSvc.getJob().job_detail?.number);
+
+/** The screen's reads that every run of the job needs. */
+export function screenInputs(ctx: JobDetailContext): RunInputs {
+  const { ctrl, priv } = ctx;
+  return {
+    scope: ctrl.fullfillScope,
+    jobtype: priv.jobtype,
+    subscription: ctrl.subscription ? deepCopy(ctrl.subscription) : null,
+    customer: ctrl.customerInfo ? deepCopy(ctrl.customerInfo) : null,
+    username: ctrl.accData.tokenData?.username ?? null,
+    contractor: ctrl.accData.unit_set?.name,
+  };
+}
+
+/** The runs' environment on the screen: the overlay shows the steps when `overlay`. */
+export function screenEnv(ctx: JobDetailContext, run: Run, overlay: boolean): RunEnv {
+  const queue = queueOf(ctx);
+  const { core } = ctx;
+  const offline = () => !!queue?.offline();
+  const behind = () => !!queue?.behind(run);
+  return {
+    crmService: core.crmService,
+    pendingJobSvc: runJobService(core.crmService, core.platform.log, run),
+    settings: core.settings,
+    log: core.platform.log,
+    store: core.platform.protectedStore,
+    plain: core.platform.keyValue,
+    progress: overlay ? (text) => core.utilSvc.showLoadingStep(text) : () => undefined,
+    offline,
+    behind,
+    held: () => offline() || behind(),
+  };
+}
+
+/** The writes of the job on the screen must wait: no signal, or an earlier run of it waits. */
+export function mustWait(ctx: JobDetailContext, action: RunAction, distributor?: string): boolean {
+  const queue = queueOf(ctx);
+  if (!queue) return false;
+  if (queue.offline()) return true;
+  const job = jobOf(ctx);
+  const draft = queue.find(job, action, distributor);
+  return queue.behind(
+    draft ?? ({ job, action, distributor: distributor ? { name: distributor } : undefined } as Run),
+  );
+}
+
+/** Under the title of a popup whose serials the CRM checks: without signal, that waits too. */
+export const checkNote = (ctx: JobDetailContext, action: RunAction, distributor?: string) =>
+  mustWait(ctx, action, distributor) ? SERIALS_LATER : undefined;
+
+/** Refuses to start work on a job the sender has in hand, with a notice; true when refused. */
+export function refusedWhileSent(ctx: JobDetailContext): boolean {
+  if (!queueOf(ctx)?.sending(jobOf(ctx))) return false;
+  ctx.core.utilSvc.showPopupError(BEING_SENT);
+  return true;
+}
+
+export interface Confirmed {
+  action: RunAction;
+  distributor?: RunDistributor;
+  inputs: RunInputs;
+  /** The overlay shows the run's steps (all runs but a distributor's removal, which has none). */
+  overlay?: boolean;
+}
+
+/**
+ * Makes the run the technician just confirmed, keeps it, and carries it as far as it goes now.
+ * Resolves with its outcome once that is shown (a success is left to the caller), or null after a
+ * fault of the app, which the exception notice tells of.
+ */
+export async function startRun(ctx: JobDetailContext, confirmed: Confirmed): Promise<Outcome | null> {
+  const { utilSvc } = ctx.core;
+  const queue = queueOf(ctx);
+  const overlay = confirmed.overlay ?? true;
+  const run: Run = {
+    job: jobOf(ctx),
+    action: confirmed.action,
+    ...(confirmed.distributor ? { distributor: { ...confirmed.distributor } } : {}),
+    record: deepCopy(ctx.pendingJobSvc.getJob().job_detail as CrmRecord),
+    inputs: confirmed.inputs,
+    ...(ctx.ctrl.userfield1 ? { position: ctx.ctrl.userfield1 } : {}),
+    at: Date.now(),
+    state: 'sending',
+  };
+  queue?.keep(run);
+  if (overlay) utilSvc.showLoading();
+  let outcome: Outcome;
+  try {
+    outcome = await execute(run, screenEnv(ctx, run, overlay));
+  } catch (err) {
+    queue?.keep({ ...run, state: 'attention', text: messageOf(err) || String(err) });
+    utilSvc.showException(err);
+    return null;
+  }
+  show(ctx, run, outcome, overlay);
+  return outcome;
+}
+
+function show(ctx: JobDetailContext, run: Run, outcome: Outcome, overlay: boolean) {
+  const { utilSvc, view } = ctx.core;
+  const queue = queueOf(ctx);
+  switch (outcome.kind) {
+    case 'sent':
+      queue?.sent(run);
+      return;
+    case 'waits':
+      queue?.keep({ ...run, state: 'waiting', queued: true });
+      utilSvc.hideLoading();
+      // The swap's popup stays open for a repeat; the run now waits, so nothing is left to press.
+      ctx.priv.myPopup?.close();
+      // The screen's mark says it waits, at its top.
+      view.scrollToTop();
+      utilSvc.showPopupError(outcome.behind && !queue?.offline() ? WAITING_BEHIND : WAITING_TEXT);
+      return;
+    case 'attention':
+      queue?.keep({
+        ...run,
+        state: 'attention',
+        text: outcome.text,
+        ...(outcome.unread ? { unread: true } : {}),
+      });
+      if (outcome.top) view.scrollToTop();
+      // A run without the overlay leaves it to whoever put it up.
+      if (overlay) utilSvc.hideLoading();
+      if (outcome.passing) utilSvc.showPopup(outcome.text, SUCCESS_NOTICE_MS);
+      else utilSvc.showPopupError(outcome.text, outcome.note);
+      if (outcome.reload) void ctx.ctrl.onLoad();
+  }
+}

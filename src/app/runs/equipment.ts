@@ -1,0 +1,244 @@
+// The runs that put equipment on a subscription: the swap of a replacement job's distributor, the
+// additional set-top box ("ASTBI") and the additional services' goods ("ISPI"/"TVI"). Each checks
+// the serials typed first, then writes item by item, settled on the CRM's state.
+import { PACING_MS } from '../timings';
+import type { CrmKey, SaleItem, SwapItem } from '../util/crm';
+import type { CrmRecord } from '../util/sessionDataSvc';
+import { REPLACEMENT_CHECK_MARKER } from '../job/jobTypes';
+import { ASTBI } from '../job/jobdetail/additionalRules';
+import { withOccurrence } from '../job/jobdetail/settledWrites';
+import { noticeText } from '../job/jobdetail/noticeTexts';
+import { completionChain, RESUME_NOTE } from './completion';
+import { Parked } from './run';
+import { wait, type Kit } from './kit';
+
+export const PRODUCT_TYPE_NOT_CORRECT = 'Product type is not correct.';
+export const SELECT_DISTRIBUTOR = 'Please select distributor';
+/** Under a failed swap step: the popup stays open under the notice. */
+export const SWAP_RESUME_NOTE =
+  'Everything saved so far is kept. Close this notice and press "OK" of the swap again to go on from there.';
+
+type CheckEntry = { serialNumber?: string | null; newSerial?: string | null; productType?: string | null };
+
+/**
+ * The serial check: each entry's serial (its `newSerial` for the replacement marker, else its
+ * `serialNumber`) must be an installed item of the entry's `productType`. One read at a time, with
+ * the pacing pause after each, and no read after the first failure. Without signal nothing is
+ * checked: the run waits at its first write, and the check is made when it is sent.
+ *
+ * Resolves with the account that owned each serial when it was checked (where the CRM says): an
+ * invoice of an item the account already owned proves nothing when the CRM then shows it owned.
+ */
+export async function checkSerials(
+  k: Kit,
+  entries: readonly CheckEntry[],
+  jobType: string,
+): Promise<Map<string, unknown>> {
+  const owners = new Map<string, unknown>();
+  if (k.env.held()) return owners;
+  for (const [index, entry] of entries.entries()) {
+    k.step('step_serial', index + 1, entries.length);
+    const serial = jobType === REPLACEMENT_CHECK_MARKER ? entry.newSerial : entry.serialNumber;
+    let res;
+    try {
+      res = await k.crm.getIIserial(serial as string);
+    } catch (failure) {
+      if (k.env.held()) throw new Parked();
+      if (typeof failure === 'string') k.stop(PRODUCT_TYPE_NOT_CORRECT);
+      throw failure;
+    }
+    if (res.data?.product?.product_type?.alternative_code !== entry.productType)
+      k.stop(PRODUCT_TYPE_NOT_CORRECT);
+    const owner: unknown = res.data?.owned_by_accounts_receivable?.number;
+    if (owner !== undefined && owner !== null) owners.set(String(serial), owner);
+    await wait(PACING_MS);
+  }
+  return owners;
+}
+
+/** Whether the account held the serial before the run's first invoice: noted, then kept. */
+const ownedBy = (owners: Map<string, unknown>, account: CrmKey) => (serial: unknown) =>
+  owners.has(String(serial)) && String(owners.get(String(serial))) === String(account);
+
+/** The old serials the account owns as assets, in the order of the asset list, then of the entries. */
+export function assetReturnList(assets: unknown, entries: readonly { oldSerial: string | null }[]): string[] {
+  const list: string[] = [];
+  for (const asset of Array.isArray(assets) ? (assets as CrmRecord[]) : []) {
+    const serial = asset?.installed_item?.serial_number;
+    for (const entry of entries) if (entry.oldSerial === serial) list.push(entry.oldSerial as string);
+  }
+  return list;
+}
+
+const typed = (serial: unknown) => serial !== null && serial !== undefined && serial !== '';
+
+/** A replacement job's swap on one distributor: check, invoice, swap, and the old items' return. */
+export async function swap(k: Kit): Promise<void> {
+  const { crm, writes, run } = k;
+  const rows = run.inputs.rows ?? [];
+  const list = rows.filter((e) => typed(e.newSerial)).map((e) => ({ ...e }));
+  const owners = await checkSerials(k, list, REPLACEMENT_CHECK_MARKER);
+  const subscription = run.inputs.subscription as CrmRecord;
+  const account = subscription?.accounts_receivable?.number;
+  const subNum = subscription?.number;
+  const jobnum = run.job;
+  const step = <T>(key: Parameters<Kit['step']>[0], call: () => Promise<T>) => {
+    k.step(key);
+    return k.attempt(call, { note: SWAP_RESUME_NOTE });
+  };
+  const ownedBefore = ownedBy(owners, account);
+
+  // An invoiced item becomes the account's own; a swapped pair shows on the subscription.
+  await step('step_invoice', () =>
+    writes.writeList({
+      step: 'quickSale',
+      scope: [account],
+      items: list,
+      id: (e) => [e.productCode, e.newSerial],
+      note: (e) => ownedBefore(e.newSerial),
+      send: (pending) => crm.quickSale(account, pending as SaleItem[], REPLACEMENT_CHECK_MARKER),
+      held: async () => {
+        const owned = await writes.state.assets(account);
+        return (e, before) => before !== true && owned.has(e.newSerial);
+      },
+    }),
+  );
+  await step('step_swap', () =>
+    writes.writeList({
+      step: 'swap',
+      scope: [subNum],
+      items: list,
+      id: (e) => [e.oldSerial, e.newSerial],
+      send: (pending) => crm.swapInstalledItem(subNum, jobnum, pending as SwapItem[]),
+      held: async () => {
+        const now = await writes.state.items(subNum);
+        return (e) => now.has(e.newSerial) && !now.has(e.oldSerial);
+      },
+    }),
+  );
+  const owned = await step('step_assets', async () =>
+    assetReturnList((await crm.getAccountsAssets(account)).data, list),
+  );
+  await step('step_return', () =>
+    writes.returnAssets(
+      'returnAssets',
+      account,
+      owned,
+      list.map((e) => e.oldSerial as string),
+    ),
+  );
+}
+
+/** Puts the serials on the distributor, those it does not hold yet. */
+function addItems(k: Kit, serials: string[], distributor: string, astbi: boolean) {
+  const { writes, run } = k;
+  const subnum: CrmKey = run.inputs.subscription?.number;
+  // Where each serial was when the screen read the subscription: one already on the distributor
+  // then is no proof of this run's write.
+  const before = new Map(
+    ((run.inputs.subscription?.installed_items_distribution_set ?? []) as CrmRecord[]).map((entry) => [
+      entry?.subscription_installed_item?.installed_item?.serial_number as unknown,
+      entry?.provisioning_distributor?.name as unknown,
+    ]),
+  );
+  return writes.writeList({
+    step: 'addItems',
+    scope: [subnum, distributor],
+    items: serials,
+    id: (serial) => [serial],
+    note: (serial) => before.get(serial) === distributor,
+    send: (pending) => k.crm.addInstalledItemToDis(subnum, run.job, pending, distributor, astbi),
+    held: async () => {
+      const now = await writes.state.items(subnum);
+      return (serial, wasOn) => wasOn !== true && now.get(serial) === distributor;
+    },
+  });
+}
+
+const chosenName = (k: Kit): string => {
+  const name = k.run.inputs.chosen?.name;
+  if (typeof name === 'string' && name !== '') return name;
+  return k.stop(SELECT_DISTRIBUTOR);
+};
+
+/** "ASTBI": a box and a card invoiced, put on the chosen distributor, the TV services extended to it. */
+export async function additionalBox(k: Kit): Promise<void> {
+  const { crm, writes, run } = k;
+  const slots = (run.inputs.slots ?? []).map((slot) => ({ ...slot }));
+  const owners = await checkSerials(k, slots, String(run.inputs.jobtype));
+  const distributor = chosenName(k);
+  const serials = slots.map((slot) => slot.serialNumber as string);
+  const account: CrmKey = run.inputs.subscription?.accounts_receivable?.number;
+  const subnum: CrmKey = run.inputs.subscription?.number;
+  const services = [...(run.inputs.services ?? [])];
+  const ownedBefore = ownedBy(owners, account);
+  const fail = { note: RESUME_NOTE };
+
+  // Each item and service at most once: a repeat after a later failure must not invoice the same
+  // box twice or put items on a distributor that already holds them.
+  k.step('step_invoice');
+  await k.attempt(
+    () =>
+      writes.writeList({
+        step: 'invoice',
+        scope: [account],
+        items: slots,
+        id: (slot) => [slot.productCode, slot.serialNumber],
+        note: (slot) => ownedBefore(slot.serialNumber),
+        send: (pending) =>
+          crm.quickSale(
+            account,
+            pending.map((slot) => ({
+              productCode: slot.productCode as string,
+              serialNumber: slot.serialNumber as string,
+            })),
+            ASTBI,
+          ),
+        held: async () => {
+          const owned = await writes.state.assets(account);
+          return (slot, before) => before !== true && owned.has(slot.serialNumber);
+        },
+      }),
+    fail,
+  );
+  k.step('step_add_items');
+  await k.attempt(() => addItems(k, serials, distributor, true), fail);
+  k.step('step_distribution');
+  await k.attempt(
+    () =>
+      writes.writeList({
+        step: 'distributionChange',
+        scope: [subnum, distributor],
+        items: withOccurrence(services, (code) => code),
+        id: ([code, n]) => [code, n],
+        send: (pending) =>
+          crm.subscriptionDistributionChange(
+            subnum,
+            pending.map(([code]) => code),
+            distributor,
+          ),
+        held: async () => {
+          const on = await writes.state.services(subnum, distributor, 'alternative_code');
+          return ([code, n]) => on.filter((c) => c === code).length > n;
+        },
+      }),
+    fail,
+  );
+  await completionChain(k, { isTV: false, isISP: false, serials });
+}
+
+/** "ISPI"/"TVI": one serial per requested unit of goods, put on the chosen distributor. */
+export async function additionalServices(k: Kit): Promise<void> {
+  const slots = k.run.inputs.slots ?? [];
+  await checkSerials(k, slots, String(k.run.inputs.jobtype));
+  if (slots.length === 0) {
+    await completionChain(k, { isTV: false, isISP: false, serials: [] });
+    return;
+  }
+  const distributor = chosenName(k);
+  const serials = slots.map((slot) => slot.serialNumber as string);
+  if (!k.run.inputs.subscription) k.stop(noticeText('no_subscription'), { note: RESUME_NOTE });
+  k.step('step_add_items');
+  await k.attempt(() => addItems(k, serials, distributor, false), { note: RESUME_NOTE });
+  await completionChain(k, { isTV: false, isISP: false, serials });
+}

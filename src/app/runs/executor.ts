@@ -1,0 +1,61 @@
+// One executor carries every run, the one started on the screen and the one sent later alike: it
+// walks the family's steps over the run's own inputs, each write settled on the CRM's state, and
+// ends in exactly one outcome. Popups only collect what a run needs; notices only show outcomes.
+import { jobFamilyOf } from '../job/jobTypes';
+import { isNoAnswer } from '../util/crm';
+import { completeNewSubscription, completionChain, RESUME_NOTE } from './completion';
+import { collect } from './collection';
+import { additionalBox, additionalServices, swap, SWAP_RESUME_NOTE } from './equipment';
+import { cancelJob, removeDistributor } from './cancellation';
+import { kitOf, type Kit, type RunEnv } from './kit';
+import { Parked, RunStop, Unsettled, type Outcome, type Run } from './run';
+
+function stepsOf(run: Run): (k: Kit) => Promise<void> {
+  switch (run.action) {
+    case 'swap':
+      return swap;
+    case 'cancel':
+      return cancelJob;
+    case 'removeDistributor':
+      return removeDistributor;
+    case 'complete':
+      switch (jobFamilyOf(run.record.type?.alternative_code).family) {
+        case 'collection':
+        case 'collectionRemoval':
+          return collect;
+        case 'additionalSetTopBox':
+          return additionalBox;
+        case 'additionalServices':
+          return additionalServices;
+        case 'replacement':
+          return (k) => completionChain(k, { isTV: false, isISP: false, serials: [] });
+        default:
+          return completeNewSubscription;
+      }
+  }
+}
+
+/** What the technician can do after a failure, by action, where the step gave nothing of its own. */
+const NOTES: Partial<Record<Run['action'], string>> = { complete: RESUME_NOTE, swap: SWAP_RESUME_NOTE };
+
+/**
+ * Carries `run` as far as it goes now. A fault of the app (not a text of the gateway) is thrown on,
+ * for the caller's exception notice.
+ */
+export async function execute(run: Run, env: RunEnv): Promise<Outcome> {
+  const steps = stepsOf(run);
+  try {
+    await steps(kitOf(run, env));
+    return { kind: 'sent' };
+  } catch (failure) {
+    if (failure instanceof Parked) return { kind: 'waits', behind: env.behind() };
+    if (failure instanceof RunStop) return { kind: 'attention', text: failure.text, ...failure.options };
+    if (failure instanceof Unsettled)
+      return { kind: 'attention', text: failure.failure, note: NOTES[run.action], unread: true };
+    if (typeof failure === 'string') {
+      if (env.offline() && isNoAnswer(failure)) return { kind: 'waits', behind: env.behind() };
+      return { kind: 'attention', text: failure, note: NOTES[run.action] };
+    }
+    throw failure;
+  }
+}

@@ -1,0 +1,132 @@
+// What a family's steps work with: the run, the gateway, the job service the run reads through, the
+// settled writes of the job's completion record, and the overlay's words. Nothing of a screen.
+import type { LogPort, KeyValuePort } from '../../platform/ports';
+import type { CrmService } from '../util/crm';
+import type { Settings } from '../settings';
+import { createPendingJobSvc, type PendingJobSvc } from '../job/pendingJobSvc';
+import { deepCopy, type JobData } from '../util/sessionDataSvc';
+import { createCompletionRecords, type CompletionRecord } from '../job/jobdetail/completionRecord';
+import { writesFor, type Writes } from '../job/jobdetail/settledWrites';
+import { stepText, type StepKey } from '../job/jobdetail/stepTexts';
+import { isNoAnswer } from '../util/crm';
+import { Parked, RunStop, Unsettled, type Run } from './run';
+
+export interface RunEnv {
+  crmService: CrmService;
+  /** The job service the run reads through: the screen's own, or one of the run's for a run sent later. */
+  pendingJobSvc: PendingJobSvc;
+  settings: Pick<Settings, 'reportRecipient'>;
+  log: LogPort;
+  /** Where the completion records live (the protected store), and plain storage for older ones. */
+  store: KeyValuePort;
+  plain?: KeyValuePort;
+  /** Each step's words, as the overlay shows them. */
+  progress(text: string): void;
+  /** No way to the CRM just now (the one connection state of the app). */
+  offline(): boolean;
+  /** An earlier run of the job is not sent yet. */
+  behind(): boolean;
+  /** The writes must wait: offline, or behind. */
+  held(): boolean;
+}
+
+export interface Kit {
+  run: Run;
+  env: RunEnv;
+  crm: CrmService;
+  jobs: PendingJobSvc;
+  record: CompletionRecord;
+  writes: Writes;
+  /** Says what the run is doing now, in the overlay's words. */
+  step(key: StepKey, n?: number, total?: number): void;
+  /** Ends the run with words for the technician. */
+  stop(text: string, options?: ConstructorParameters<typeof RunStop>[1]): never;
+  /** Runs a step; its failure text ends the run with `options`. */
+  attempt<T>(call: () => Promise<T>, options?: ConstructorParameters<typeof RunStop>[1]): Promise<T>;
+}
+
+export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function kitOf(run: Run, env: RunEnv): Kit {
+  const record = createCompletionRecords({ store: env.store, plain: env.plain, log: env.log }).forJob(
+    run.job,
+  );
+  const writes = writesFor(
+    record,
+    { crmService: env.crmService, pendingJobSvc: env.pendingJobSvc, scope: () => run.inputs.scope },
+    env.held,
+  );
+  const stop = (text: string, options?: ConstructorParameters<typeof RunStop>[1]): never => {
+    throw new RunStop(text, options);
+  };
+  return {
+    run,
+    env,
+    crm: env.crmService,
+    jobs: env.pendingJobSvc,
+    record,
+    writes,
+    step: (key, n, total) => env.progress(stepText(key, n, total)),
+    stop,
+    async attempt(call, options) {
+      try {
+        return await call();
+      } catch (failure) {
+        // A step that failed for lack of signal: the run waits for it.
+        if (isNoAnswer(failure) && env.offline()) throw new Parked();
+        if (typeof failure === 'string') stop(failure, options);
+        // Sent, and the CRM's state could not be read: the next run reads it before writing.
+        if (failure instanceof Unsettled) stop(failure.failure, { ...options, unread: true });
+        throw failure;
+      }
+    },
+  };
+}
+
+/**
+ * A job service of the run's own: its reads keep the run's copy of the job, so that the job on a
+ * screen is left as it is and another job chosen meanwhile cannot reach the run.
+ */
+export function runJobService(crmService: CrmService, log: LogPort, run: Run): PendingJobSvc {
+  let jobData: JobData = { job_detail: deepCopy(run.record) };
+  return createPendingJobSvc({
+    crmService,
+    sessionDataSvc: {
+      getJob: () => jobData,
+      storeJobData: (record) => void (jobData = record),
+      storeSubScription: () => undefined,
+    },
+    platform: { log },
+  });
+}
+
+/** The environment of a run the queue sends: no screen, its own job service, steps counted. */
+export function queueEnv(
+  app: {
+    crmService: CrmService;
+    settings: Pick<Settings, 'reportRecipient'>;
+    platform: { log: LogPort; protectedStore: KeyValuePort; keyValue: KeyValuePort };
+  },
+  run: Run,
+  offline: () => boolean,
+  onStep: (step: number) => void,
+): RunEnv {
+  const steps = new Set<string>();
+  return {
+    crmService: app.crmService,
+    pendingJobSvc: runJobService(app.crmService, app.platform.log, run),
+    settings: app.settings,
+    log: app.platform.log,
+    store: app.platform.protectedStore,
+    plain: app.platform.keyValue,
+    progress(text) {
+      if (steps.has(text)) return;
+      steps.add(text);
+      onStep(steps.size);
+    },
+    offline,
+    // The queue sends a job's runs in their order: the one it sends has none before it.
+    behind: () => false,
+    held: offline,
+  };
+}

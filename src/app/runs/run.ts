@@ -1,0 +1,138 @@
+// A run is what the technician confirmed, as data: the job as it was read, the action, what was
+// typed and chosen, the position, and when. It is made at the confirmation (never from a question
+// declined or a popup backed out of), kept in the protected store until it ends, and carried by one
+// executor whether it starts on the screen or is sent later. What each write settled, and the CRM
+// state noted before it, lives in the job's completion record beside it.
+import type { CrmRecord } from '../util/sessionDataSvc';
+
+/** The runs a technician can confirm. */
+export type RunAction = 'complete' | 'swap' | 'cancel' | 'removeDistributor';
+
+export interface RunDistributor {
+  name: string;
+  alternative_code?: string | null;
+}
+
+/** A row of a swap: the old item on the distributor and the serial typed for its replacement. */
+export interface SwapRow {
+  oldSerial: string | null;
+  newSerial: string | null;
+  productType: string | null;
+  productCode: string | null;
+}
+
+/** A slot of additional equipment: the serial typed and what it must be. */
+export interface SlotRow {
+  serialNumber: string | null;
+  productType: string | null;
+  productCode: string | null;
+}
+
+/** What the run needs of the screen's reads and of the technician, by family; all of it plain data. */
+export interface RunInputs {
+  /** The job type's fulfilment scope, lower case, and its code. */
+  scope: string;
+  jobtype: string | null;
+  /** The subscription as the screen read it (its numbers, its items before any write). */
+  subscription?: CrmRecord | null;
+  /** The customer's contact information as the screen read it. */
+  customer?: CrmRecord | null;
+  /** Who confirmed it, for the completion and the report. */
+  username?: string | null;
+  contractor?: unknown;
+  /** A collection's lines, as typed. */
+  lines?: string[];
+  /** An additional job's slots, the distributor chosen, and (a set-top box) the services to extend. */
+  slots?: SlotRow[];
+  chosen?: RunDistributor;
+  services?: string[];
+  /** A swap's rows, kept from the first confirmation on. */
+  rows?: SwapRow[];
+  /** The cancellation's reason, or the reason a distributor's activities are cancelled with. */
+  reason?: string;
+  /** A distributor removal: its activities to cancel, items and services, as the screen showed them. */
+  activities?: string[];
+  serials?: string[];
+  servicesOff?: string[];
+  /** Items added through the popup before the removal (so a removal after a re-add is a new one). */
+  added?: number;
+}
+
+/** "waiting": for signal; "sending": the executor has it; "attention": it stopped with the CRM's words. */
+export type RunState = 'waiting' | 'sending' | 'attention';
+
+export interface Run {
+  job: string;
+  action: RunAction;
+  /** The distributor of a swap or a removal. */
+  distributor?: RunDistributor;
+  /** The job record as it was read when the run was confirmed. */
+  record: CrmRecord;
+  inputs: RunInputs;
+  /** The position text taken for a completion. */
+  position?: string;
+  /** When it was confirmed, ms since the epoch; the oldest goes first. */
+  at: number;
+  state: RunState;
+  /** While sending: the step reached and the steps in all. */
+  step?: [number, number];
+  /** Why it needs attention: the CRM's text. */
+  text?: string;
+  /** It stopped because the CRM's state could not be read: it is read again, never written again. */
+  unread?: boolean;
+  /** It has waited for signal: it keeps its place in the order of its job's runs. */
+  queued?: boolean;
+}
+
+/** Two runs are the same work when they are of the same job, action and distributor. */
+export const sameRun = (
+  a: Pick<Run, 'job' | 'action' | 'distributor'>,
+  b: Pick<Run, 'job' | 'action' | 'distributor'>,
+) =>
+  a.job === b.job && a.action === b.action && (a.distributor?.name ?? null) === (b.distributor?.name ?? null);
+
+/** How a run ended this time. */
+export type Outcome =
+  | { kind: 'sent' }
+  | { kind: 'waits'; behind: boolean }
+  | {
+      kind: 'attention';
+      text: string;
+      /** What the technician can do next, under the text. */
+      note?: string;
+      /** The CRM's state after a write could not be read. */
+      unread?: boolean;
+      /** The screen reads the job again after the notice. */
+      reload?: boolean;
+      /** Shown as a notice that closes by itself (the job is done; only a message was refused). */
+      passing?: boolean;
+      /** The screen goes back to its top, where the job's state shows. */
+      top?: boolean;
+    };
+
+/** Thrown in place of a write that would go nowhere: the run waits. */
+export class Parked extends Error {
+  constructor() {
+    super('waiting for signal');
+    this.name = 'Parked';
+  }
+}
+
+/** A step ended the run with words for the technician. */
+export class RunStop extends Error {
+  constructor(
+    readonly text: string,
+    readonly options: Omit<Extract<Outcome, { kind: 'attention' }>, 'kind' | 'text'> = {},
+  ) {
+    super(text);
+    this.name = 'RunStop';
+  }
+}
+
+/** A write whose outcome could not be read: the CRM may or may not hold it. */
+export class Unsettled extends Error {
+  constructor(readonly failure: string) {
+    super(failure);
+    this.name = 'Unsettled';
+  }
+}
