@@ -163,7 +163,10 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
   const inFront =
     options.inFront ?? (() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
   setInterval(() => {
-    if (outbox.runs.length && inFront()) send();
+    if (!inFront()) return;
+    if (outbox.runs.length) send();
+    // Nothing may be asking the CRM while the bar says offline: a light read finds out when it answers.
+    else if (!connection.state.online) probe();
   }, SEND_EVERY_MS);
   // What waits stays through a sign-out, for the same technician's next sign-in: the session's wipe
   // leaves the waiting runs and their jobs' completion records.
@@ -198,7 +201,8 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
       },
       (failure: unknown) => {
         ended();
-        const unreached = isNoAnswer(failure);
+        // One place decides "no signal": a failure the server itself answered is not one.
+        const unreached = isNoAnswer(failure) && !call.reached?.();
         connection.answered(!unreached);
         const kept =
           read && !ahead && typeof failure === 'string' ? keeper.failed(read, failure, unreached) : null;

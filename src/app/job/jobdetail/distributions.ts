@@ -8,7 +8,7 @@ import { writeKey } from './completionRecord';
 import { recordOf, writesOf, type Writes } from './settledWrites';
 import type { JobDetailCtrl, JobDetailWorkflow } from './jobDetailActions';
 import { stepText } from './stepTexts';
-import type { RunInputs } from '../../runs/run';
+import { Unsettled, type RunInputs } from '../../runs/run';
 import { refusedWhileSent, screenInputs, startRun } from './screenRuns';
 
 export const DISTRIBUTION_TEXTS = {
@@ -71,6 +71,8 @@ export const distributions: JobDetailWorkflow = (ctx) => {
   // The removals run without the overlay (another chain may own it), so only the add hides it.
   function notice(err: unknown) {
     if (typeof err === 'string') utilSvc.showPopupError(err);
+    // Sent, and whether the CRM holds it could not be read: the popup's list is read again when opened.
+    else if (err instanceof Unsettled) utilSvc.showPopupError(err.failure);
     else utilSvc.showException(err);
   }
 

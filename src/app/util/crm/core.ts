@@ -29,6 +29,11 @@ export interface CrmCall {
   method: 'GET' | 'POST';
   path: string;
   param?: string;
+  /**
+   * Whether the server answered at all while the call was out (any status, any body): a failure
+   * with an answer is the server's, not a missing way to it.
+   */
+  reached?: () => boolean;
 }
 
 /**
@@ -116,8 +121,13 @@ export function createCrmCore({
   const apiToken: ApiToken = { token: '', lastUsedDateTime: null };
   const tokenGetData: TokenGetData = {};
   const hooks: CrmHooks = {};
-  const watched = (call: CrmCall, answer: Promise<CrmEnvelope>) =>
-    hooks.watch ? hooks.watch(call, answer) : answer;
+  // Answers of any kind received so far; a call reached the server when one came while it was out.
+  let answers = 0;
+  const watched = (call: CrmCall, answer: () => Promise<CrmEnvelope>) => {
+    const before = answers;
+    const sent = answer();
+    return hooks.watch ? hooks.watch({ ...call, reached: () => answers > before }, sent) : sent;
+  };
 
   const pathOf = (url: string) => url.slice(origin.length).split('?')[0];
 
@@ -142,6 +152,8 @@ export function createCrmCore({
       throw CONNECTION_ERROR;
     }
     const status = Number(res?.status);
+    // A server's refusal or fault is an answer; a captive portal's sign-in page is no way to it.
+    if (status >= 400 && status !== 511) answers += 1;
     if (!(status >= 200 && status <= 299)) {
       log.write(LOG_TAG, { event: 'answer', method: info.method, path: info.path, status });
       throw CONNECTION_ERROR;
@@ -156,6 +168,7 @@ export function createCrmCore({
       log.write(LOG_TAG, { event: 'answer', method: info.method, path: info.path, status, envelope: false });
       throw CONNECTION_PROBLEMS;
     }
+    answers += 1;
     log.write(LOG_TAG, {
       event: 'answer',
       method: info.method,
@@ -338,16 +351,14 @@ export function createCrmCore({
     },
     get(path, param, isCustomUrl) {
       const ahead = hooks.ahead;
-      return watched(
-        { method: 'GET', path, param },
+      return watched({ method: 'GET', path, param }, () =>
         withRetry({ method: 'GET', path }, (reload) =>
           invokeHttpGet(path, param ?? '', isCustomUrl === true, reload, ahead),
         ),
       );
     },
     post(path, data) {
-      return watched(
-        { method: 'POST', path },
+      return watched({ method: 'POST', path }, () =>
         withRetry({ method: 'POST', path }, (reload) => invokeHttpPost(path, data, reload)),
       );
     },
