@@ -12,10 +12,10 @@ import { requestKey, requestOf } from './jobReads';
 import { Keeper } from './keeper';
 import { KeptStore } from './keptStore';
 import { READ_AHEAD_JOBS, ReadAhead } from './readAhead';
-import { COMPLETION_KEY_PREFIX } from '../job/jobdetail/completionRecord';
+import { COMPLETION_KEY_PREFIX } from '../runs/completionRecord';
 import { setRunQueue } from '../job/jobdetail/screenRuns';
-import { OUTBOX_KEY, Outbox } from './outbox';
-import { SEND_EVERY_MS, Sender } from './sender';
+import { OUTBOX_KEY, Outbox } from '../runs/queue';
+import { SEND_EVERY_MS, Sender } from '../runs/sender';
 
 export interface Offline {
   connection: Connection;

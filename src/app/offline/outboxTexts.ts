@@ -1,7 +1,7 @@
 // What the screens say of the runs that wait to be sent. Kept apart from the main text table, as the
 // step texts are; a small file of its own, so that the home screen and the menu carry nothing else
 // of the offline services.
-import type { WaitingRun } from './outbox';
+import type { WaitingRun } from '../runs/queue';
 
 export const outboxTexts_EN = {
   waiting: 'Waiting to send',

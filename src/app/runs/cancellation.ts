@@ -3,8 +3,8 @@
 import { PACING_MS } from '../timings';
 import type { CrmRecord } from '../util/sessionDataSvc';
 import { ACTIVITY_STATE, isActivityFinished } from '../job/jobTypes';
-import { writeKey } from '../job/jobdetail/completionRecord';
-import { withOccurrence } from '../job/jobdetail/settledWrites';
+import { writeKey } from './completionRecord';
+import { withOccurrence } from './settledWrites';
 import { Parked } from './run';
 import { wait, type Kit } from './kit';
 

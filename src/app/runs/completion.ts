@@ -15,9 +15,9 @@ import {
   serialListText,
   templateCode,
 } from '../job/jobdetail/completionRules';
-import { writeKey } from '../job/jobdetail/completionRecord';
+import { writeKey } from './completionRecord';
 import { noticeText } from '../job/jobdetail/noticeTexts';
-import { ACTIVITY_STARTED, withOccurrence, type Writes } from '../job/jobdetail/settledWrites';
+import { ACTIVITY_STARTED, withOccurrence, type Writes } from './settledWrites';
 import { Unsettled } from './run';
 import { wait, type Kit } from './kit';
 

@@ -5,7 +5,7 @@ import { CONNECTION_ERROR } from '../util/crm/wire';
 import type { CrmRecord } from '../util/sessionDataSvc';
 import { jobRecord, service, subscriptionOf, summary } from '../job/testKit';
 import { workflowBench } from '../job/jobdetail/workflowKit';
-import { withParking } from '../offline/sendKit';
+import { withParking } from './sendKit';
 import { SWAP_SUCCESS } from '../job/jobdetail/replacement';
 import { COMPLETE_JOB_SUCCESS } from '../job/jobdetail/completeJob';
 

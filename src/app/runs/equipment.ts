@@ -6,7 +6,7 @@ import type { CrmKey, SaleItem, SwapItem } from '../util/crm';
 import type { CrmRecord } from '../util/sessionDataSvc';
 import { REPLACEMENT_CHECK_MARKER } from '../job/jobTypes';
 import { ASTBI } from '../job/jobdetail/additionalRules';
-import { withOccurrence } from '../job/jobdetail/settledWrites';
+import { withOccurrence } from './settledWrites';
 import { noticeText } from '../job/jobdetail/noticeTexts';
 import { completionChain, RESUME_NOTE } from './completion';
 import { Parked } from './run';

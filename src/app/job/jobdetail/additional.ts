@@ -5,7 +5,7 @@
 import { GOODS_INTERVAL_MS } from '../../timings';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import type { JobDetailWorkflow } from './jobDetailActions';
-import { recordOf } from './settledWrites';
+import { recordOf } from './screenRecords';
 import { noticeText } from './noticeTexts';
 import { stepText } from './stepTexts';
 import { shown } from './loadJob';

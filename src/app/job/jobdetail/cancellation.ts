@@ -3,7 +3,7 @@
 import { OVERLAY_DELAY_MS, SUCCESS_NOTICE_MS } from '../../timings';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import type { JobDetailWorkflow } from './jobDetailActions';
-import { recordOf } from './settledWrites';
+import { recordOf } from './screenRecords';
 import { noticeText } from './noticeTexts';
 import { refusedWhileSent, screenInputs, startRun } from './screenRuns';
 

@@ -2,7 +2,7 @@
 // back; they come off the subscription, those the customer's account owns go back as assets, and
 // the job completes through the common chain.
 import type { JobDetailWorkflow } from './jobDetailActions';
-import { recordOf } from './settledWrites';
+import { recordOf } from './screenRecords';
 import { cancelOk } from '../../util/popupSvc';
 import { startCompletion } from './completeJob';
 

@@ -4,8 +4,9 @@
 import { cancelOk, type PopupHandle, type PopupOptions } from '../../util/popupSvc';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { ACTIVITY_TYPE_OF_DISTRIBUTOR, isActivityFinished, isFamily } from '../jobTypes';
-import { writeKey } from './completionRecord';
-import { recordOf, writesOf, type Writes } from './settledWrites';
+import { writeKey } from '../../runs/completionRecord';
+import { recordOf, writesOf } from './screenRecords';
+import type { Writes } from '../../runs/settledWrites';
 import type { JobDetailCtrl, JobDetailWorkflow } from './jobDetailActions';
 import { stepText } from './stepTexts';
 import { Unsettled, type RunInputs } from '../../runs/run';

@@ -3,7 +3,7 @@ import type { ScreenRouter } from '../../router';
 import type { CoreServices } from '../../services';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import type { PendingJobSvc } from '../pendingJobSvc';
-import type { CompletionRecords } from './completionRecord';
+import type { CompletionRecords } from '../../runs/completionRecord';
 import type { JobDetailPrivate, JobDetailState } from './jobDetailState';
 import type { RunQueue } from './screenRuns';
 

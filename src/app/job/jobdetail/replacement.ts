@@ -3,8 +3,8 @@
 // Job" then only asks and runs the common completion chain. The popup collects the new serials;
 // the swap itself is a run.
 import type { CrmRecord } from '../../util/sessionDataSvc';
-import { recordOf } from './settledWrites';
-import { writeKey } from './completionRecord';
+import { recordOf } from './screenRecords';
+import { writeKey } from '../../runs/completionRecord';
 import { shown } from './loadJob';
 import { noticeText } from './noticeTexts';
 import type { JobDetailWorkflow } from './jobDetailActions';

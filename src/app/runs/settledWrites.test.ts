@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeLog } from '../../../platform/fake';
-import { MemoryStore } from '../../../platform/memoryStore';
+import { FakeLog } from '../../platform/fake';
+import { MemoryStore } from '../../platform/memoryStore';
 import { createCompletionRecords } from './completionRecord';
 import { settledWrites } from './settledWrites';
 

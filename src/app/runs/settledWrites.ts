@@ -6,15 +6,14 @@
 // is anything but a plain success, that state is read before anything is shown. The effect there:
 // the write counts as done and the chain goes on. Not there: the failure is shown with the CRM's
 // own text, and the next press sends the write again.
-import type { CrmKey } from '../../util/crm';
-import type { CrmRecord } from '../../util/sessionDataSvc';
-import { ACTIVITY_STATE } from '../jobTypes';
-import { createCompletionRecords, writeKey, type CompletionRecord } from './completionRecord';
-import type { JobDetailContext } from './jobDetailActions';
-import type { CrmService } from '../../util/crm';
-import type { PendingJobSvc } from '../pendingJobSvc';
-import { listOf, serialOfItem } from './additionalRules';
-import { Parked, Unsettled } from '../../runs/run';
+import type { CrmKey } from '../util/crm';
+import type { CrmRecord } from '../util/sessionDataSvc';
+import { ACTIVITY_STATE } from '../job/jobTypes';
+import { writeKey, type CompletionRecord } from './completionRecord';
+import type { CrmService } from '../util/crm';
+import type { PendingJobSvc } from '../job/pendingJobSvc';
+import { listOf, serialOfItem } from '../job/jobdetail/additionalRules';
+import { Parked, Unsettled } from './run';
 
 export interface SettledWrite<T> {
   key: string;
@@ -239,17 +238,6 @@ export function crmState({ crmService, pendingJobSvc, scope }: StateSource) {
 
 export type CrmState = ReturnType<typeof crmState>;
 
-/** The completion record of the job on the screen. */
-export const recordOf = (ctx: JobDetailContext): CompletionRecord =>
-  (
-    ctx.completionRecords ??
-    createCompletionRecords({
-      store: ctx.core.platform.protectedStore,
-      plain: ctx.core.platform.keyValue,
-      log: ctx.core.platform.log,
-    })
-  ).forJob(ctx.pendingJobSvc.getJob().job_detail?.number);
-
 /** The settled writes of a job's completion record, with the reads of their effects. */
 export function writesFor(record: CompletionRecord, source: StateSource, held: () => boolean = () => false) {
   const writes = settledWrites(record, held);
@@ -279,14 +267,6 @@ export function writesFor(record: CompletionRecord, source: StateSource, held: (
     },
   };
 }
-
-/** The settled writes the screen makes itself (the installed-items popup), which are no runs. */
-export const writesOf = (ctx: JobDetailContext) =>
-  writesFor(recordOf(ctx), {
-    crmService: ctx.core.crmService,
-    pendingJobSvc: ctx.pendingJobSvc,
-    scope: () => ctx.ctrl.fullfillScope,
-  });
 
 export type Writes = ReturnType<typeof writesFor>;
 

@@ -5,8 +5,8 @@
 // have.
 import type { CrmRecord } from '../util/sessionDataSvc';
 import { jobFamilyOf } from '../job/jobTypes';
-import type { Outcome, Run } from '../runs/run';
-import type { Outbox } from './outbox';
+import type { Outcome, Run } from './run';
+import type { Outbox } from './queue';
 
 export const SEND_EVERY_MS = 30_000;
 

@@ -5,8 +5,8 @@
 // store (encrypted at rest, like the sign-in; it survives a restart of the app) and goes when the
 // job is completed or cancelled; sign-out wipes it with the rest of the session, unless the job
 // waits to be sent.
-import type { KeyValuePort, LogPort } from '../../../platform/ports';
-import type { CrmKey } from '../../util/crm';
+import type { KeyValuePort, LogPort } from '../../platform/ports';
+import type { CrmKey } from '../util/crm';
 
 /** Storage keys of completion records start with this. */
 export const COMPLETION_KEY_PREFIX = 'completion.';

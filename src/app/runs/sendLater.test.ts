@@ -8,10 +8,10 @@ import type { CrmRecord } from '../util/sessionDataSvc';
 import { jobRecord, service, subscriptionOf, summary } from '../job/testKit';
 import { BEING_SENT, WAITING_BEHIND, WAITING_TEXT } from '../job/jobdetail/screenRuns';
 import { workflowBench } from '../job/jobdetail/workflowKit';
-import { Outbox, OUTBOX_KEY } from './outbox';
+import { Outbox, OUTBOX_KEY } from './queue';
 import { withParking } from './sendKit';
 import { Sender } from './sender';
-import type { Run } from '../runs/run';
+import type { Run } from './run';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

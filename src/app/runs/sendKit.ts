@@ -4,10 +4,10 @@ import { FakeLog } from '../../platform/fake';
 import { MemoryStore } from '../../platform/memoryStore';
 import { setRunQueue } from '../job/jobdetail/screenRuns';
 import type { workflowBench } from '../job/jobdetail/workflowKit';
-import { execute } from '../runs/executor';
-import { queueEnv } from '../runs/kit';
-import type { Outcome, Run } from '../runs/run';
-import { Outbox } from './outbox';
+import { execute } from './executor';
+import { queueEnv } from './kit';
+import type { Outcome, Run } from './run';
+import { Outbox } from './queue';
 
 type Bench = Awaited<ReturnType<typeof workflowBench>>;
 

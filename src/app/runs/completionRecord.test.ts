@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeLog } from '../../../platform/fake';
-import { MemoryStore } from '../../../platform/memoryStore';
+import { FakeLog } from '../../platform/fake';
+import { MemoryStore } from '../../platform/memoryStore';
 import { createCompletionRecords, writeKey } from './completionRecord';
 
 function records(keyValue = new MemoryStore(), plain = new MemoryStore()) {

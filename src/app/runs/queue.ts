@@ -5,9 +5,9 @@
 // dropped only when another technician signs in on the phone.
 import { reactive } from 'vue';
 import type { KeyValuePort, LogPort } from '../../platform/ports';
-import { COMPLETION_KEY_PREFIX } from '../job/jobdetail/completionRecord';
+import { COMPLETION_KEY_PREFIX } from './completionRecord';
 import type { RunQueue } from '../job/jobdetail/screenRuns';
-import { sameRun, type Run, type RunAction } from '../runs/run';
+import { sameRun, type Run, type RunAction } from './run';
 
 export const OUTBOX_KEY = 'outbox';
 export const EARLIER_VERSION =
