@@ -147,9 +147,13 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
     return undefined;
   }
 
-  /** The first queued run of a job (the one its marks tell of). */
+  /**
+   * The run a job's marks tell of: its first queued one, else one that stopped with the CRM's words
+   * (the job reopened later shows why it is not done).
+   */
   of(job: string): Run | undefined {
-    return this.runs.find((r) => r.job === String(job) && queued(r));
+    const mine = this.runs.filter((r) => r.job === String(job));
+    return mine.find(queued) ?? mine.find((r) => r.state === 'attention');
   }
 
   /** Queued runs of the job other than `run` are still unsent: it waits behind them. */
