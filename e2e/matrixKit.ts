@@ -80,7 +80,7 @@ export const topPopup = (page: Page) =>
 const overlayUp = (page: Page) => page.evaluate(() => !!document.querySelector('[data-testid="loading"]'));
 
 /** From now on, the title of every popup shown is kept (a notice that closes itself included). */
-async function watchPopups(page: Page) {
+export async function watchPopups(page: Page) {
   await page.evaluate(() => {
     const w = window as unknown as { __shownPopups: string[] };
     w.__shownPopups = [];
@@ -95,7 +95,7 @@ async function watchPopups(page: Page) {
   });
 }
 
-const shownPopups = (page: Page) =>
+export const shownPopups = (page: Page) =>
   page.evaluate(() => (window as unknown as { __shownPopups: string[] }).__shownPopups.slice());
 
 /** Waits for the popup `title` and presses `button` in it; false when it did not show in time. */
@@ -126,7 +126,7 @@ const SETTLE_LIMIT_MS = 45_000;
  * Waits until the action has finished, a notice is on top with the overlay gone, or nothing moves
  * for a while (no notice, no overlay: a dead end).
  */
-async function settle(page: Page, scenario: Scenario, successes: readonly string[]): Promise<Settled> {
+export async function settle(page: Page, scenario: Scenario, successes: readonly string[]): Promise<Settled> {
   const started = Date.now();
   let quiet: { since: number; top: string | null } | null = null;
   let done: { since: number; shown: number } | null = null;
@@ -160,7 +160,7 @@ async function settle(page: Page, scenario: Scenario, successes: readonly string
 }
 
 /** Closes the notice on top, if it has not closed itself. */
-async function closeNotice(page: Page, title: string) {
+export async function closeNotice(page: Page, title: string) {
   const dialog = page.getByRole('dialog', { name: title, exact: true });
   const ok = dialog.getByRole('button', { name: 'OK', exact: true });
   if ((await ok.count()) > 0) await ok.click().catch(() => undefined);
@@ -168,7 +168,7 @@ async function closeNotice(page: Page, title: string) {
 }
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the simulator's request log, read as JSON */
-type LogEntry = Record<string, any>;
+export type LogEntry = Record<string, any>;
 
 const isWrite = (e: LogEntry) => e.method === 'POST' && e.path !== 'authentication/token';
 /** A write as the CRM saw it, without the token, which changes with every renewal. */
@@ -190,7 +190,7 @@ const isNoOp = (e: LogEntry) => {
 };
 
 /** The log checks: the fault hit its write, and each write of the action was carried out once. */
-function logProblems(log: LogEntry[], cell: Cell): { problems: string[]; resent: boolean } {
+export function logProblems(log: LogEntry[], cell: Cell): { problems: string[]; resent: boolean } {
   const problems: string[] = [];
   const hit = log.find((e) => e.path === cell.path && e.fault === cell.form);
   if (cell.form !== null && !hit) problems.push(`the fault never hit ${cell.path}`);

@@ -79,6 +79,24 @@ describe('faults', () => {
     expect(await codeOf(await userRead())).toBe('OK');
   });
 
+  it('arms a fault that follows another only once the first is met', async () => {
+    const subscriptionRead = () =>
+      client.get('subscriptions/show', '&subscription_identifier=number=SUB-10001');
+    await client.control('fault', {
+      path: 'users/show',
+      kind: 'invalidtoken',
+      then: { path: 'subscriptions/show', kind: 'failure', code: 'QUORVEX.EXCEPTION.BUSY' },
+    });
+    expect((await subscriptionRead()).status.code).toBe('OK');
+    expect(await codeOf(await userRead())).toBe(CODES.invalidToken);
+    expect((await subscriptionRead()).status.code).toBe('QUORVEX.EXCEPTION.BUSY');
+    expect((await subscriptionRead()).status.code).toBe('OK');
+    // One that could never be armed is refused with the first.
+    expect(
+      (await client.control('fault', { path: 'users/show', kind: 'status', then: { kind: 'x' } })).status,
+    ).toBe(400);
+  });
+
   it('hits the token request too', async () => {
     await client.control('fault', { path: 'authentication/token', kind: 'status', status: 500 });
     const body = JSON.stringify({

@@ -16,6 +16,8 @@ export interface Fault {
   code?: string;
   description?: string;
   message?: string;
+  /** Armed once this fault has been met: a fault that follows another (a failed read after a write). */
+  then?: unknown;
 }
 
 export interface LogEntry {
@@ -78,7 +80,7 @@ export class Controls {
 
   addFault(input: unknown): Fault {
     if (!isObject(input)) throw new Error('the fault must be a JSON object');
-    const { path, kind, status, times, after, code, description, message } = input;
+    const { path, kind, status, times, after, code, description, message, then } = input;
     if (typeof path !== 'string' || path.replace(/^\/+/, '') === '')
       throw new Error('path must be a non-empty text');
     if (typeof kind !== 'string' || !KINDS.includes(kind as FaultKind))
@@ -106,6 +108,12 @@ export class Controls {
       description: description as string | undefined,
       message: message as string | undefined,
     };
+    if (then !== undefined) {
+      // Checked now, so that a fault that could never be armed is refused with the first.
+      this.addFault(then);
+      this.faults.pop();
+      fault.then = then;
+    }
     this.faults.push(fault);
     return fault;
   }
@@ -121,6 +129,7 @@ export class Controls {
     }
     fault.times -= 1;
     if (fault.times <= 0) this.faults.splice(i, 1);
+    if (fault.then !== undefined) this.addFault(fault.then);
     return fault;
   }
 

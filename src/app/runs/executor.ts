@@ -38,6 +38,17 @@ function stepsOf(run: Run): (k: Kit) => Promise<void> {
 /** What the technician can do after a failure, by action, where the step gave nothing of its own. */
 const NOTES: Partial<Record<Run['action'], string>> = { complete: RESUME_NOTE, swap: SWAP_RESUME_NOTE };
 
+/** Under a write whose outcome the CRM could not be read for: it is read again, never sent blindly. */
+export const UNREAD_NOTES: Record<Run['action'], string> = {
+  complete:
+    'The CRM could not be read to see whether this was saved. Nothing is sent twice: press "Complete Job" again, or leave the job and it is finished by itself.',
+  swap: 'The CRM could not be read to see whether this was saved. Nothing is sent twice: press "OK" of the swap again, or leave the job and it is finished by itself.',
+  cancel:
+    'The CRM could not be read to see whether this was saved. Nothing is sent twice: press "Cancel Job" again, or leave the job and it is finished by itself.',
+  removeDistributor:
+    'The CRM could not be read to see whether this was saved. Nothing is sent twice: it is finished by itself once you leave the job.',
+};
+
 /**
  * Carries `run` as far as it goes now. A fault of the app (not a text of the gateway) is thrown on,
  * for the caller's exception notice.
@@ -49,9 +60,15 @@ export async function execute(run: Run, env: RunEnv): Promise<Outcome> {
     return { kind: 'sent' };
   } catch (failure) {
     if (failure instanceof Parked) return { kind: 'waits', behind: env.behind() };
-    if (failure instanceof RunStop) return { kind: 'attention', text: failure.text, ...failure.options };
+    if (failure instanceof RunStop)
+      return {
+        kind: 'attention',
+        text: failure.text,
+        ...failure.options,
+        ...(failure.options.unread ? { note: UNREAD_NOTES[run.action] } : {}),
+      };
     if (failure instanceof Unsettled)
-      return { kind: 'attention', text: failure.failure, note: NOTES[run.action], unread: true };
+      return { kind: 'attention', text: failure.failure, note: UNREAD_NOTES[run.action], unread: true };
     if (typeof failure === 'string') {
       if (env.offline() && isNoAnswer(failure)) return { kind: 'waits', behind: env.behind() };
       return { kind: 'attention', text: failure, note: NOTES[run.action] };
