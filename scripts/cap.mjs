@@ -76,7 +76,10 @@ if (settings === '') fail('--settings needs the path of a settings.json');
 if (copiesWebBuild(args)) {
   const dist = join(root, 'dist');
   if (!existsSync(join(dist, 'index.html'))) fail('There is no build to copy: run `npm run build` first.');
-  const source = settings === null ? join(dist, 'settings.json') : resolve(process.cwd(), settings);
+  const source =
+    settings === null
+      ? join(dist, 'settings.json')
+      : resolve(process.env.INIT_CWD ?? process.cwd(), settings);
   const shown = settings === null ? 'dist/settings.json (from public/settings.json)' : settings;
   if (!existsSync(source)) fail(`${shown} does not exist.`);
   const refusal = crmServerRefusal(readFileSync(source, 'utf8'), { debug, file: shown });
