@@ -16,6 +16,7 @@ import {
   podStepLines,
   shellVersion,
   stampVersions,
+  touchesIos,
 } from './nativeShell.mjs';
 
 const read = (path: string) => readFileSync(join(root, path), 'utf8').replace(/<!--[\s\S]*?-->/g, '');
@@ -274,5 +275,17 @@ describe("the CLI's CocoaPods step, where CocoaPods is missing", () => {
 
   it('passes unchanged where CocoaPods is installed', () => {
     expect(shown(true)).toEqual(cliOutput);
+  });
+
+  it.each([
+    [['sync'], true],
+    [['sync', '--deployment'], true],
+    [['sync', 'ios'], true],
+    [['update', 'ios'], true],
+    [['sync', 'android'], false],
+    [['copy', 'ios'], false],
+    [['run', 'ios', '--no-sync'], false],
+  ])('%j runs the CocoaPods step: %s', (args, runs) => {
+    expect(touchesIos(args)).toBe(runs);
   });
 });
