@@ -19,6 +19,7 @@ import {
 } from './jobKit';
 import { SCENARIOS } from './matrixScenarios';
 import { pressOk, signIn, viaMenu } from './signInKit';
+import { TYPED_SERIALS, leftAfterSignOut, readableTraces, tracesOf } from './storageKit';
 
 const WAITING = 'Waiting for signal: it is sent by itself';
 const SERIALS_LATER = 'Serials are checked when the job is sent';
@@ -236,17 +237,25 @@ const FAMILIES: Family[] = [
 
 describe('a job finished without signal', () => {
   it.each(FAMILIES.map((f) => [f.name, f] as const))(
-    '%s: nothing reaches the CRM while it waits, each write once when the signal is back',
+    '%s: nothing reaches the CRM while it waits, each write once when the signal is back; nothing of the customer readable on the phone',
     async (_name, family) => {
       const { page, context, before, mark } = await offlineOn(family.job);
+      const traces = [...tracesOf(family.job), ...TYPED_SERIALS];
 
       await family.finish(page);
       expect(await writesSince(mark)).toEqual([]);
       expect(await logMark()).toBe(mark);
+      // The job, its subscription and the serials typed wait on the phone: encrypted only.
+      expect(await readableTraces(page, traces)).toEqual([]);
 
       await context.setOffline(false);
       await sent(page, family.job);
       await writtenOnce(family, mark, before);
+      expect(await readableTraces(page, traces)).toEqual([]);
+
+      await viaMenu(page, 'menu_signout');
+      await page.getByTestId('login-submit').waitFor();
+      await expect.poll(() => leftAfterSignOut(page)).toEqual([]);
     },
   );
 });

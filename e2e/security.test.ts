@@ -205,13 +205,27 @@ describe('damaged storage', () => {
     const { page, console } = await e2e.open('#/login');
     await signIn(page);
     await page.waitForTimeout(300); // the protected store writes through asynchronously
-    await page.evaluate(() => {
+    // Records as an earlier version kept them, in plain storage, damaged; none in the protected store.
+    await page.evaluate(async () => {
       localStorage.setItem('profileData', '{"contactInfo": {"first_na');
       localStorage.setItem('jobData', JSON.stringify({ job_detail: 'not a job' }));
       localStorage.setItem('subScriptionData', 'x'.repeat(200_000));
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('protected-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('entries', 'readwrite');
+          for (const key of ['profileData', 'jobData', 'subScriptionData'])
+            tx.objectStore('entries').delete(key);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      });
     });
     await page.reload();
     await expect.poll(() => page.getByTestId('home-greeting').textContent()).toBe('Hello !');
+    // Read once, moved over to the protected store: plain storage no longer holds them.
+    expect(await localStorageKeys(page)).not.toContain('profileData');
     await expect
       .poll(() => console.filter((l) => l.text.startsWith('storage') || l.text.includes('"storage"')).length)
       .toBeGreaterThan(0);
@@ -220,6 +234,7 @@ describe('damaged storage', () => {
     await viaMenu(page, 'menu_pending_job');
     await page.getByTestId('job-list').getByTestId('job-row').first().waitFor();
     await overlayGone(page);
+    expect(await localStorageKeys(page)).not.toContain('jobData');
   });
 });
 

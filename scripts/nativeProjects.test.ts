@@ -1,10 +1,23 @@
 // The settings of the committed native projects that `cap sync` never writes, so nothing but this
-// check keeps them after a project is generated afresh or the app's id changes.
-import { readFileSync } from 'node:fs';
+// check keeps them after a project is generated afresh or the app's id changes; and what
+// `npm run cap` adds to the CLI (the settings a shell may get, the version, the CocoaPods line).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 import { root } from './ensure.mjs';
+import {
+  GRADLE,
+  PBXPROJ,
+  copiesWebBuild,
+  crmServerRefusal,
+  podStepLines,
+  shellVersion,
+  stampVersions,
+  touchesIos,
+} from './nativeShell.mjs';
 
 const read = (path: string) => readFileSync(join(root, path), 'utf8').replace(/<!--[\s\S]*?-->/g, '');
 const all = (text: string, pattern: RegExp) => [...text.matchAll(pattern)].map((m) => m[1]);
@@ -60,6 +73,45 @@ describe('the Android project', () => {
     expect(clearDomains.sort()).toEqual(['127.0.0.1', 'localhost']);
     expect(clearBlocks.join('')).not.toMatch(/includeSubdomains="true"/);
   });
+
+  it('lets no backup and no transfer to another phone take any of its data', () => {
+    expect(manifest).toMatch(/<application[^>]*android:allowBackup="false"/);
+    const rulesFile = /<application[^>]*android:dataExtractionRules="@xml\/([\w]+)"/.exec(manifest)?.[1];
+    expect(rulesFile).toBeDefined();
+    const rules = read(`android/app/src/main/res/xml/${rulesFile}.xml`);
+    expect(rules).not.toMatch(/<include\b/);
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      const excluded = all(body, /<exclude domain="(\w+)" path="\." \/>/g).sort();
+      expect(excluded, section).toEqual(
+        [
+          'database',
+          'device_database',
+          'device_file',
+          'device_root',
+          'device_sharedpref',
+          'external',
+          'file',
+          'root',
+          'sharedpref',
+        ].sort(),
+      );
+    }
+  });
+
+  it('shares no files: no file provider (no plugin of the app needs one)', () => {
+    expect(manifest).not.toMatch(/<provider\b/);
+    expect(existsSync(join(root, 'android/app/src/main/res/xml/file_paths.xml'))).toBe(false);
+  });
+});
+
+describe('the Cordova layer', () => {
+  it('lists no origin for Cordova plugins (there are none), so no <access origin="*">', () => {
+    expect(config.cordova?.accessOrigins).toEqual([]);
+    // The config.xml each sync writes, where a sync has run.
+    for (const path of ['android/app/src/main/res/xml/config.xml', 'ios/App/App/config.xml'])
+      if (existsSync(join(root, path))) expect(read(path), path).not.toMatch(/<access\b/);
+  });
 });
 
 describe('the iOS project', () => {
@@ -81,5 +133,159 @@ describe('the iOS project', () => {
 
   it('keeps App Transport Security at its default (no plain HTTP)', () => {
     expect(plistKeys(plist)).not.toContain('NSAppTransportSecurity');
+  });
+
+  it('requires no 32-bit device and declares its encryption (HTTPS only: exempt)', () => {
+    const capabilities = /<key>UIRequiredDeviceCapabilities<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(
+      plist,
+    )?.[1];
+    expect(capabilities ?? '').not.toMatch(/armv7/);
+    expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
+  });
+});
+
+describe('the version of both shells', () => {
+  const { version } = JSON.parse(read('package.json')) as { version: string };
+  const { name, code } = shellVersion(version);
+
+  it("is package.json's, with the build number made from it", () => {
+    const gradle = read(GRADLE);
+    expect(all(gradle, /versionName\s+"([^"]*)"/g)).toEqual([name]);
+    expect(all(gradle, /versionCode\s+(\S+)/g)).toEqual([String(code)]);
+    const pbxproj = read(PBXPROJ);
+    const marketing = all(pbxproj, /MARKETING_VERSION = ([^;]+);/g);
+    const builds = all(pbxproj, /CURRENT_PROJECT_VERSION = ([^;]+);/g);
+    expect(marketing.length).toBeGreaterThan(0);
+    expect(new Set(marketing)).toEqual(new Set([name]));
+    expect(builds.length).toBe(marketing.length);
+    expect(new Set(builds)).toEqual(new Set([String(code)]));
+  });
+
+  it.each([
+    ['0.1.0', '0.1.0', 1_000],
+    ['1.2.3', '1.2.3', 1_002_003],
+    ['2.0.10', '2.0.10', 2_000_010],
+  ])('%s: name %s, build %i (growing with the version)', (given, expectedName, expectedCode) => {
+    expect(shellVersion(given)).toEqual({ name: expectedName, code: expectedCode });
+  });
+
+  it.each(['1.0', '1.2.3-beta.1', '0.0.0', '1.1000.0'])('%s: refused', (given) => {
+    expect(() => shellVersion(given)).toThrow(/version/);
+  });
+
+  it('is written into both shells by the sync', () => {
+    const scratch = mkdtempSync(join(tmpdir(), 'shell-version-'));
+    try {
+      for (const path of ['package.json', GRADLE, PBXPROJ]) {
+        const target = join(scratch, path);
+        mkdirSync(join(target, '..'), { recursive: true });
+        writeFileSync(target, read(path));
+      }
+      writeFileSync(join(scratch, 'package.json'), JSON.stringify({ version: '3.4.5' }));
+      expect(stampVersions(scratch)).toEqual([GRADLE, PBXPROJ]);
+      const gradle = readFileSync(join(scratch, GRADLE), 'utf8');
+      expect([all(gradle, /versionName\s+"([^"]*)"/g), all(gradle, /versionCode\s+(\S+)/g)]).toEqual([
+        ['3.4.5'],
+        ['3004005'],
+      ]);
+      const pbxproj = readFileSync(join(scratch, PBXPROJ), 'utf8');
+      expect(new Set(all(pbxproj, /MARKETING_VERSION = ([^;]+);/g))).toEqual(new Set(['3.4.5']));
+      expect(new Set(all(pbxproj, /CURRENT_PROJECT_VERSION = ([^;]+);/g))).toEqual(new Set(['3004005']));
+      expect(stampVersions(scratch)).toEqual([]);
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the settings a sync copies into the shells', () => {
+  const settings = (crmServer: unknown) => JSON.stringify({ crmServer, reportRecipient: 'reports' });
+
+  it.each([
+    ['empty', settings(''), false, /crmServer .* is empty/],
+    ['absent', JSON.stringify({ reportRecipient: 'reports' }), false, /crmServer .* is empty/],
+    ['cleartext', settings('http://crm.example.com'), true, /crmServer .*HTTPS only/],
+    ['loopback over HTTP, release', settings('http://localhost:8100'), false, /crmServer .*debug sync/],
+    ['a path, not an origin', settings('https://crm.example.com/api'), false, /crmServer .*origin only/],
+    ['not an address', settings('crm.example.com'), false, /crmServer .*not an address/],
+    ['not JSON', '{"crmServer": ', false, /crmServer/],
+  ])('%s: refused, naming the setting', (_, text, debug, message) => {
+    expect(crmServerRefusal(text, { debug })).toMatch(message);
+  });
+
+  it.each([
+    ['HTTPS', settings('https://crm.example.com'), false],
+    ['HTTPS with a port and a trailing slash', settings('https://crm.example.com:8443/'), false],
+    ['loopback over HTTP, debug', settings('http://localhost:8100'), true],
+    ['127.0.0.1 over HTTP, debug', settings('http://127.0.0.1:8100'), true],
+  ])('%s: taken', (_, text, debug) => {
+    expect(crmServerRefusal(text, { debug })).toBeNull();
+  });
+
+  it.each([
+    [['sync'], true],
+    [['sync', 'android'], true],
+    [['copy', 'ios'], true],
+    [['run', 'android'], true],
+    [['run', 'android', '--no-sync'], false],
+    [['update'], false],
+    [['open', 'ios'], false],
+  ])('%j copies the build: %s', (args, copies) => {
+    expect(copiesWebBuild(args)).toBe(copies);
+  });
+
+  it('`npm run cap -- sync` with settings that name no CRM stops before the CLI, with the reason', () => {
+    const scratch = mkdtempSync(join(tmpdir(), 'cap-settings-'));
+    try {
+      const file = join(scratch, 'settings.json');
+      writeFileSync(file, settings(''));
+      const run = spawnSync(process.execPath, [join(root, 'scripts/cap.mjs'), 'copy', '--settings', file], {
+        cwd: root,
+        encoding: 'utf8',
+      });
+      // A build is needed for the sync to get that far; without one it says so instead.
+      if (existsSync(join(root, 'dist/index.html'))) expect(run.stderr).toMatch(/crmServer .* is empty/);
+      else expect(run.stderr).toMatch(/npm run build/);
+      expect(run.status).toBe(1);
+      expect(run.stdout).not.toMatch(/Copying web assets/);
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the CLI's CocoaPods step, where CocoaPods is missing", () => {
+  const cliOutput = [
+    '✔ Updating iOS plugins in 5.00ms',
+    '[warn] Skipping pod install because CocoaPods is not installed',
+    '[warn] Unable to find "xcodebuild". Skipping xcodebuild clean step...',
+    '✔ Updating iOS native dependencies with pod install in 4.60ms',
+    '[info] Found 10 Capacitor plugins for ios:',
+  ];
+  const shown = (cocoapods: boolean) =>
+    cliOutput.map(podStepLines({ cocoapods })).filter((line): line is string => line !== null);
+
+  it('is said once, as what happened: the Podfile written, pod install skipped', () => {
+    const lines = shown(false);
+    expect(lines.filter((line) => /pod install/.test(line))).toEqual([
+      '✔ Updating iOS native dependencies in the Podfile (pod install skipped: CocoaPods is not installed here; run it on a Mac) in 4.60ms',
+    ]);
+    expect(lines).toHaveLength(3);
+  });
+
+  it('passes unchanged where CocoaPods is installed', () => {
+    expect(shown(true)).toEqual(cliOutput);
+  });
+
+  it.each([
+    [['sync'], true],
+    [['sync', '--deployment'], true],
+    [['sync', 'ios'], true],
+    [['update', 'ios'], true],
+    [['sync', 'android'], false],
+    [['copy', 'ios'], false],
+    [['run', 'ios', '--no-sync'], false],
+  ])('%j runs the CocoaPods step: %s', (args, runs) => {
+    expect(touchesIos(args)).toBe(runs);
   });
 });

@@ -1,10 +1,13 @@
 // Step of `npm test`: `cap sync` on the built app must leave every file of android/ and ios/ that git
 // would commit as it was, so the committed projects list the installed plugins and the CLI's
 // generated files. What sync copies (the web build, the generated config) is ignored by the
-// projects' own .gitignore files and not looked at. Run after the build.
+// projects' own .gitignore files and not looked at. The sync also writes package.json's version
+// into both shells, so a version changed but not carried into them fails here too. Run after the
+// build.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -31,11 +34,20 @@ function committable() {
   return state;
 }
 
+// The build's own settings name no CRM (the simulator serves both), which a phone's sync refuses:
+// this one is a debug sync against a simulator reached through the device's loopback.
+const scratch = mkdtempSync(join(tmpdir(), 'cap-sync-'));
+const settings = join(scratch, 'settings.json');
+const built = JSON.parse(readFileSync(join(root, 'dist', 'settings.json'), 'utf8'));
+writeFileSync(settings, JSON.stringify({ ...built, crmServer: 'http://localhost:8100' }));
+
 const before = committable();
-const sync = spawnSync(process.execPath, [join(root, 'scripts', 'cap.mjs'), 'sync'], {
-  cwd: root,
-  encoding: 'utf8',
-});
+const sync = spawnSync(
+  process.execPath,
+  [join(root, 'scripts', 'cap.mjs'), 'sync', '--debug', '--settings', settings],
+  { cwd: root, encoding: 'utf8' },
+);
+rmSync(scratch, { recursive: true, force: true });
 if (sync.status !== 0) {
   process.stdout.write(sync.stdout ?? '');
   process.stderr.write(sync.stderr ?? '');
@@ -48,7 +60,7 @@ const changed = [...new Set([...before.keys(), ...after.keys()])]
   .sort();
 if (changed.length > 0) {
   console.error(
-    'cap sync changed files of the native projects; commit them (the plugin list or a generated file was stale):\n' +
+    'cap sync changed files of the native projects; commit them (the plugin list, a generated file or the version from package.json was stale):\n' +
       changed.map((p) => `  ${p}`).join('\n'),
   );
   process.exit(1);

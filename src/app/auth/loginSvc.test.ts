@@ -248,21 +248,21 @@ describe('resumesStoredSignIn', () => {
   ])('%s: %s', async (_, access, resumes) => {
     const t = await setup();
     t.sessionDataSvc.setIsLoggedIn(true);
-    t.platform.keyValue.set('jobData', JSON.stringify({ job_detail: { number: '42' } }));
+    t.platform.protectedStore.set('jobData', JSON.stringify({ job_detail: { number: '42' } }));
     if (access !== null) t.platform.protectedStore.set('accessData', access);
     expect(t.loginSvc.resumesStoredSignIn()).toBe(resumes);
     expect(t.sessionDataSvc.isLoggedIn()).toBe(resumes);
     if (!resumes) {
       expect(t.platform.log.text()).toContain('treated as signed out');
-      expect(t.platform.keyValue.get('jobData')).toBeNull();
+      expect(t.platform.protectedStore.get('jobData')).toBeNull();
       expect(t.platform.log.text()).not.toContain('pw');
     }
   });
 
   it('is false without a signed-in mark, and leaves storage alone', async () => {
     const t = await setup();
-    t.platform.keyValue.set('jobData', '{}');
+    t.platform.protectedStore.set('jobData', '{}');
     expect(t.loginSvc.resumesStoredSignIn()).toBe(false);
-    expect(t.platform.keyValue.get('jobData')).toBe('{}');
+    expect(t.platform.protectedStore.get('jobData')).toBe('{}');
   });
 });

@@ -206,7 +206,7 @@ describe('columns and choosing a job', () => {
     let storedOnEntry: unknown;
     const go = app.router.go.bind(app.router);
     app.router.go = (state) => {
-      storedOnEntry = JSON.parse(platform.keyValue.get('jobData') ?? 'null');
+      storedOnEntry = JSON.parse(platform.protectedStore.get('jobData') ?? 'null');
       go(state);
     };
     ctrl.doShowDetail(ctrl.jobList[0]);

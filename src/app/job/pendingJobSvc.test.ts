@@ -22,7 +22,7 @@ function setUp(answers: Record<string, (...args: unknown[]) => Promise<unknown>>
     },
   ) as never;
   const svc = createPendingJobSvc({ crmService, sessionDataSvc });
-  const stored = (key: string) => JSON.parse(platform.keyValue.get(key) ?? 'null');
+  const stored = (key: string) => JSON.parse(platform.protectedStore.get(key) ?? 'null');
   return { svc, sessionDataSvc, calls, stored };
 }
 

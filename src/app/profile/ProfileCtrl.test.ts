@@ -129,8 +129,8 @@ describe('pull-to-refresh', () => {
       loginData: { username: 'demo.tech' },
       unit_set: null,
     });
-    if (stored === null) t.platform.keyValue.remove('profileData');
-    else t.platform.keyValue.set('profileData', stored);
+    if (stored === null) t.platform.protectedStore.remove('profileData');
+    else t.platform.protectedStore.set('profileData', stored);
     t.app.router.go('app.profile');
     const ctrl = t.app.router.view.current?.ctrl as ProfileCtrl;
     expect(ctrl.profile.copy).toBeNull();

@@ -21,7 +21,7 @@ async function loaded(info = contactInfo()) {
 }
 
 const stored = (t: Awaited<ReturnType<typeof setup>>) =>
-  JSON.parse(t.platform.keyValue.get('profileData') ?? 'null') as ProfileRecord | null;
+  JSON.parse(t.platform.protectedStore.get('profileData') ?? 'null') as ProfileRecord | null;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

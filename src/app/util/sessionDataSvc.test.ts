@@ -97,7 +97,7 @@ describe('profile', () => {
       email: { email: 'a@b.cd' },
       phone: { number: '1' },
     };
-    const { session } = setup({ profileData: JSON.stringify(record) });
+    const { session } = setup({}, { profileData: JSON.stringify(record) });
     const profile = session.getProfile();
     expect(profile.current).toEqual(record);
     profile.copy!.contactInfo!.first_name = 'Edited';
@@ -105,7 +105,7 @@ describe('profile', () => {
   });
 
   it('setProfile replaces the copy only when asked and always stores', () => {
-    const { session, keyValue } = setup();
+    const { session, protectedStore } = setup();
     const profile = session.getProfile();
     const first = {
       contactInfo: { id: 1 },
@@ -116,7 +116,7 @@ describe('profile', () => {
     const copy = profile.copy;
     session.setProfile({ ...first, contactInfo: { id: 2 } }, false);
     expect(profile.copy).toBe(copy);
-    expect(JSON.parse(keyValue.get('profileData')!).contactInfo.id).toBe(2);
+    expect(JSON.parse(protectedStore.get('profileData')!).contactInfo.id).toBe(2);
   });
 });
 
@@ -154,6 +154,41 @@ describe('clear', () => {
     expect(session.getProfile()).toEqual({ current: null, copy: null });
     expect(session.getSubscription()).toBeNull();
     expect(session.getFAQtoShow()).toEqual({ question_id: 'faq_q8', answer_id: 'faq_q8_a' });
+  });
+});
+
+describe('plain storage while signed in', () => {
+  it('holds nothing of the technician or a customer, and nothing at all after sign-out', () => {
+    const { session, keyValue, protectedStore } = setup({ en: 'gr' });
+    Object.assign(session.getAccessData(), structuredClone(access));
+    session.setAccessData(session.getAccessData());
+    session.setIsLoggedIn(true);
+    const job = { number: '1001', customer: 'Ada Banda', phone: '+260 977 000111', note: 'gate code 4711' };
+    session.storeJobData({ job_detail: job });
+    session.setProfile(
+      {
+        contactInfo: { first_name: 'Tembo' },
+        email: { email: 'tembo@example.com', type: 'Personal', id: 1 },
+        phone: { number: '+260 966 123456', type: 'Mobile', id: 2 },
+      },
+      true,
+    );
+    session.storeSubScription({ number: 'S-77', accounts_receivable: { number: 'AR-9' } });
+    expect(keyValue.snapshot()).toEqual({ en: 'gr', loggedIn: '1' });
+    expect(protectedStore.keys().sort()).toEqual([
+      'accessData',
+      'jobData',
+      'profileData',
+      'subScriptionData',
+    ]);
+
+    const restarted = setup(keyValue.snapshot(), protectedStore.snapshot()).session;
+    expect(restarted.getJob().job_detail).toEqual(job);
+    expect(restarted.getProfile().current?.contactInfo).toEqual({ first_name: 'Tembo' });
+
+    session.setIsLoggedIn(false);
+    session.clear();
+    expect([keyValue.snapshot(), protectedStore.keys()]).toEqual([{ en: 'gr' }, []]);
   });
 });
 

@@ -3,9 +3,9 @@ import { FakeLog } from '../../platform/fake';
 import { MemoryStore } from '../../platform/memoryStore';
 import { createStorageSvc } from './storageSvc';
 
-function stores() {
-  const keyValue = new MemoryStore();
-  const protectedStore = new MemoryStore();
+function stores(plain: Record<string, string> = {}, secret: Record<string, string> = {}) {
+  const keyValue = new MemoryStore(plain);
+  const protectedStore = new MemoryStore(secret);
   return {
     keyValue,
     protectedStore,
@@ -13,17 +13,43 @@ function stores() {
   };
 }
 
-describe('where records are stored', () => {
-  it.each([
-    ['the sign-in', 'accessData', true],
-    ['the job on screen', 'jobData', false],
-  ])('%s: protected %s', (_what, key, inProtected) => {
+describe('where values are stored', () => {
+  it.each(['accessData', 'jobData', 'profileData', 'subScriptionData'])(
+    'the record %s: the protected store only',
+    (key) => {
+      const { keyValue, protectedStore, storageSvc } = stores();
+      storageSvc.localSetObject(key, { customer: 'Ada Banda' });
+      expect(keyValue.keys()).toEqual([]);
+      expect(JSON.parse(protectedStore.get(key)!)).toEqual({ customer: 'Ada Banda' });
+      expect(storageSvc.localGetObject(key)).toEqual({ customer: 'Ada Banda' });
+    },
+  );
+
+  it.each(['loggedIn', 'en'])('the text %s: plain storage', (key) => {
     const { keyValue, protectedStore, storageSvc } = stores();
-    storageSvc.localSetObject(key, { a: 1 });
-    expect([protectedStore.get(key) !== null, keyValue.get(key) !== null]).toEqual([
-      inProtected,
-      !inProtected,
-    ]);
-    expect(storageSvc.localGetObject(key)).toEqual({ a: 1 });
+    storageSvc.localSet(key, 1);
+    expect([keyValue.get(key), protectedStore.keys()]).toEqual(['1', []]);
+    expect(storageSvc.localGet(key)).toBe('1');
+  });
+});
+
+describe('a record an earlier version kept in plain storage', () => {
+  const old = JSON.stringify({ job_detail: { number: '1001', customer: 'Ada Banda' } });
+
+  it('is moved to the protected store at its first read and removed from plain storage', () => {
+    const { keyValue, protectedStore, storageSvc } = stores({ jobData: old, loggedIn: '1' });
+    expect(storageSvc.localGetObject('jobData')).toEqual(JSON.parse(old));
+    expect(protectedStore.get('jobData')).toBe(old);
+    expect(keyValue.snapshot()).toEqual({ loggedIn: '1' });
+    expect(storageSvc.localGetObject('jobData')).toEqual(JSON.parse(old));
+  });
+
+  it('gives way to the protected copy, and goes when the record is next written', () => {
+    const current = JSON.stringify({ job_detail: { number: '1002' } });
+    const { keyValue, storageSvc } = stores({ jobData: old, subScriptionData: old }, { jobData: current });
+    expect(storageSvc.localGetObject('jobData')).toEqual(JSON.parse(current));
+    storageSvc.localSetObject('jobData', { job_detail: null });
+    storageSvc.localSetObject('subScriptionData', { number: 'S1' });
+    expect(keyValue.keys()).toEqual([]);
   });
 });

@@ -1,11 +1,10 @@
 import type { KeyValuePort, LogPort, ProtectedStorePort } from '../../platform/ports';
 
-/** Keys whose records hold secrets (the password sits in the access data). */
-const PROTECTED_KEYS = new Set(['accessData']);
-
 export interface StorageSvc {
+  /** Texts that tell nothing of anybody (the signed-in flag, the language value): plain storage. */
   localGet(key: string): string | null;
   localSet(key: string, value: string | number): void;
+  /** Records (the sign-in, the job on screen, the profile, the subscription): the protected store. */
   localGetObject<T = unknown>(key: string): T | null;
   localSetObject(key: string, record: unknown): void;
   /** Every key of plain and protected storage. */
@@ -19,13 +18,19 @@ export function createStorageSvc(deps: {
   protectedStore: ProtectedStorePort;
   log: LogPort;
 }): StorageSvc {
-  const storeFor = (key: string) => (PROTECTED_KEYS.has(key) ? deps.protectedStore : deps.keyValue);
+  const { keyValue: plain, protectedStore: kept } = deps;
 
   return {
-    localGet: (key) => storeFor(key).get(key),
-    localSet: (key, value) => storeFor(key).set(key, String(value)),
+    localGet: (key) => plain.get(key),
+    localSet: (key, value) => plain.set(key, String(value)),
     localGetObject<T>(key: string): T | null {
-      const text = storeFor(key).get(key);
+      let text = kept.get(key);
+      // An earlier version kept the job, the profile and the subscription in plain storage: a
+      // record found there is moved over at its first read.
+      if (text === null && (text = plain.get(key)) !== null) {
+        kept.set(key, text);
+        plain.remove(key);
+      }
       if (text === null || text === '') return null;
       try {
         return JSON.parse(text) as T;
@@ -35,15 +40,17 @@ export function createStorageSvc(deps: {
         return null;
       }
     },
-    localSetObject: (key, record) => storeFor(key).set(key, JSON.stringify(record ?? null)),
+    localSetObject(key, record) {
+      kept.set(key, JSON.stringify(record ?? null));
+      // One never read back (the subscription) is dropped from plain storage when next written.
+      if (plain.get(key) !== null) plain.remove(key);
+    },
     wipe() {
-      deps.keyValue.wipe();
-      deps.protectedStore.wipe();
+      plain.wipe();
+      kept.wipe();
     },
     async confirmed() {
-      const results = await Promise.allSettled(
-        [deps.keyValue, deps.protectedStore].map((store) => store.confirmed?.()),
-      );
+      const results = await Promise.allSettled([plain, kept].map((store) => store.confirmed?.()));
       const failed = results.find((r) => r.status === 'rejected');
       if (failed) throw (failed as PromiseRejectedResult).reason;
     },
