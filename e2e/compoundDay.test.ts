@@ -85,7 +85,9 @@ async function compoundDay(scenario: Scenario, path: string, read: string, day: 
     await scenario.run(page);
     if (silent) {
       await expect
-        .poll(async () => ((await e2e.control('log')) as LogEntry[]).some((e) => e.path === path))
+        .poll(async () => ((await e2e.control('log')) as LogEntry[]).some((e) => e.path === path), {
+          timeout: 30_000,
+        })
         .toBe(true);
       await page.reload();
     } else {
@@ -94,8 +96,17 @@ async function compoundDay(scenario: Scenario, path: string, read: string, day: 
       expect(first).toMatchObject({ finished: false });
       if (!first.finished && first.notice && first.top === first.notice)
         await closeNotice(page, first.notice);
-      if (day === 'then leaves the job') await page.getByTestId('nav-back').click();
+      // The swap's popup stays for a repeat: the technician leaves it with "Cancel".
+      for (const title of scenario.popups) {
+        const popup = page.getByRole('dialog', { name: title, exact: true });
+        if (await popup.isVisible()) await popup.getByRole('button', { name: 'Cancel', exact: true }).click();
+      }
       if (day === 'then reloads') await page.reload();
+      else {
+        await overlayGone(page);
+        await page.getByTestId('nav-back').click();
+        await page.getByTestId('job-list').waitFor();
+      }
       if (day === 'then signs out and in') {
         await overlayGone(page);
         await viaMenu(page, 'menu_signout');
@@ -106,6 +117,7 @@ async function compoundDay(scenario: Scenario, path: string, read: string, day: 
     // Left alone, the queue finishes what it holds; else the technician presses the action again.
     let problems = await heldWithin(e2e, scenario, before, QUEUE_MS);
     if (problems.length && (await backAtJob(page, scenario.job))) {
+      await watchPopups(page);
       await scenario.run(page);
       await settle(page, scenario, SUCCESSES);
       problems = await heldWithin(e2e, scenario, before, QUEUE_MS);

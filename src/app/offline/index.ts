@@ -85,12 +85,13 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
   connection.onBack(() => readAhead.resume());
   // The network is back but no screen may be reading: one light read of the technician's own
   // record, made as a read ahead, tells whether the CRM answers, and the bar goes when it does.
-  let probing = false;
-  connection.onNetworkBack(() => probe());
-  function probe() {
+  let probing: Promise<void> | null = null;
+  connection.onNetworkBack(() => void probe());
+  /** Resolves once the light read has its answer (or none). */
+  function probe(): Promise<void> {
     const username: unknown = sessionDataSvc.getAccessData().tokenData?.username;
-    if (probing || typeof username !== 'string' || username === '') return;
-    probing = true;
+    if (probing) return probing;
+    if (typeof username !== 'string' || username === '') return Promise.resolve();
     crmService.hooks.ahead = true;
     let answer: Promise<unknown>;
     try {
@@ -98,7 +99,12 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
     } finally {
       crmService.hooks.ahead = false;
     }
-    void answer.catch(() => undefined).finally(() => (probing = false));
+    probing = answer.then(
+      () => undefined,
+      () => undefined,
+    );
+    void probing.finally(() => (probing = null));
+    return probing;
   }
 
   const outbox = new Outbox(platform.protectedStore, platform.log, now);
@@ -166,7 +172,7 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
     if (!inFront()) return;
     if (outbox.runs.length) send();
     // Nothing may be asking the CRM while the bar says offline: a light read finds out when it answers.
-    else if (!connection.state.online) probe();
+    else if (!connection.state.online) void probe();
   }, SEND_EVERY_MS);
   // What waits stays through a sign-out, for the same technician's next sign-in: the session's wipe
   // leaves the waiting runs and their jobs' completion records.

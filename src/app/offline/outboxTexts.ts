@@ -9,6 +9,9 @@ export const outboxTexts_EN = {
   sending: 'Sending · step %n of %m',
   attention: 'Needs attention',
   attention_long: 'Needs attention: %text. Open the job, correct it and send it again.',
+  unread: 'Not known yet',
+  unread_long:
+    'Not known yet whether the CRM saved it: it could not be read. It is read again by itself, and nothing is sent twice.',
   count_one: '1 job waiting to send',
   count_many: '%n jobs waiting to send',
   signout_title_one: '1 job is not sent yet',
@@ -39,6 +42,8 @@ export function runMark(run: WaitingRun | undefined, whole: boolean): string | n
     const [n, m] = run.step ?? [0, 0];
     return outboxTexts_EN.sending.replace('%n', String(Math.max(n, 1))).replace('%m', String(Math.max(m, 1)));
   }
+  if (run.state === 'attention' && run.unread)
+    return whole ? outboxTexts_EN.unread_long : outboxTexts_EN.unread;
   if (run.state === 'attention')
     return whole
       ? outboxTexts_EN.attention_long.replace('%text', (run.text ?? '').replace(/[.!\s]+$/, ''))

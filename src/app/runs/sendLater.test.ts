@@ -195,4 +195,37 @@ describe('the waiting runs', () => {
     expect(other.runs).toEqual([]);
     expect(store.get(OUTBOX_KEY)).toBeNull();
   });
+
+  it('"Send first" while a send is under way, or just as the signal returns, sends every run before it counts', async () => {
+    const outbox = new Outbox(new MemoryStore(), new FakeLog(), () => Date.now());
+    outbox.open('tech');
+    for (const number of ['1', '2'])
+      outbox.keep({
+        job: number,
+        action: 'cancel',
+        record: job(number),
+        inputs: { scope: 'generic_purpose', jobtype: 'CI' },
+        at: Number(number),
+        state: 'waiting',
+      });
+    let online = false;
+    let overlay = false;
+    const sender = new Sender({
+      outbox,
+      online: () => online,
+      // The light read is answered a moment later.
+      probe: () => new Promise<void>((resolve) => setTimeout(() => ((online = true), resolve()), 500)),
+      inUse: () => false,
+      onScreen: () => false,
+      busy: () => overlay,
+      carry: () => new Promise((resolve) => setTimeout(() => resolve({ kind: 'sent' }), 1_000)),
+    });
+    // Started by the network's return, then the technician's "Send first" puts the overlay up.
+    void sender.send();
+    overlay = true;
+    const first = sender.send(true);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await first;
+    expect(outbox.runs).toEqual([]);
+  });
 });

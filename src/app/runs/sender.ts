@@ -15,7 +15,7 @@ export interface SenderDeps {
   /** The CRM answered the last request. */
   online(): boolean;
   /** Asks the CRM something light, so that the connection state learns whether it answers. */
-  probe(): void;
+  probe(): Promise<void> | void;
   /** The technician is in the middle of something with this job (a popup of it open). */
   inUse(job: string): boolean;
   /** The job's screen is open: a run that stopped there is the technician's to repeat. */
@@ -57,6 +57,8 @@ export function plannedSteps(run: Run): number {
 export class Sender {
   private running: Promise<void> | null = null;
   private again = false;
+  /** A caller that put the overlay up itself waits for this send: it must not give way to it. */
+  private overlay = false;
 
   constructor(private readonly deps: SenderDeps) {}
 
@@ -66,14 +68,16 @@ export class Sender {
    */
   send(overlay = false): Promise<void> {
     this.again = true;
+    if (overlay) this.overlay = true;
     this.running ??= (async () => {
       try {
         while (this.again) {
           this.again = false;
-          await this.round(overlay);
+          await this.round(this.overlay);
         }
       } finally {
         this.running = null;
+        this.overlay = false;
       }
     })();
     return this.running;
@@ -90,9 +94,12 @@ export class Sender {
     for (;;) {
       if (!outbox.next(skip)) return;
       if (!this.deps.online()) {
-        // The state learns from an answer; the answer calls this again.
-        this.deps.probe();
-        return;
+        // The state learns from an answer; the answer calls this again. A technician waiting for
+        // this send ("Send first") waits for that answer too, rather than being told of a failure.
+        const asked = this.deps.probe();
+        if (!overlay) return;
+        await asked;
+        if (!this.deps.online()) return;
       }
       if (!overlay && this.deps.busy()) return;
       const run = outbox.next(skip);
