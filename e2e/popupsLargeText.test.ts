@@ -28,6 +28,8 @@ const serviceButton = (page: Page, name: string) => page.getByRole('button', { n
 interface PopupCase {
   job: string;
   title: string;
+  /** Texts the popup shows at every text size (its own headings and what it is about). */
+  words?: string[];
   /** From the job's detail screen to the popup, filled as a technician would have it. */
   open(page: Page): Promise<Locator>;
 }
@@ -90,6 +92,7 @@ const POPUPS: Record<string, PopupCase> = {
   'the swap': {
     job: JOBS.replacementSeveralItems,
     title: 'Please input all installed items',
+    words: ['Product Code', 'Old serial', 'New serial'],
     async open(page) {
       await serviceButton(page, 'Television').click();
       const popup = dialog(page, this.title);
@@ -100,6 +103,7 @@ const POPUPS: Record<string, PopupCase> = {
   'the additional equipment, no distributor chosen yet': {
     job: JOBS.additionalTelevision,
     title: 'Input installed item',
+    words: ['Distributor', 'Product Code', 'Serial Number'],
     async open(page) {
       await page.getByTestId('complete-job').click();
       const popup = dialog(page, this.title);
@@ -111,6 +115,7 @@ const POPUPS: Record<string, PopupCase> = {
   'the additional equipment, a distributor chosen': {
     job: JOBS.additionalSetTopBox,
     title: 'Input installed item',
+    words: ['Distributor', 'Product Code', 'Serial Number'],
     async open(page) {
       await page.getByTestId('complete-job').click();
       const popup = dialog(page, this.title);
@@ -239,12 +244,16 @@ describe('the workflow popups at normal and at large text', () => {
     // Measuring lays the page out afresh: nothing to wait for after the text size changes.
     const measure = async (size: string) => {
       await page.evaluate((s) => (document.documentElement.style.fontSize = s), size);
-      return popup.evaluate(drawnPopup);
+      return { ...(await popup.evaluate(drawnPopup)), text: await popup.innerText() };
     };
     const normal = await measure('100%');
     const large = await measure('200%');
     expect(normal.problems, 'at 100 %').toEqual([]);
     expect(large.problems, 'at 200 %').toEqual([]);
+    for (const word of popupCase.words ?? []) {
+      expect(normal.text, 'at 100 %').toContain(word);
+      expect(large.text, 'at 200 %').toContain(word);
+    }
     // Every text grew with the text size: none is fixed in a way the phone's setting would not move.
     const unscaled = Object.entries(normal.fontSizes)
       .filter(([path, size]) => !(large.fontSizes[path] >= size * 1.95))

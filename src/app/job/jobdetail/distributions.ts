@@ -115,6 +115,7 @@ export const distributions: JobDetailWorkflow = (ctx) => {
     if (withReason) askReasons(typeof kept === 'string' ? kept : undefined);
     priv.myPopup = popupSvc.show({
       title: DISTRIBUTION_TEXTS.confirmRemoveDistributor,
+      note: distrName,
       body: withReason ? 'removeDistribution' : undefined,
       context: ctrl,
       buttons: cancelOk(() => confirmRemoval(distrName, distrAltcode, withReason)),
@@ -274,6 +275,7 @@ export const distributions: JobDetailWorkflow = (ctx) => {
     }
     stacked({
       title: DISTRIBUTION_TEXTS.confirmRemoveItem,
+      note: serial,
       buttons: cancelOk(() => void remove(serial)),
     });
   }
