@@ -8,7 +8,7 @@ import type { CrmRecord } from '../../util/sessionDataSvc';
 import type { JobDetailWorkflow } from './jobDetailActions';
 import { recordOf, withOccurrence, writesOf, type Writes } from './settledWrites';
 import { noticeText } from './noticeTexts';
-import { PRODUCT_TYPE_NOT_CORRECT } from './serialCheck';
+import { PRODUCT_TYPE_NOT_CORRECT, refusedNote } from './serialCheck';
 import { stepText } from './stepTexts';
 import { failStep } from './chainSteps';
 import { Parked, checkNote } from './parking';
@@ -129,7 +129,7 @@ export const additional: JobDetailWorkflow = (ctx) => {
       await ctrl.checkSTBSC(slots, String(jobtype()));
     } catch (err) {
       if (err instanceof Parked) throw err;
-      utilSvc.showPopupError(PRODUCT_TYPE_NOT_CORRECT);
+      utilSvc.showPopupError(PRODUCT_TYPE_NOT_CORRECT, refusedNote(err));
       utilSvc.hideLoading();
       return false;
     }

@@ -12,7 +12,7 @@ import { shown } from './loadJob';
 import { noticeText } from './noticeTexts';
 import type { JobDetailWorkflow } from './jobDetailActions';
 import type { ReplaceRow } from './jobDetailState';
-import { PRODUCT_TYPE_NOT_CORRECT } from './serialCheck';
+import { PRODUCT_TYPE_NOT_CORRECT, refusedNote } from './serialCheck';
 import { stepText, type StepKey } from './stepTexts';
 import { SWAP_RESUME_NOTE, runStep } from './chainSteps';
 import { cancelOk } from '../../util/popupSvc';
@@ -119,7 +119,7 @@ export const replacement: JobDetailWorkflow = (ctx) => {
       } catch (err) {
         if (err instanceof Parked) throw err;
         utilSvc.hideLoading();
-        utilSvc.showPopupError(PRODUCT_TYPE_NOT_CORRECT);
+        utilSvc.showPopupError(PRODUCT_TYPE_NOT_CORRECT, refusedNote(err));
         return;
       }
       const subscription = ctrl.subscription as CrmRecord;

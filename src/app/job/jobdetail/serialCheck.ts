@@ -10,6 +10,21 @@ import { Parked, mustWait, type ParkingUtil } from './parking';
 
 export const PRODUCT_TYPE_NOT_CORRECT = 'Product type is not correct.';
 
+/** What a failed check rejects with: the serial it failed on, and why (the read's failure, if any). */
+export class SerialRefused {
+  constructor(
+    readonly serial: string,
+    readonly cause: unknown = PRODUCT_TYPE_NOT_CORRECT,
+  ) {}
+  toString(): string {
+    return PRODUCT_TYPE_NOT_CORRECT;
+  }
+}
+
+/** The line under "Product type is not correct.": which of the typed serials it is about. */
+export const refusedNote = (err: unknown): string | undefined =>
+  err instanceof SerialRefused ? `Serial number: ${err.serial}` : undefined;
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export type CheckEntry = Partial<ItemRow & ReplaceRow>;
@@ -19,7 +34,7 @@ export const serialCheck: JobDetailWorkflow = (ctx) => {
   const utilSvc: ParkingUtil = ctx.core.utilSvc;
 
   /**
-   * Resolves when every entry passed; rejects (with no text of its own) at the first that did not.
+   * Resolves when every entry passed; rejects with SerialRefused at the first that did not.
    * Without signal nothing is checked: the run waits at its first write, and the check is made when
    * it is sent. Rejects with Parked when the signal goes while checking.
    */
@@ -33,10 +48,10 @@ export const serialCheck: JobDetailWorkflow = (ctx) => {
         res = await crmService.getIIserial(serial as string);
       } catch (failure) {
         if (utilSvc.parks?.(failure)) throw new Parked();
-        throw failure;
+        throw new SerialRefused(String(serial), failure);
       }
       if (res.data?.product?.product_type?.alternative_code !== entry.productType)
-        throw PRODUCT_TYPE_NOT_CORRECT;
+        throw new SerialRefused(String(serial));
       await wait(PACING_MS);
     }
   }
