@@ -39,6 +39,9 @@ export const collection: JobDetailWorkflow = (ctx) => {
     ctrl.serialNum = Array.isArray(typed) ? typed.filter((s): s is string => typeof s === 'string') : [];
     priv.myPopup = popupSvc.show({
       title: COLLECTED_TITLE,
+      note: absent(pendingJobSvc.getJob().job_detail?.udf_string_1)
+        ? noticeText('collection_no_subscription')
+        : undefined,
       body: COLLECTED_BODY,
       context: ctrl,
       buttons: cancelOk(() => void collect()),
