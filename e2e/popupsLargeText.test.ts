@@ -57,6 +57,7 @@ const POPUPS: Record<string, PopupCase> = {
   'distributor removal with its reason': {
     job: JOBS.newSubMixedActivities,
     title: 'Are you sure remove distributor?',
+    words: ['Television', 'Select cancel reason'],
     async open(page) {
       await page
         .getByTestId('service-row')
@@ -133,6 +134,29 @@ const POPUPS: Record<string, PopupCase> = {
       await popup.getByTestId('collected-serial-0').fill('STB-30901');
       await popup.getByTestId('collected-add').click();
       return popup;
+    },
+  },
+  'the collected equipment of a job without a subscription': {
+    job: JOBS.collectionNoSubscription,
+    title: 'Input collected equipment',
+    words: ['cannot be recorded on a subscription'],
+    async open(page) {
+      await page.getByTestId('complete-job').click();
+      const popup = dialog(page, this.title);
+      await popup.getByTestId('collected-add').click();
+      return popup;
+    },
+  },
+  'an installed item removed': {
+    job: JOBS.newSubMixedActivities,
+    title: 'Are you sure remove installed item',
+    // The one item on the job's television distributor.
+    words: ['STB-30301'],
+    async open(page) {
+      await serviceButton(page, 'Television').click();
+      const items = dialog(page, 'Add or remove installed item');
+      await items.getByTestId('installed-item-remove').first().click();
+      return dialog(page, this.title);
     },
   },
   'a failed step, with what to do next': {
