@@ -59,7 +59,9 @@ export async function cameraOffered(host: CameraHost): Promise<boolean> {
 export function createWebScanner(log: LogPort, host: CameraHost = browserCamera()): ScannerPort {
   let offered: Promise<boolean> | null = null;
   return {
+    // Once a scan is offered, its view's code is fetched too: a scan without signal later finds it.
     available() {
+      if (!offered) import('./scanView').catch(() => undefined);
       offered ??= cameraOffered(host);
       return offered;
     },

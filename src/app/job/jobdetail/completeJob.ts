@@ -1,6 +1,7 @@
 // "Complete Job": the position first, then the workflow of the job's family. The new-subscription
 // family's own workflow lives here; the other families supply their continuations from their files
 // (collection.ts, additional.ts, replacement.ts).
+import { isAppFileFailure } from '../../../platform/appFiles';
 import { POSITION_TIMEOUT_MS } from '../../timings';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { INTERNET_EQUIPMENT_TYPES, SCOPES, TV_EQUIPMENT_TYPES, jobFamilyOf } from '../jobTypes';
@@ -31,9 +32,13 @@ export const completeJobWorkflow: JobDetailWorkflow = (ctx) => {
           utilSvc.showException(err);
         }
       },
-      () => {
+      (err: unknown) => {
         utilSvc.hideLoading();
-        utilSvc.showPopupError(ctrl.textRes.error_code?.LocationERR ?? translateSvc.instant('LocationERR'));
+        utilSvc.showPopupError(
+          isAppFileFailure(err)
+            ? noticeText('app_file_unavailable')
+            : (ctrl.textRes.error_code?.LocationERR ?? translateSvc.instant('LocationERR')),
+        );
       },
     );
   }
