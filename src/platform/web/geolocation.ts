@@ -14,8 +14,8 @@ export type PositionSource = Pick<
 /**
  * One fresh position (never a cached one: a completion records where the job was done). Every
  * failure, a refused permission included, becomes PositionUnavailable, except a file of the app
- * that could not be fetched (AppFileUnavailable). Browsers ask for the
- * permission themselves; on a phone it is asked for first.
+ * that could not be fetched (AppFileUnavailable). Browsers ask for the permission themselves; on a
+ * phone it is asked for first.
  *
  * The time-out is the port's own promise, not only the plugin's: position plugins are known to
  * leave a request unanswered (location switched off on some Android devices, a permission prompt
