@@ -52,7 +52,7 @@ describe('additional equipment and services', () => {
     const card = FREE_STOCK.AC[0];
     await page.getByTestId('complete-job').click();
     await popup(page).waitFor();
-    expect(await page.getByTestId('installed-slot').allInnerTexts()).toEqual(['STB', 'Access Card']);
+    expect(await page.getByTestId('installed-code').allInnerTexts()).toEqual(['STB', 'Access Card']);
     expect(await page.getByTestId('distributor-select').locator('option').allInnerTexts()).toEqual([
       '-- distributor --',
       'Television Room 2',
@@ -89,7 +89,7 @@ describe('additional equipment and services', () => {
     const serials = [FREE_STOCK.STB[1], FREE_STOCK.STB[2], FREE_STOCK.AC[1]];
     await page.getByTestId('complete-job').click();
     await popup(page).waitFor();
-    expect(await page.getByTestId('installed-slot').allInnerTexts()).toEqual(['STB', 'STB', 'Access Card']);
+    expect(await page.getByTestId('installed-code').allInnerTexts()).toEqual(['STB', 'STB', 'Access Card']);
     await popup(page).getByRole('button', { name: 'Cancel', exact: true }).click();
     await completeWith(page, 'Television', serials);
 

@@ -20,15 +20,24 @@ const NON_TEXT_CONTRAST = 3;
 
 /**
  * The contrast, as drawn, between a box's left edge and the screen just left of it: the pixels of
- * a screenshot, at half the box's height.
+ * a screenshot, at half the box's height, or the least of `samples` points along the whole edge
+ * (clear of its rounded corners).
  */
-async function edgeContrast(page: Page, box: Locator): Promise<number> {
+async function edgeContrast(page: Page, box: Locator, samples = 1): Promise<number> {
   const rect = await box.boundingBox();
   if (!rect) throw new Error('box not drawn');
   const outline = await box.evaluate((el) => parseFloat(getComputedStyle(el).borderLeftWidth) || 0);
   const shot = (await page.screenshot()).toString('base64');
+  const corner = 16;
+  const ys =
+    samples === 1
+      ? [rect.y + rect.height / 2]
+      : Array.from(
+          { length: samples },
+          (_, i) => rect.y + corner + ((rect.height - 2 * corner) * i) / (samples - 1),
+        );
   return page.evaluate(
-    async ({ data, x, y, outline }) => {
+    async ({ data, x, ys, outline }) => {
       const img = new Image();
       img.src = `data:image/png;base64,${data}`;
       await img.decode();
@@ -46,12 +55,15 @@ async function edgeContrast(page: Page, box: Locator): Promise<number> {
         return 0.2126 * r + 0.7152 * gr + 0.0722 * b;
       };
       // Just inside the edge (the middle of its outline, where it has one) and a few pixels outside.
-      const inside = luminance((x + Math.max(outline, 1) / 2) * scale, y * scale);
-      const outside = luminance((x - 4) * scale, y * scale);
-      const [hi, lo] = inside > outside ? [inside, outside] : [outside, inside];
-      return (hi + 0.05) / (lo + 0.05);
+      const at = (y: number) => {
+        const inside = luminance((x + Math.max(outline, 1) / 2) * scale, y * scale);
+        const outside = luminance((x - 4) * scale, y * scale);
+        const [hi, lo] = inside > outside ? [inside, outside] : [outside, inside];
+        return (hi + 0.05) / (lo + 0.05);
+      };
+      return Math.min(...ys.map(at));
     },
-    { data: shot, x: rect.x, y: rect.y + rect.height / 2, outline },
+    { data: shot, x: rect.x, ys, outline },
   );
 }
 
@@ -123,6 +135,28 @@ describe('the success notice over the loading job list', () => {
       await overlayGone(page);
       await page.getByTestId('job-list').waitFor();
       expect(await page.getByTestId('job-row').filter({ hasText: job }).count()).toBe(0);
+    },
+  );
+});
+
+describe('a workflow popup over the dimmed job screen', () => {
+  // At the largest text the popup reaches over the screen's header, the brightest part of the
+  // page behind it in the dark look.
+  it.each(['light', 'dark'] as const)(
+    '%s look, at normal and at double text: the edge stands out all along it',
+    async (look) => {
+      const { page } = await openJob(e2e, JOBS.replacementSeveralItems);
+      await page.emulateMedia({ colorScheme: look });
+      await page.getByRole('button', { name: 'Television', exact: true }).click();
+      const popup = page.getByRole('dialog', { name: 'Please input all installed items', exact: true });
+      await popup.getByTestId('replace-row').first().waitFor();
+      for (const size of ['100%', '200%']) {
+        await page.evaluate((s) => (document.documentElement.style.fontSize = s), size);
+        await settled(page);
+        expect(await edgeContrast(page, popup.locator('.popup'), 40), size).toBeGreaterThanOrEqual(
+          NON_TEXT_CONTRAST,
+        );
+      }
     },
   );
 });

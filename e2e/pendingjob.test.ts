@@ -72,14 +72,7 @@ describe('pending job list', () => {
         .evaluate((el) => [...el.children].map((c) => Math.round(c.getBoundingClientRect().left)));
     expect(await lefts('.job-row')).toEqual(await lefts('.job-head'));
     expect(await page.locator('.job-head').innerText()).toMatch(/^Job Number\s+Job Type\s+Customer Name$/);
-    const hint = await search(page).evaluate((input: HTMLInputElement) => {
-      const style = getComputedStyle(input, '::placeholder');
-      const own = getComputedStyle(input);
-      const pen = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
-      pen.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-      const room = input.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
-      return { text: input.placeholder, width: pen.measureText(input.placeholder).width, room };
-    });
+    const hint = await searchHint(page);
     expect(hint.text).toBe('Enter job number to search');
     expect(hint.width).toBeLessThanOrEqual(hint.room);
   });
@@ -148,6 +141,66 @@ describe('pending job list', () => {
     expect(await page.getByTestId('found-job').count()).toBe(0);
     expect(await listedNumbers(page)).toHaveLength(DEMO_UNIT_JOBS.length);
     expect(await search(page).inputValue()).toBe(FOREIGN_JOB.number);
+  });
+});
+
+/** The search field's hint as drawn: its width and the room the field gives it. */
+const searchHint = (page: Page) =>
+  search(page).evaluate((input: HTMLInputElement) => {
+    const style = getComputedStyle(input, '::placeholder');
+    const own = getComputedStyle(input);
+    const pen = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+    pen.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const room = input.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
+    return { text: input.placeholder, width: pen.measureText(input.placeholder).width, room };
+  });
+
+describe('the list when the text size changes while it is shown', () => {
+  it('stacks the columns at 200 % with no word broken, and keeps the search hint whole', async () => {
+    const page = await pendingList();
+    const list = page.getByTestId('job-list');
+    /** Columns side by side, and the words of the drawn rows broken inside themselves (after a
+     *  hyphen a line may break). */
+    const drawn = () =>
+      list.evaluate((el) => {
+        const row = el.querySelector<HTMLElement>('[data-testid="job-row"]')!;
+        const [number, type] = [row.querySelector('.job-number')!, row.querySelector('.job-type')!];
+        const sideBySide = type.getBoundingClientRect().left >= number.getBoundingClientRect().right;
+        const broken: string[] = [];
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          for (const word of (node.textContent ?? '').matchAll(/[^\s-]+/g)) {
+            const range = document.createRange();
+            range.setStart(node, word.index);
+            range.setEnd(node, word.index + word[0].length);
+            const lines = new Set(
+              [...range.getClientRects()].filter((b) => b.width > 0).map((b) => Math.round(b.bottom)),
+            );
+            if (lines.size > 1) broken.push(word[0]);
+          }
+        }
+        return { sideBySide, broken };
+      });
+    expect(await drawn()).toEqual({ sideBySide: true, broken: [] });
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    await expect.poll(drawn).toEqual({ sideBySide: false, broken: [] });
+    // The search hint is whole at every size in between too (the button goes under the field).
+    for (const size of ['200%', '120%', '150%']) {
+      await page.evaluate((s) => (document.documentElement.style.fontSize = s), size);
+      const hint = await searchHint(page);
+      expect(hint.text).toBe('Enter job number to search');
+      expect(hint.width, size).toBeLessThanOrEqual(hint.room);
+    }
+    // And back: the columns return.
+    await page.evaluate(() => (document.documentElement.style.fontSize = '100%'));
+    await expect.poll(drawn).toEqual({ sideBySide: true, broken: [] });
+    // Changed while a job is open, the list is laid out anew on the way back.
+    await list.getByTestId('job-row').first().click();
+    await page.getByTestId('detail-number').waitFor();
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    await page.getByTestId('nav-back').click();
+    await list.waitFor();
+    await expect.poll(drawn).toEqual({ sideBySide: false, broken: [] });
   });
 });
 

@@ -28,6 +28,8 @@ const serviceButton = (page: Page, name: string) => page.getByRole('button', { n
 interface PopupCase {
   job: string;
   title: string;
+  /** Texts the popup shows at every text size (its own headings and what it is about). */
+  words?: string[];
   /** From the job's detail screen to the popup, filled as a technician would have it. */
   open(page: Page): Promise<Locator>;
 }
@@ -55,6 +57,7 @@ const POPUPS: Record<string, PopupCase> = {
   'distributor removal with its reason': {
     job: JOBS.newSubMixedActivities,
     title: 'Are you sure remove distributor?',
+    words: ['Television', 'Select cancel reason'],
     async open(page) {
       await page
         .getByTestId('service-row')
@@ -90,6 +93,7 @@ const POPUPS: Record<string, PopupCase> = {
   'the swap': {
     job: JOBS.replacementSeveralItems,
     title: 'Please input all installed items',
+    words: ['Product Code', 'Old serial', 'New serial'],
     async open(page) {
       await serviceButton(page, 'Television').click();
       const popup = dialog(page, this.title);
@@ -100,6 +104,7 @@ const POPUPS: Record<string, PopupCase> = {
   'the additional equipment, no distributor chosen yet': {
     job: JOBS.additionalTelevision,
     title: 'Input installed item',
+    words: ['Distributor', 'Product Code', 'Serial Number'],
     async open(page) {
       await page.getByTestId('complete-job').click();
       const popup = dialog(page, this.title);
@@ -111,6 +116,7 @@ const POPUPS: Record<string, PopupCase> = {
   'the additional equipment, a distributor chosen': {
     job: JOBS.additionalSetTopBox,
     title: 'Input installed item',
+    words: ['Distributor', 'Product Code', 'Serial Number'],
     async open(page) {
       await page.getByTestId('complete-job').click();
       const popup = dialog(page, this.title);
@@ -128,6 +134,29 @@ const POPUPS: Record<string, PopupCase> = {
       await popup.getByTestId('collected-serial-0').fill('STB-30901');
       await popup.getByTestId('collected-add').click();
       return popup;
+    },
+  },
+  'the collected equipment of a job without a subscription': {
+    job: JOBS.collectionNoSubscription,
+    title: 'Input collected equipment',
+    words: ['cannot be recorded on a subscription'],
+    async open(page) {
+      await page.getByTestId('complete-job').click();
+      const popup = dialog(page, this.title);
+      await popup.getByTestId('collected-add').click();
+      return popup;
+    },
+  },
+  'an installed item removed': {
+    job: JOBS.newSubMixedActivities,
+    title: 'Are you sure remove installed item',
+    // The one item on the job's television distributor.
+    words: ['STB-30301'],
+    async open(page) {
+      await serviceButton(page, 'Television').click();
+      const items = dialog(page, 'Add or remove installed item');
+      await items.getByTestId('installed-item-remove').first().click();
+      return dialog(page, this.title);
     },
   },
   'a failed step, with what to do next': {
@@ -239,12 +268,16 @@ describe('the workflow popups at normal and at large text', () => {
     // Measuring lays the page out afresh: nothing to wait for after the text size changes.
     const measure = async (size: string) => {
       await page.evaluate((s) => (document.documentElement.style.fontSize = s), size);
-      return popup.evaluate(drawnPopup);
+      return { ...(await popup.evaluate(drawnPopup)), text: await popup.innerText() };
     };
     const normal = await measure('100%');
     const large = await measure('200%');
     expect(normal.problems, 'at 100 %').toEqual([]);
     expect(large.problems, 'at 200 %').toEqual([]);
+    for (const word of popupCase.words ?? []) {
+      expect(normal.text, 'at 100 %').toContain(word);
+      expect(large.text, 'at 200 %').toContain(word);
+    }
     // Every text grew with the text size: none is fixed in a way the phone's setting would not move.
     const unscaled = Object.entries(normal.fontSizes)
       .filter(([path, size]) => !(large.fontSizes[path] >= size * 1.95))

@@ -52,6 +52,13 @@ describe('replacement jobs', () => {
     await expectNoSeriousA11yFindings(page, 'swap popup');
     await popup.getByRole('button', { name: 'OK', exact: true }).click();
     await notice(page, 'Product type is not correct.');
+    // Under the title, the one of the typed serials it is about.
+    expect(
+      await page
+        .getByRole('dialog', { name: 'Product type is not correct.', exact: true })
+        .getByTestId('popup-note')
+        .textContent(),
+    ).toContain(`Serial number: ${FREE_STOCK.STB[2]}`);
     await overlayGone(page);
     const after = await simState(e2e);
     expect(after.invoices).toEqual(before.invoices);

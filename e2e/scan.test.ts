@@ -97,6 +97,15 @@ describe('scanning a serial', () => {
     expect(await page.getByTestId('model').textContent()).toBe('SN-2');
   });
 
+  it("says so when the scan's own file cannot be fetched, not that the camera failed", async () => {
+    const { page, context } = await e2e.open('index.html');
+    await context.route('**/scanView*.js', (route) => route.abort());
+    await page.reload();
+    await page.getByRole('button', { name: 'Scan' }).click();
+    await page.getByRole('status').filter({ hasText: 'A file of the app could not be loaded' }).waitFor();
+    expect(await page.getByRole('status').filter({ hasText: 'camera' }).count()).toBe(0);
+  });
+
   it('offers no scan where the page has no camera', async () => {
     const { page, context } = await e2e.open('index.html');
     await context.addInitScript(() => {

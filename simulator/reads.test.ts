@@ -152,6 +152,27 @@ describe('jobs', () => {
     },
   );
 
+  it.each([JOBS.collection, JOBS.collectionDisconnect, JOBS.collectionReturn])(
+    'has collection job %s request the goods its subscription holds',
+    async (number) => {
+      const { data: job } = await client.get('jobs/generic_purpose/show', `&job_identifier=number=${number}`);
+      const { data: sub } = await client.get(
+        'subscriptions/show',
+        `&subscription_identifier=id=${job.udf_string_1}`,
+      );
+      const held: Record<string, number> = {};
+      for (const entry of sub.installed_items_distribution_set) {
+        const code = entry.subscription_installed_item.installed_item.product.code;
+        held[code] = (held[code] ?? 0) + 1;
+      }
+      const requested = Object.fromEntries(
+        job.requested_physical_goods_set.map((g: Loose) => [g.product.code, g.quantity]),
+      );
+      expect(Object.keys(held).length).toBeGreaterThan(0);
+      expect(requested).toEqual(held);
+    },
+  );
+
   it('gives an additional-service job its requested goods and services', async () => {
     const { data } = await client.get(
       'jobs/add_subscription_services/show',

@@ -60,7 +60,10 @@ export interface PositionOptions {
   timeoutMs: number;
 }
 
-/** Rejects with a PositionUnavailable when no position can be had. */
+/**
+ * Rejects with a PositionUnavailable when no position can be had; a file of the adapter that could
+ * not be loaded rejects with its own failure.
+ */
 export interface GeolocationPort {
   currentPosition(options: PositionOptions): Promise<Position>;
   /**

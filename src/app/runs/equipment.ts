@@ -13,6 +13,8 @@ import { Parked } from './run';
 import { wait, type Kit } from './kit';
 
 export const PRODUCT_TYPE_NOT_CORRECT = 'Product type is not correct.';
+/** The line under "Product type is not correct.": which of the typed serials it is about. */
+export const refusedNote = (serial: unknown) => `Serial number: ${String(serial)}`;
 export const SELECT_DISTRIBUTOR = 'Please select distributor';
 /** Under a failed swap step: the popup stays open under the notice. */
 export const SWAP_RESUME_NOTE =
@@ -44,11 +46,11 @@ export async function checkSerials(
       res = await k.crm.getIIserial(serial as string);
     } catch (failure) {
       if (k.env.held()) throw new Parked();
-      if (typeof failure === 'string') k.stop(PRODUCT_TYPE_NOT_CORRECT);
+      if (typeof failure === 'string') k.stop(PRODUCT_TYPE_NOT_CORRECT, { note: refusedNote(serial) });
       throw failure;
     }
     if (res.data?.product?.product_type?.alternative_code !== entry.productType)
-      k.stop(PRODUCT_TYPE_NOT_CORRECT);
+      k.stop(PRODUCT_TYPE_NOT_CORRECT, { note: refusedNote(serial) });
     const owner: unknown = res.data?.owned_by_accounts_receivable?.number;
     if (owner !== undefined && owner !== null) owners.set(String(serial), owner);
     await wait(PACING_MS);

@@ -50,8 +50,11 @@ export class FakeLog implements LogPort {
 export class FakeGeolocation implements GeolocationPort {
   position: Position | null = { latitude: -15.4166, longitude: 28.2833 };
   readonly calls: PositionOptions[] = [];
+  /** What a request rejects with instead of answering, when set. */
+  failure: Error | null = null;
   async currentPosition(options: PositionOptions): Promise<Position> {
     this.calls.push(options);
+    if (this.failure) throw this.failure;
     if (!this.position) throw new PositionUnavailable();
     return { ...this.position };
   }

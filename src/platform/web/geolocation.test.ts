@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeLog } from '../fake';
 import { PositionUnavailable } from '../ports';
+import { AppFileUnavailable, isAppFileFailure } from '../appFiles';
 import { DEFAULT_POSITION_TIMEOUT_MS, createGeolocation, type PositionSource } from './geolocation';
 
 function source(overrides: Partial<PositionSource> = {}) {
@@ -57,6 +58,16 @@ describe('geolocation', () => {
     await expect(
       createGeolocation(src, true).currentPosition({ enableHighAccuracy: true, timeoutMs: 100 }),
     ).rejects.toBeInstanceOf(PositionUnavailable);
+  });
+
+  it("names a plugin whose file could not be fetched as the app's file, not as the position", async () => {
+    const { src } = source({
+      getCurrentPosition: () =>
+        Promise.reject(new TypeError('Failed to fetch dynamically imported module: /assets/web-1.js')),
+    });
+    await expect(
+      createGeolocation(src, false).currentPosition({ enableHighAccuracy: true, timeoutMs: 100 }),
+    ).rejects.toBeInstanceOf(AppFileUnavailable);
   });
 
   it.each<[string, Partial<PositionSource>]>([
@@ -120,5 +131,20 @@ describe('warming the position', () => {
     createGeolocation(src, false, log).warm?.(COARSE);
     await settle();
     expect(log.records.map((r) => r.tag)).toEqual(['position']);
+  });
+});
+
+describe('a file of the app that could not be fetched', () => {
+  it.each([
+    ['Chromium', new TypeError('Failed to fetch dynamically imported module: https://x/assets/a.js'), true],
+    ['Firefox', new TypeError('error loading dynamically imported module: https://x/a.js'), true],
+    ['Safari', new TypeError('Importing a module script failed.'), true],
+    ['its style sheet', new Error('Unable to preload CSS for /assets/a.css'), true],
+    ['named as such', new AppFileUnavailable(), true],
+    ['a position failure', new PositionUnavailable('Timeout expired'), false],
+    ['a CRM text', 'Connection Problems', false],
+    ['a failed fetch of data', new TypeError('Failed to fetch'), false],
+  ])('%s: %s', (_case, err, expected) => {
+    expect(isAppFileFailure(err)).toBe(expected);
   });
 });

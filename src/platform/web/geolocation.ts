@@ -1,5 +1,6 @@
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import { PositionUnavailable, type GeolocationPort, type LogPort, type PositionOptions } from '../ports';
+import { AppFileUnavailable, isAppFileFailure } from '../appFiles';
 import { failureText } from '../failureText';
 
 /** The plugin's own default, used when a caller passes no usable time-out. */
@@ -12,8 +13,9 @@ export type PositionSource = Pick<
 
 /**
  * One fresh position (never a cached one: a completion records where the job was done). Every
- * failure, a refused permission included, becomes PositionUnavailable. Browsers ask for the
- * permission themselves; on a phone it is asked for first.
+ * failure, a refused permission included, becomes PositionUnavailable, except a file of the app
+ * that could not be fetched (AppFileUnavailable). Browsers ask for the permission themselves; on a
+ * phone it is asked for first.
  *
  * The time-out is the port's own promise, not only the plugin's: position plugins are known to
  * leave a request unanswered (location switched off on some Android devices, a permission prompt
@@ -66,7 +68,9 @@ export function createGeolocation(
       });
       return { latitude: pos.coords.latitude, longitude: pos.coords.longitude };
     } catch (err) {
-      if (err instanceof PositionUnavailable) throw err;
+      if (err instanceof PositionUnavailable || err instanceof AppFileUnavailable) throw err;
+      // The plugin, or its browser implementation, is a file of the app loaded with the first request.
+      if (isAppFileFailure(err)) throw new AppFileUnavailable(failureText(err));
       throw new PositionUnavailable(failureText(err));
     }
   }

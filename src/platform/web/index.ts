@@ -1,6 +1,5 @@
 import { MemoryStore } from '../memoryStore';
 import {
-  PositionUnavailable,
   type GeolocationPort,
   type KeyValuePort,
   type LogPort,
@@ -42,11 +41,8 @@ function lazyGeolocation(log: LogPort): GeolocationPort {
       },
     ));
   return {
-    currentPosition: (options) =>
-      load().then(
-        (port) => port.currentPosition(options),
-        (err: unknown) => Promise.reject(new PositionUnavailable(failureText(err))),
-      ),
+    // The adapter's own file not loaded rejects as it is: that is no position failure.
+    currentPosition: (options) => load().then((port) => port.currentPosition(options)),
     warm: (options) =>
       void load().then(
         (port) => port.warm?.(options),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cameraFailure, cameraOffered, type CameraHost } from './scanner';
+import { FakeLog } from '../fake';
+import { cameraFailure, cameraOffered, createWebScanner, type CameraHost } from './scanner';
 
 const camera = { kind: 'videoinput' } as MediaDeviceInfo;
 const microphone = { kind: 'audioinput' } as MediaDeviceInfo;
@@ -55,5 +56,19 @@ describe('camera failures', () => {
     ['NotReadableError', 'failed'],
   ])('%s means %s', (name, reason) => {
     expect(cameraFailure(new DOMException('x', name)).reason).toBe(reason);
+  });
+});
+
+describe('the web scanner', () => {
+  it('asks again while a camera is not offered (no permission yet), and keeps an offer once made', async () => {
+    let state = 'denied';
+    const page = host({});
+    page.permissions = { query: async () => ({ state }) as PermissionStatus };
+    const scanner = createWebScanner(new FakeLog(), page);
+    expect(await scanner.available()).toBe(false);
+    state = 'granted';
+    expect(await scanner.available()).toBe(true);
+    state = 'denied';
+    expect(await scanner.available()).toBe(true);
   });
 });

@@ -58,9 +58,23 @@ export async function cameraOffered(host: CameraHost): Promise<boolean> {
  */
 export function createWebScanner(log: LogPort, host: CameraHost = browserCamera()): ScannerPort {
   let offered: Promise<boolean> | null = null;
+  let refused = false;
+  let viewAsked = false;
   return {
     available() {
-      offered ??= cameraOffered(host);
+      // Once a scan may be offered, its view's code is fetched too: a scan without signal later
+      // finds it.
+      if (!viewAsked) {
+        viewAsked = true;
+        import('./scanView').catch(() => (viewAsked = false));
+      }
+      if (refused) return Promise.resolve(false);
+      // A camera not offered yet (asked before a permission was given, or none plugged in) is
+      // asked for again by the next field; one offered stays offered.
+      offered ??= cameraOffered(host).then((ok) => {
+        if (!ok) offered = null;
+        return ok;
+      });
       return offered;
     },
     async scan() {
@@ -73,7 +87,7 @@ export function createWebScanner(log: LogPort, host: CameraHost = browserCamera(
         const failure = err instanceof ScannerUnavailable ? err : cameraFailure(err);
         log.write('scanner', { message: 'scan ended without a code', error: failureText(failure) });
         // A refusal now holds for the rest of the visit.
-        if (failure.reason !== 'failed') offered = Promise.resolve(false);
+        if (failure.reason !== 'failed') refused = true;
         throw failure;
       }
     },

@@ -196,10 +196,11 @@ describe('an "ASTBI" job', () => {
       ['STB-1', ''],
       'Please enter enough number of installed item for this service',
       0,
+      undefined,
     ],
-    ['a box serial in the card slot', ['STB-1', 'STB-2'], 'Product type is not correct.', 2],
-    ['an unknown serial', ['NOPE', 'AC-1'], 'Product type is not correct.', 1],
-  ])('stops on %s before any write', async (_case, serials, notice, reads) => {
+    ['a box serial in the card slot', ['STB-1', 'STB-2'], 'Product type is not correct.', 2, 'STB-2'],
+    ['an unknown serial', ['NOPE', 'AC-1'], 'Product type is not correct.', 1, 'NOPE'],
+  ])('stops on %s before any write', async (_case, serials, notice, reads, refused) => {
     const b = await astbiBench();
     await toPopup(b);
     fill(b, ...serials);
@@ -207,6 +208,7 @@ describe('an "ASTBI" job', () => {
     b.press('OK');
     await b.run(10_000);
     expect(b.topTitle()).toBe(notice);
+    expect(b.app.popupSvc.top()?.options.note).toBe(refused && `Serial number: ${refused}`);
     expect(b.crm.count('getIIserial')).toBe(reads);
     expect(b.crm.writes()).toEqual([]);
     expect(b.loading()).toBe(false);

@@ -3,6 +3,7 @@ import type { CrmRecord } from '../../util/sessionDataSvc';
 import { jobRecord, service, subscriptionOf, summary } from '../testKit';
 import { collectReturnList } from './collection';
 import { workflowBench } from './workflowKit';
+import { noticeText } from './noticeTexts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -95,6 +96,7 @@ describe('completing a collection', () => {
   it('takes every typed entry off by subscription id, returns the account-owned ones, then completes', async () => {
     const b = await bench();
     await popup(b);
+    expect(b.app.popupSvc.top()?.options.note).toBeUndefined();
     type(b, 'AC-1', 'OTHER', 'STB-2');
     b.ctrl.addII();
     b.press('OK');
@@ -117,9 +119,10 @@ describe('completing a collection', () => {
     expect(b.app.router.currentState()).toBe('app.pendingjob');
   });
 
-  it('with no subscription id goes straight to the completion chain', async () => {
+  it('with no subscription id says so in the popup, then goes straight to the completion chain', async () => {
     const b = await bench(null);
     await popup(b);
+    expect(b.app.popupSvc.top()?.options.note).toBe(noticeText('collection_no_subscription'));
     type(b, 'STB-2');
     b.press('OK');
     await b.run(10_000);

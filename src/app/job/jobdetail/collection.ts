@@ -5,6 +5,9 @@ import type { JobDetailWorkflow } from './jobDetailActions';
 import { recordOf } from './screenRecords';
 import { cancelOk } from '../../util/popupSvc';
 import { startCompletion } from './completeJob';
+import { noticeText } from './noticeTexts';
+
+const absent = (v: unknown) => v === null || v === undefined || v === '';
 
 export { collectReturnList } from '../../runs/collection';
 
@@ -16,7 +19,7 @@ export const ENTER_SERIAL = 'Please enter serial number!!!';
 export const TYPED_COLLECTED = 'typed.collected';
 
 export const collection: JobDetailWorkflow = (ctx) => {
-  const { ctrl, priv } = ctx;
+  const { ctrl, priv, pendingJobSvc } = ctx;
   const { utilSvc, popupSvc } = ctx.core;
 
   function completeCollected() {
@@ -25,6 +28,9 @@ export const collection: JobDetailWorkflow = (ctx) => {
     ctrl.serialNum = Array.isArray(typed) ? typed.filter((s): s is string => typeof s === 'string') : [];
     priv.myPopup = popupSvc.show({
       title: COLLECTED_TITLE,
+      note: absent(pendingJobSvc.getJob().job_detail?.udf_string_1)
+        ? noticeText('collection_no_subscription')
+        : undefined,
       body: COLLECTED_BODY,
       context: ctrl,
       buttons: cancelOk(collect),

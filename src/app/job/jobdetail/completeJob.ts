@@ -1,6 +1,7 @@
 // "Complete Job": the position first, then the popup or question of the job's family. What the
 // technician confirms becomes a completion run (screenRuns.ts); the families' popups live in their
 // files (collection.ts, additional.ts, replacement.ts).
+import { isAppFileFailure } from '../../../platform/appFiles';
 import { OVERLAY_DELAY_MS, POSITION_TIMEOUT_MS, SUCCESS_NOTICE_MS } from '../../timings';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { SCOPES, jobFamilyOf } from '../jobTypes';
@@ -51,9 +52,13 @@ export const completeJobWorkflow: JobDetailWorkflow = (ctx) => {
           utilSvc.showException(err);
         }
       },
-      () => {
+      (err: unknown) => {
         utilSvc.hideLoading();
-        utilSvc.showPopupError(ctrl.textRes.error_code?.LocationERR ?? translateSvc.instant('LocationERR'));
+        utilSvc.showPopupError(
+          isAppFileFailure(err)
+            ? noticeText('app_file_unavailable')
+            : (ctrl.textRes.error_code?.LocationERR ?? translateSvc.instant('LocationERR')),
+        );
       },
     );
   }

@@ -5,6 +5,7 @@ import { completionStatus, expenseList, reportBody, serialListText, templateCode
 import { workflowBench } from './workflowKit';
 import type { FakeGeolocation } from '../../../platform/fake';
 import { noticeText } from './noticeTexts';
+import { AppFileUnavailable } from '../../../platform/appFiles';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -203,14 +204,24 @@ describe('completing a new-subscription job', () => {
     expect(bench.loading()).toBe(false);
   });
 
-  it('without a position writes nothing and says so', async () => {
+  it.each([
+    [
+      'without a position',
+      null,
+      "The device's location services are turned off, please turn them on and try again. ",
+    ],
+    [
+      "when the position adapter's file could not be fetched",
+      new AppFileUnavailable('TypeError: Failed to fetch dynamically imported module'),
+      noticeText('app_file_unavailable'),
+    ],
+  ])('%s writes nothing and says so in its own words', async (_case, failure, text) => {
     const bench = await rtisBench();
     bench.platform.geolocation.position = null;
+    bench.platform.geolocation.failure = failure;
     bench.ctrl.completeJob();
     await bench.run(0);
-    expect(bench.topTitle()).toBe(
-      "The device's location services are turned off, please turn them on and try again. ",
-    );
+    expect(bench.topTitle()).toBe(text);
     expect(bench.crm.calls).toEqual([]);
     expect(bench.loading()).toBe(false);
   });

@@ -86,6 +86,8 @@ describe('removeDistribution', () => {
     await b.run(0);
     // The popup is open before the reasons arrived.
     expect(b.topTitle()).toBe(DISTRIBUTION_TEXTS.confirmRemoveDistributor);
+    // The question names the distributor it is about.
+    expect(b.app.popupSvc.top()?.options.note).toBe('Television');
     expect(b.app.popupSvc.top()?.options.body).toBe('removeDistribution');
     expect(b.ctrl.activitiesCancelReason).toEqual([]);
     reasons.resolve(REASONS);
@@ -410,6 +412,7 @@ describe('the installed-items popup', () => {
     const b = await opened();
     b.ctrl.removeIIToDistr('STB-1');
     expect(b.topTitle()).toBe(DISTRIBUTION_TEXTS.confirmRemoveItem);
+    expect(b.app.popupSvc.top()?.options.note).toBe('STB-1');
     b.press('OK');
     expect(b.loading()).toBe(false);
     await b.run(0);

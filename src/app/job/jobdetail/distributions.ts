@@ -120,6 +120,7 @@ export const distributions: JobDetailWorkflow = (ctx) => {
     if (withReason) askReasons(typeof kept === 'string' ? kept : undefined);
     priv.myPopup = popupSvc.show({
       title: DISTRIBUTION_TEXTS.confirmRemoveDistributor,
+      note: distrName,
       body: withReason ? 'removeDistribution' : undefined,
       context: ctrl,
       buttons: cancelOk(() => confirmRemoval(distrName, distrAltcode, withReason)),
@@ -255,6 +256,7 @@ export const distributions: JobDetailWorkflow = (ctx) => {
     if (refusedWhileSent(ctx)) return;
     stacked({
       title: DISTRIBUTION_TEXTS.confirmRemoveItem,
+      note: serial,
       buttons: cancelOk(() => void remove(serial)),
     });
   }

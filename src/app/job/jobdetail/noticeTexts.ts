@@ -12,6 +12,10 @@ export const noticeTexts_EN = {
   no_subscription_swap:
     "The subscription of this job could not be read, so the swap cannot start. Check the connection and tap the distributor's row again.",
   no_distributors: 'The distributors could not be read. Check the connection and press Complete Job again.',
+  collection_no_subscription:
+    'This job names no subscription, so the serial numbers typed here cannot be recorded on a subscription. The job is completed all the same.',
+  app_file_unavailable:
+    'A file of the app could not be loaded, so this cannot be done yet. Connect to a network, then try again.',
   no_job_read: 'The job could not be read again. Check the connection and press Complete Job again.',
 } as const;
 

@@ -178,6 +178,8 @@ describe('"OK" of the swap popup', () => {
       b.press('OK');
       await b.run(5000);
       expect(b.topTitle()).toBe(PRODUCT_TYPE_NOT_CORRECT);
+      // Under the title, which of the typed serials it was.
+      expect(b.app.popupSvc.top()?.options.note).toBe(`Serial number: ${serial}`);
       expect(b.crm.writes()).toEqual([]);
       expect(b.loading()).toBe(false);
       b.press('OK');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jobRecord, summary } from '../testKit';
 import { workflowBench } from './workflowKit';
+import { PRODUCT_TYPE_NOT_CORRECT } from './serialCheck';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -45,7 +46,7 @@ describe('checkSTBSC', () => {
   it.each([
     ['the second serial is of another type', 'STB-2'],
     ['the second serial is unknown', 'NOPE'],
-  ])('fails after exactly two reads when %s', async (_case, second) => {
+  ])('fails after exactly two reads, naming the second serial, when %s', async (_case, second) => {
     const { ctrl, crm, run } = await bench();
     let failed: unknown = null;
     const list = [
@@ -56,7 +57,10 @@ describe('checkSTBSC', () => {
     void ctrl.checkSTBSC(list, 'RII').catch((err: unknown) => (failed = err ?? 'failed'));
     await run(5000);
     expect(crm.of('getIIserial').map((c) => c.args[0])).toEqual(['STB-1', second]);
-    expect(failed).not.toBeNull();
+    expect(failed).toMatchObject({
+      text: PRODUCT_TYPE_NOT_CORRECT,
+      options: { note: `Serial number: ${second}` },
+    });
   });
 
   it('passes an empty list at once with no read', async () => {
