@@ -17,7 +17,7 @@ export const outboxTexts_EN = {
   signout_title_one: '1 job is not sent yet',
   signout_title_many: '%n jobs are not sent yet',
   signout_note:
-    'Send them now, or keep them on this phone: they are sent after your next sign-in, and only yours.',
+    'Send them now, or keep them on this phone: they are sent after your next sign-in. Whoever signs in meanwhile does not see, send or delete them.',
   signout_send: 'Send first',
   signout_keep: 'Keep for my next sign-in',
   signout_sending: 'Sending the waiting jobs',

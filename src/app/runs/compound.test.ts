@@ -236,3 +236,33 @@ describe('a collection', () => {
     expect(b.crm.of('communicationCreate')[0]?.args[5]).toContain('STB-A, <BR>STB-B, <BR>');
   });
 });
+
+describe('the office changes a job while its run waits', () => {
+  it.each([
+    [
+      'cancels',
+      'CANCELLED',
+      'The office cancelled job 1007 while it waited: nothing more of this run is sent.',
+    ],
+    [
+      'completes',
+      'COMPLETED',
+      'The office completed job 1007 while it waited: nothing more of this run is sent.',
+    ],
+  ])('%s it: the run stops with plain words and writes nothing', async (_case, state, text) => {
+    const b = await replacementJob();
+    b.link.offline = true;
+    b.ctrl.completeJob();
+    await b.run(0);
+    b.press('OK');
+    await b.run(10_000);
+    expect(b.outbox.runs).toMatchObject([{ action: 'complete', state: 'waiting' }]);
+
+    b.crm.answer('getJobSubscriptionShow', () =>
+      jobRecord(summary('1007', 'RER', 'SWAP_SUBSCRIPTION_INSTALLED_ITEMS'), { life_cycle_state: state }),
+    );
+    b.link.offline = false;
+    expect(await b.send()).toMatchObject({ kind: 'attention', text });
+    expect(b.crm.writes()).toEqual([]);
+  });
+});

@@ -8,6 +8,7 @@ import { collect } from './collection';
 import { additionalBox, additionalServices, swap, SWAP_RESUME_NOTE } from './equipment';
 import { cancelJob, removeDistributor } from './cancellation';
 import { kitOf, type Kit, type RunEnv } from './kit';
+import { writeKey } from './completionRecord';
 import { Parked, RunStop, Unsettled, type Outcome, type Run } from './run';
 
 function stepsOf(run: Run): (k: Kit) => Promise<void> {
@@ -49,6 +50,26 @@ export const UNREAD_NOTES: Record<Run['action'], string> = {
     'The CRM could not be read to see whether this was saved. Nothing is sent twice: it is finished by itself once you leave the job.',
 };
 
+const OFFICE_ENDED: Record<string, string> = {
+  CANCELLED: 'The office cancelled job %n while it waited: nothing more of this run is sent.',
+  COMPLETED: 'The office completed job %n while it waited: nothing more of this run is sent.',
+};
+
+/**
+ * A run that waited reads its job before it writes: the office may have cancelled or completed it
+ * meanwhile, and then the run stops and says so. A job this run completed or cancelled itself (its
+ * write sent, the answer not known) is its own to settle.
+ */
+async function officeUnchanged(k: Kit): Promise<void> {
+  const { run, record } = k;
+  const number = (run.record.number as string | undefined) ?? run.job;
+  const own = [writeKey('jobComplete', number), writeKey('jobCancel', number)];
+  if (own.some((key) => record.done(key) || record.pending(key))) return;
+  const job = await k.attempt(() => k.jobs.getJobDetail(run.job, run.inputs.scope));
+  const ended = OFFICE_ENDED[String(job?.life_cycle_state)];
+  if (ended) k.stop(ended.replace('%n', run.job));
+}
+
 /**
  * Carries `run` as far as it goes now. A fault of the app (not a text of the gateway) is thrown on,
  * for the caller's exception notice.
@@ -56,7 +77,9 @@ export const UNREAD_NOTES: Record<Run['action'], string> = {
 export async function execute(run: Run, env: RunEnv): Promise<Outcome> {
   const steps = stepsOf(run);
   try {
-    await steps(kitOf(run, env));
+    const k = kitOf(run, env);
+    if (env.queued) await officeUnchanged(k);
+    await steps(k);
     return { kind: 'sent' };
   } catch (failure) {
     if (failure instanceof Parked) return { kind: 'waits', behind: env.behind() };

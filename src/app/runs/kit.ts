@@ -28,6 +28,8 @@ export interface RunEnv {
   behind(): boolean;
   /** The writes must wait: offline, or behind. */
   held(): boolean;
+  /** Sent by the queue, after it waited: the office may have changed the job meanwhile. */
+  queued?: boolean;
 }
 
 export interface Kit {
@@ -128,5 +130,6 @@ export function queueEnv(
     // The queue sends a job's runs in their order: the one it sends has none before it.
     behind: () => false,
     held: offline,
+    queued: true,
   };
 }

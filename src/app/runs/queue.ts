@@ -1,11 +1,11 @@
 // The technician's runs, from the moment each is confirmed until it ends: those finished without
 // signal that wait to be sent, those the executor carries now, and those that stopped. They live in
 // the protected store (encrypted at rest, like the sign-in) with the completion records of their
-// jobs, belong to the technician who confirmed them, outlive a restart and a sign-out, and are
-// dropped only when another technician signs in on the phone.
+// jobs, belong to the technician who confirmed them and outlive a restart and a sign-out. Another
+// technician signing in on the phone neither sees, sends nor deletes them: they go at their
+// owner's next sign-in.
 import { reactive } from 'vue';
 import type { KeyValuePort, LogPort } from '../../platform/ports';
-import { COMPLETION_KEY_PREFIX } from './completionRecord';
 import type { RunQueue } from '../job/jobdetail/screenRuns';
 import { sameRun, type Run, type RunAction } from './run';
 
@@ -17,9 +17,11 @@ export const EARLIER_VERSION =
 export type WaitingRun = Run;
 export type WaitState = Run['state'];
 
+/** A run as stored: with whose it is. */
+type OwnedRun = Run & { owner: string };
+
 interface Stored {
-  owner: string;
-  runs: Run[];
+  runs: OwnedRun[];
 }
 
 const ACTIONS: readonly RunAction[] = ['complete', 'swap', 'cancel', 'removeDistributor'];
@@ -31,6 +33,7 @@ const isRun = (v: unknown): v is Run =>
   ACTIONS.includes(v.action as RunAction) &&
   isObject(v.record) &&
   typeof v.at === 'number' &&
+  (v.owner === undefined || typeof v.owner === 'string') &&
   (v.inputs === undefined || isObject(v.inputs));
 
 /**
@@ -54,26 +57,18 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
   ) {}
 
   /**
-   * Takes up the stored runs for `owner`. Another technician's go, with their completion records;
-   * none is handed to anyone else. A run that was being carried when the app closed waits again,
-   * its writes settled from the CRM's state when it is sent.
+   * Takes up the stored runs of `owner`; those of other technicians stay stored as they are, and are
+   * neither shown nor sent. A run that was being carried when the app closed waits again, its
+   * writes settled from the CRM's state when it is sent.
    */
   open(owner: string | null): void {
     if (owner === this.owner) return;
     this.runs.splice(0);
     this.owner = owner;
     if (owner === null) return;
-    const stored = this.read();
-    if (stored && stored.owner !== owner) {
-      for (const run of stored.runs) this.store.remove(COMPLETION_KEY_PREFIX + run.job);
-      this.store.remove(OUTBOX_KEY);
-      this.log.write('outbox', {
-        message: "another technician's waiting runs dropped",
-        runs: stored.runs.length,
-      });
-      return;
-    }
-    for (const run of stored?.runs ?? []) {
+    for (const stored of this.read()?.runs ?? []) {
+      if (stored.owner !== owner) continue;
+      const { owner: _owner, ...run } = stored;
       if (!run.inputs) {
         // Kept by an earlier version, which kept what was typed in the job's completion record
         // only: the popup brings it back, and the technician sends it from there.
@@ -180,8 +175,18 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
     if (text === null || text === '') return null;
     try {
       const value: unknown = JSON.parse(text);
-      if (isObject(value) && typeof value.owner === 'string' && Array.isArray(value.runs))
-        return { owner: value.owner, runs: value.runs.filter(isRun) };
+      if (isObject(value) && Array.isArray(value.runs)) {
+        // An earlier version kept one technician's runs under one owner for the list.
+        const listOwner = typeof value.owner === 'string' ? value.owner : null;
+        const runs = value.runs
+          .filter(isRun)
+          .map((run) => {
+            const own: unknown = (run as Partial<OwnedRun>).owner;
+            return { ...run, owner: typeof own === 'string' ? own : listOwner };
+          })
+          .filter((run): run is OwnedRun => typeof run.owner === 'string');
+        return { runs };
+      }
     } catch {
       // Falls through to the record below.
     }
@@ -189,9 +194,13 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
     return null;
   }
 
+  /** Writes this technician's runs, and every other technician's as the store holds them now. */
   private save(): void {
-    if (this.owner === null) return;
-    if (!this.runs.length) this.store.remove(OUTBOX_KEY);
-    else this.store.set(OUTBOX_KEY, JSON.stringify({ owner: this.owner, runs: this.runs }));
+    const owner = this.owner;
+    if (owner === null) return;
+    const others = (this.read()?.runs ?? []).filter((run) => run.owner !== owner);
+    const runs: OwnedRun[] = [...others, ...this.runs.map((run) => ({ ...run, owner }))];
+    if (!runs.length) this.store.remove(OUTBOX_KEY);
+    else this.store.set(OUTBOX_KEY, JSON.stringify({ runs }));
   }
 }

@@ -138,7 +138,7 @@ describe('a run finished without signal', () => {
 describe('the waiting runs', () => {
   const job = (number: string): CrmRecord => ({ number, type: { alternative_code: 'CI' } });
 
-  it("outlive a restart, are dropped for another technician, and go oldest first, a job's runs in order", async () => {
+  it("outlive a restart, are kept apart from another technician's, and go oldest first, a job's runs in order", async () => {
     const store = new MemoryStore();
     const log = new FakeLog();
     let now = 1000;
@@ -190,10 +190,46 @@ describe('the waiting runs', () => {
       ['2', 'complete', 'waiting', undefined],
     ]);
 
+    // Another technician signs in and out on the phone: sees none, sends none, deletes none.
     const other = new Outbox(store, log, () => now++);
     other.open('someone else');
     expect(other.runs).toEqual([]);
-    expect(store.get(OUTBOX_KEY)).toBeNull();
+    other.keep(waiting(job('3'), 'cancel'));
+    other.sent(other.runs[0]!);
+    const again = new Outbox(store, log, () => now++);
+    again.open('tech');
+    expect(again.runs.map((r) => [r.job, r.action])).toEqual([
+      ['2', 'swap'],
+      ['2', 'complete'],
+    ]);
+    expect(
+      JSON.parse(store.get(OUTBOX_KEY) ?? '{}').runs.map((r: Run & { owner: string }) => r.owner),
+    ).toEqual(['tech', 'tech']);
+  });
+
+  it('take up the list an earlier version kept for one technician', () => {
+    const store = new MemoryStore();
+    store.set(
+      OUTBOX_KEY,
+      JSON.stringify({
+        owner: 'tech',
+        runs: [
+          {
+            job: '7',
+            action: 'cancel',
+            record: job('7'),
+            inputs: { scope: 's', jobtype: 'CI' },
+            at: 1,
+            state: 'waiting',
+          },
+        ],
+      }),
+    );
+    const outbox = new Outbox(store, new FakeLog(), () => 2);
+    outbox.open('someone else');
+    expect(outbox.runs).toEqual([]);
+    outbox.open('tech');
+    expect(outbox.runs.map((r) => r.job)).toEqual(['7']);
   });
 
   it('"Send first" while a send is under way, or just as the signal returns, sends every run before it counts', async () => {
