@@ -19,12 +19,19 @@ export function offlineOf(services: AppServices): ShallowRef<Offline | null> {
   return offline;
 }
 
-/** How many jobs wait to be sent, and "2 jobs waiting to send"; null when none does. */
+/**
+ * How many jobs are not sent yet, and what that is in words, those waiting and those needing
+ * attention apart ("2 jobs waiting to send, 1 job needs attention"); null when none.
+ */
 export function useWaitingCount(): ComputedRef<{ jobs: number; text: string } | null> {
   const offline = offlineOf(useServices());
   return computed(() => {
-    const n = offline.value?.outbox.jobs() ?? 0;
-    return n ? { jobs: n, text: counted('count', n) } : null;
+    const { waiting, attention } = offline.value?.outbox.counts() ?? { waiting: 0, attention: 0 };
+    const parts = [
+      ...(waiting ? [counted('count', waiting)] : []),
+      ...(attention ? [counted('attention_count', attention)] : []),
+    ];
+    return parts.length ? { jobs: waiting + attention, text: parts.join(', ') } : null;
   });
 }
 

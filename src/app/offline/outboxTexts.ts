@@ -14,6 +14,8 @@ export const outboxTexts_EN = {
     'Not known yet whether the CRM saved it: it could not be read. It is read again by itself, and nothing is sent twice.',
   count_one: '1 job waiting to send',
   count_many: '%n jobs waiting to send',
+  attention_count_one: '1 job needs attention',
+  attention_count_many: '%n jobs need attention',
   signout_title_one: '1 job is not sent yet',
   signout_title_many: '%n jobs are not sent yet',
   signout_note:
@@ -30,7 +32,7 @@ export const outboxTexts_EN = {
 type Key = keyof typeof outboxTexts_EN;
 
 /** A text with its count: the "_one" form for 1, else the "_many" form with %n filled in. */
-export const counted = (key: 'count' | 'signout_title' | 'signout_left', n: number) =>
+export const counted = (key: 'count' | 'attention_count' | 'signout_title' | 'signout_left', n: number) =>
   n === 1
     ? outboxTexts_EN[`${key}_one` as Key]
     : outboxTexts_EN[`${key}_many` as Key].replace('%n', String(n));

@@ -165,6 +165,17 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
     return new Set(this.runs.filter(queued).map((run) => run.job)).size;
   }
 
+  /** The jobs with queued runs, told apart by their mark: waiting (or sending), or needing attention. */
+  counts(): { waiting: number; attention: number } {
+    const jobs = new Set(this.runs.filter(queued).map((run) => run.job));
+    let attention = 0;
+    for (const job of jobs) {
+      const mark = this.of(job);
+      if (mark?.state === 'attention' && !mark.unread) attention += 1;
+    }
+    return { waiting: jobs.size - attention, attention };
+  }
+
   /** The jobs of the runs stored, whoever they belong to. */
   storedJobs(): string[] {
     return (this.read()?.runs ?? []).map((run) => run.job);
