@@ -45,6 +45,11 @@ export interface KeyValuePort {
    * and rejects when one of them failed since the last call. Absent where changes land at once.
    */
   confirmed?(): Promise<void>;
+  /**
+   * Stores that another window of the app shares: reads `key` afresh from the platform into memory,
+   * after this store's own changes have landed. Absent where only one window can write.
+   */
+  reload?(key: string): Promise<void>;
 }
 
 /** The same contract for secrets: encrypted at rest, readable only by the app. */

@@ -9,6 +9,8 @@ export interface AsyncStore {
   set(key: string, value: string): Promise<unknown>;
   remove(key: string): Promise<unknown>;
   clear(): Promise<unknown>;
+  /** Reads one value as the platform holds it now (another window may have written it). */
+  get?(key: string): Promise<string | null>;
 }
 
 export interface QueuedWrite {
@@ -80,6 +82,19 @@ export class WriteThroughStore extends MemoryStore {
   override wipe(): void {
     super.wipe();
     this.queue.push({ op: 'wipe' }, () => this.backend.clear());
+  }
+
+  /**
+   * Reads `key` afresh from the platform store, once this store's own changes have landed: another
+   * window of the app may have changed it. Without a way to read one value, memory stays as it is.
+   */
+  async reload(key: string): Promise<void> {
+    const read = this.backend.get;
+    if (!read) return;
+    await this.queue.idle();
+    const value = await read.call(this.backend, key);
+    if (value === null) super.remove(key);
+    else super.set(key, value);
   }
 
   /** Settles when every change made so far has reached the platform store (or was logged as failed). */

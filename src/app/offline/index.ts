@@ -3,6 +3,7 @@
 // the gateway, which until then works as it always does.
 import { watch } from 'vue';
 import { openNetwork } from '../../platform/network';
+import { openWindows } from '../../platform/windows';
 import type { NetworkPort } from '../../platform/ports';
 import type { AppServices } from '../compose';
 import type { CrmRecord } from '../util/sessionDataSvc';
@@ -14,7 +15,7 @@ import { KeptStore } from './keptStore';
 import { READ_AHEAD_JOBS, ReadAhead } from './readAhead';
 import { COMPLETION_KEY_PREFIX } from '../runs/completionRecord';
 import { setRunQueue } from '../job/jobdetail/screenRuns';
-import { OUTBOX_KEY, Outbox } from '../runs/queue';
+import { OUTBOX_KEY, Outbox, type Windows } from '../runs/queue';
 import { SEND_EVERY_MS, Sender } from '../runs/sender';
 
 export interface Offline {
@@ -31,6 +32,8 @@ export interface OfflineOptions {
   now?: () => number;
   /** The app is in front (the sender tries every half minute while it is). */
   inFront?: () => boolean;
+  /** The windows of the app that share its stores; null for one window alone. */
+  windows?: Windows | null;
 }
 
 const installed = new WeakMap<object, Offline>();
@@ -107,9 +110,11 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
     return probing;
   }
 
-  const outbox = new Outbox(platform.protectedStore, platform.log, now);
+  const windows = options.windows === undefined ? openWindows() : (options.windows ?? undefined);
+  const outbox = new Outbox(platform.protectedStore, platform.log, now, windows);
   const sender = new Sender({
     outbox,
+    windows,
     online: () => connection.state.online,
     probe,
     busy: () => app.utilSvc.busy(),

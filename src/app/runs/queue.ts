@@ -43,18 +43,95 @@ const isRun = (v: unknown): v is Run =>
  */
 const queued = (run: Run) => run.queued === true || run.state === 'waiting';
 
+/**
+ * The windows of the app on one device (an installed web app opened twice, a tab left open) share
+ * the store: what one of them does must not undo what another did.
+ */
+export interface Windows {
+  /** Runs `work` while no other window runs work under the same name. */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** Tells the other windows that the runs changed. */
+  announce(): void;
+  /** Calls `changed` when another window announced a change. */
+  onAnnounced(changed: () => void): void;
+}
+
+/** A change this window made, to be applied to the runs as the store holds them when it is written. */
+type Change = { put: Run } | { drop: Pick<Run, 'job' | 'action' | 'distributor'> };
+
 export class Outbox implements Omit<RunQueue, 'offline'> {
   /** The signed-in technician's runs, oldest first. */
   readonly runs: Run[] = reactive([]);
   private owner: string | null = null;
   /** The job whose run the sender has in hand. */
   private inHand: string | null = null;
+  private changes: Change[] = [];
+  private writing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly store: KeyValuePort,
     private readonly log: LogPort,
     private readonly now: () => number,
-  ) {}
+    private readonly windows?: Windows,
+  ) {
+    windows?.onAnnounced(() => void this.sync());
+  }
+
+  /** Changes are merged into what the store holds under a lock, where another window may write. */
+  private get shared(): boolean {
+    return !!this.windows && !!this.store.reload;
+  }
+
+  /**
+   * Takes up the runs as the store holds them now, another window's changes included; this
+   * window's own changes not written yet stay. Resolves once done.
+   */
+  async sync(): Promise<void> {
+    const { windows, store } = this;
+    if (!windows || !store.reload || this.owner === null) return;
+    await windows.exclusive('runs.store', async () => {
+      await store.reload?.(OUTBOX_KEY);
+      this.adopt(this.merged());
+    });
+  }
+
+  /** The stored runs with this window's pending changes applied. */
+  private merged(): OwnedRun[] {
+    const owner = this.owner as string;
+    const runs = [...(this.read()?.runs ?? [])];
+    for (const change of this.changes) {
+      const target = 'put' in change ? change.put : change.drop;
+      const at = runs.findIndex((r) => r.owner === owner && sameRun(r, target));
+      if ('put' in change) {
+        const entry = { ...(JSON.parse(JSON.stringify(change.put)) as Run), owner };
+        if (at >= 0) runs.splice(at, 1, entry);
+        else runs.push(entry);
+      } else if (at >= 0) runs.splice(at, 1);
+    }
+    return runs;
+  }
+
+  /** This window's sender has the run in hand. */
+  private carrying(run: Run): boolean {
+    return run.state === 'sending' && this.inHand === run.job;
+  }
+
+  /** Makes the runs in memory those of `stored`, keeping each run's object (the sender holds one). */
+  private adopt(stored: OwnedRun[]): void {
+    const mine = stored.filter((r) => r.owner === this.owner);
+    for (let i = this.runs.length - 1; i >= 0; i--) {
+      const run = this.runs[i] as Run;
+      if (!mine.some((r) => sameRun(r, run)) && !this.carrying(run)) this.runs.splice(i, 1);
+    }
+    for (const { owner: _owner, ...fresh } of mine) {
+      const here = this.runs.find((r) => sameRun(r, fresh));
+      // What the sender of this window is doing is its own to tell.
+      if (here && this.carrying(here)) continue;
+      if (here) Object.assign(here, fresh);
+      else this.runs.push(fresh);
+    }
+    this.runs.sort((a, b) => a.at - b.at);
+  }
 
   /**
    * Takes up the stored runs of `owner`; those of other technicians stay stored as they are, and are
@@ -98,6 +175,7 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
       if (earlier.queued) entry.queued = true;
       this.runs.splice(at, 1, entry);
     } else this.runs.push(entry);
+    this.changes.push({ put: entry });
     this.save();
   }
 
@@ -106,6 +184,7 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
     const at = this.runs.findIndex((r) => sameRun(r, run));
     if (at < 0) return;
     this.runs.splice(at, 1);
+    this.changes.push({ drop: { job: run.job, action: run.action, distributor: run.distributor } });
     this.save();
   }
 
@@ -119,7 +198,9 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
     if (!this.runs.includes(run)) return;
     Object.assign(run, change);
     // Where a send has got to is not kept: a run being sent when the app closed waits again.
-    if (change.state !== 'sending') this.save();
+    if (change.state === 'sending') return;
+    this.changes.push({ put: run });
+    this.save();
   }
 
   /** The sender takes (or lets go of) a job's run. */
@@ -176,9 +257,9 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
     return { waiting: jobs.size - attention, attention };
   }
 
-  /** The jobs of the runs stored, whoever they belong to. */
+  /** The jobs of the runs stored (whoever they belong to), and of those still to be written. */
   storedJobs(): string[] {
-    return (this.read()?.runs ?? []).map((run) => run.job);
+    return [...new Set([...(this.read()?.runs ?? []), ...this.runs].map((run) => run.job))];
   }
 
   private read(): Stored | null {
@@ -205,13 +286,37 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
     return null;
   }
 
-  /** Writes this technician's runs, and every other technician's as the store holds them now. */
+  /**
+   * Writes this window's changes into the runs as the store holds them: at once where one window
+   * writes, else read afresh and written under a lock, and the other windows told.
+   */
   private save(): void {
-    const owner = this.owner;
-    if (owner === null) return;
-    const others = (this.read()?.runs ?? []).filter((run) => run.owner !== owner);
-    const runs: OwnedRun[] = [...others, ...this.runs.map((run) => ({ ...run, owner }))];
+    if (this.owner === null) return;
+    if (!this.shared) return this.write(this.merged());
+    this.writing = this.writing
+      .then(() =>
+        this.windows?.exclusive('runs.store', async () => {
+          await this.store.reload?.(OUTBOX_KEY);
+          const runs = this.merged();
+          this.write(runs);
+          await this.store.confirmed?.().catch(() => undefined);
+          this.adopt(runs);
+        }),
+      )
+      .then(
+        () => this.windows?.announce(),
+        (err: unknown) => this.log.write('outbox', { message: 'runs not written', error: String(err) }),
+      );
+  }
+
+  private write(runs: OwnedRun[]): void {
+    this.changes = [];
     if (!runs.length) this.store.remove(OUTBOX_KEY);
     else this.store.set(OUTBOX_KEY, JSON.stringify({ runs }));
+  }
+
+  /** Settles once this window's changes are written. */
+  written(): Promise<void> {
+    return this.writing;
   }
 }

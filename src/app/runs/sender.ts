@@ -6,12 +6,14 @@
 import type { CrmRecord } from '../util/sessionDataSvc';
 import { jobFamilyOf } from '../job/jobTypes';
 import type { Outcome, Run } from './run';
-import type { Outbox } from './queue';
+import type { Outbox, Windows } from './queue';
 
 export const SEND_EVERY_MS = 30_000;
 
 export interface SenderDeps {
   outbox: Outbox;
+  /** The other windows of the app: one of them sends at a time, each run read fresh before. */
+  windows?: Windows;
   /** The CRM answered the last request. */
   online(): boolean;
   /** Asks the CRM something light, so that the connection state learns whether it answers. */
@@ -73,7 +75,8 @@ export class Sender {
       try {
         while (this.again) {
           this.again = false;
-          await this.round(this.overlay);
+          const round = () => this.round(this.overlay);
+          await (this.deps.windows ? this.deps.windows.exclusive('runs.sender', round) : round());
         }
       } finally {
         this.running = null;
@@ -92,6 +95,8 @@ export class Sender {
       this.deps.inUse(run.job) ||
       (run.state === 'attention' && this.deps.onScreen(run.job));
     for (;;) {
+      // What another window sent or changed meanwhile is read first: a run is sent by one only.
+      await outbox.sync();
       if (!outbox.next(skip)) return;
       if (!this.deps.online()) {
         // The state learns from an answer; the answer calls this again. A technician waiting for

@@ -35,6 +35,19 @@ async function changeRaw(change: (tx: IDBTransaction) => void) {
 }
 
 describe('web protected store', () => {
+  it('reads a value afresh that another window of the app changed or removed', async () => {
+    const [one, other] = await Promise.all([restart(), restart()]);
+    one.set('outbox', '{"runs":[1]}');
+    await one.flushed();
+    expect(other.get('outbox')).toBeNull();
+    await other.reload?.('outbox');
+    expect(other.get('outbox')).toBe('{"runs":[1]}');
+    one.remove('outbox');
+    await one.flushed();
+    await other.reload?.('outbox');
+    expect(other.get('outbox')).toBeNull();
+  });
+
   it('encrypts at rest and gives the value back after a restart', async () => {
     const first = await restart();
     first.set('accessData', SECRET);

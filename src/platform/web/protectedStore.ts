@@ -117,6 +117,21 @@ export async function openProtectedStore(
       remove: (entryKey) =>
         transaction(db, [ENTRIES], 'readwrite', (tx) => tx.objectStore(ENTRIES).delete(entryKey)),
       clear: () => transaction(db, [ENTRIES], 'readwrite', (tx) => tx.objectStore(ENTRIES).clear()),
+      async get(entryKey) {
+        let entry: unknown;
+        await transaction(db, [ENTRIES], 'readonly', (tx) => {
+          const read = tx.objectStore(ENTRIES).get(entryKey);
+          read.onsuccess = () => (entry = read.result);
+        });
+        if (entry === undefined) return null;
+        try {
+          if (!isEntry(entry)) throw new Error('malformed entry');
+          return decoder.decode(await subtle.decrypt(gcm(entry.iv, entryKey), key, entry.data));
+        } catch {
+          log.write('storage', { message: 'protected value cannot be decrypted, ignored', key: entryKey });
+          return null;
+        }
+      },
     };
     const queue = new WriteQueue(log, 'protected');
     for (const entryKey of dropped) {

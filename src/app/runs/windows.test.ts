@@ -1,0 +1,97 @@
+// Two windows of the app on one device (an installed web app opened twice, a tab left open): each
+// keeps the store in its own memory; the runs stay whole and each is sent by one window only.
+import { describe, expect, it } from 'vitest';
+import { FakeLog } from '../../platform/fake';
+import { WriteQueue, WriteThroughStore, type AsyncStore } from '../../platform/writeThrough';
+import type { Run } from './run';
+import { Outbox, type Windows } from './queue';
+import { Sender } from './sender';
+
+/** The platform store both windows write through to, and one lock and channel between them. */
+function device() {
+  const held = new Map<string, string>();
+  const backend: AsyncStore = {
+    set: async (k, v) => void held.set(k, v),
+    remove: async (k) => void held.delete(k),
+    clear: async () => held.clear(),
+    get: async (k) => held.get(k) ?? null,
+  };
+  const locks = new Map<string, Promise<unknown>>();
+  const listeners: (() => void)[] = [];
+  const window = (): { store: WriteThroughStore; windows: Windows } => {
+    const mine: (() => void)[] = [];
+    return {
+      store: new WriteThroughStore(Object.fromEntries(held), backend, new WriteQueue(new FakeLog(), 'test')),
+      windows: {
+        exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+          const next = (locks.get(name) ?? Promise.resolve()).then(work, work);
+          locks.set(
+            name,
+            next.catch(() => undefined),
+          );
+          return next;
+        },
+        announce: () => listeners.filter((l) => !mine.includes(l)).forEach((l) => l()),
+        onAnnounced: (changed) => void (mine.push(changed), listeners.push(changed)),
+      },
+    };
+  };
+  return { window };
+}
+
+const run = (job: string): Run => ({
+  job,
+  action: 'cancel',
+  record: { number: job, type: { alternative_code: 'CI' } },
+  inputs: { scope: 'generic_purpose', jobtype: 'CI' },
+  at: Number(job),
+  state: 'waiting',
+  queued: true,
+});
+
+const outboxIn = (w: ReturnType<ReturnType<typeof device>['window']>) => {
+  const outbox = new Outbox(w.store, new FakeLog(), () => 0, w.windows);
+  outbox.open('tech');
+  return outbox;
+};
+
+describe('two windows of the app', () => {
+  it('each keep a run: both are there after a restart, neither written over', async () => {
+    const d = device();
+    const [a, b] = [outboxIn(d.window()), outboxIn(d.window())];
+    a.keep(run('1'));
+    b.keep(run('2'));
+    await Promise.all([a.written(), b.written()]);
+    expect(outboxIn(d.window()).runs.map((r) => r.job)).toEqual(['1', '2']);
+    // And each window follows the other's.
+    await a.sync();
+    expect(a.runs.map((r) => r.job)).toEqual(['1', '2']);
+  });
+
+  it('both knowing a run, it is sent by one of them once', async () => {
+    const d = device();
+    const first = outboxIn(d.window());
+    first.keep(run('3'));
+    await first.written();
+    const windows = [d.window(), d.window()];
+    const carried: string[] = [];
+    const senders = windows.map((w) => {
+      const outbox = outboxIn(w);
+      return new Sender({
+        outbox,
+        windows: w.windows,
+        online: () => true,
+        probe: () => undefined,
+        inUse: () => false,
+        onScreen: () => false,
+        busy: () => false,
+        carry: async (r) => {
+          carried.push(r.job);
+          return { kind: 'sent' };
+        },
+      });
+    });
+    await Promise.all(senders.map((s) => s.send()));
+    expect(carried).toEqual(['3']);
+  });
+});

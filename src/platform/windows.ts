@@ -1,0 +1,16 @@
+// The windows of the app on one device share its stores: the browser's Web Locks let one of them
+// work at a time, and a broadcast channel tells the others what changed. A platform without them
+// (Node, an old web view) has one window that works alone.
+import type { Windows } from '../app/runs/queue';
+
+/** The windows of the app as the platform offers them, or undefined where there is one only. */
+export function openWindows(channelName = 'runs'): Windows | undefined {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  if (!locks || typeof BroadcastChannel === 'undefined') return undefined;
+  const channel = new BroadcastChannel(channelName);
+  return {
+    exclusive: (name, work) => locks.request(name, work),
+    announce: () => channel.postMessage('changed'),
+    onAnnounced: (changed) => channel.addEventListener('message', () => changed()),
+  };
+}
