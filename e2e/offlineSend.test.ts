@@ -441,3 +441,45 @@ describe('signing out with a run waiting', () => {
     await writtenOnce(cancellation, mark, before);
   });
 });
+
+describe('two windows of the app on one phone', () => {
+  it('a run finished in each window is sent once, by one of them, and nothing is left after a restart', async () => {
+    const { page, context } = await listedApp();
+    // The installed app opened a second time: the same storage, signed in already.
+    const other = await context.newPage();
+    await other.goto(`${e2e!.url}/#/app/home`);
+    await other.getByTestId('home-greeting').waitFor();
+    const before = await simState(e2e!);
+    const mark = await logMark();
+
+    await openRow(page, cancellation.job);
+    await goOffline(page, context);
+    await cancellation.run(page);
+    await parked(page);
+    await openList(other);
+    await openRow(other, newSubscription.job);
+    await completeAndConfirm(other);
+    await parked(other);
+
+    await context.setOffline(false);
+    for (const job of [cancellation.job, newSubscription.job])
+      await expect
+        .poll(async () => jobIn(await simState(e2e!), job).life_cycle_state, { timeout: SENT_WITHIN_MS })
+        .not.toBe('IN_PROGRESS');
+    await readsAheadDone(e2e!);
+    const writes = await writesSince(mark);
+    expect(twice(writes)).toEqual([]);
+    expect(pathsOf(writes)).toEqual([...cancellation.writes, ...newSubscription.writes].sort());
+    expect(cancellation.holds(await simState(e2e!), before)).toEqual([]);
+    expect(newSubscription.holds(await simState(e2e!), before)).toEqual([]);
+
+    await page.close();
+    await other.close();
+    const restarted = await context.newPage();
+    await restarted.goto(`${e2e!.url}/#/app/home`);
+    await restarted.getByTestId('home-greeting').waitFor();
+    await readsAheadDone(e2e!);
+    expect(await restarted.getByTestId('home-waiting').count()).toBe(0);
+    expect(twice(await writesSince(mark))).toEqual([]);
+  });
+});
