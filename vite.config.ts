@@ -1,7 +1,32 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+
+/**
+ * Nothing but the first screen is fetched before it paints: the icon goes into the page itself, and
+ * the manifest's link (which has the browser fetch the manifest and an icon of it) is added by the
+ * app once that screen is up (src/ui/serviceWorker.ts).
+ */
+function firstPaintHead(): Plugin {
+  return {
+    name: 'first-paint-head',
+    apply: 'build',
+    // After the worker plugin's own, which adds the manifest's link.
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const icon = readFileSync(new URL('./public/favicon.svg', import.meta.url)).toString('base64');
+        const inlined = html.replace('href="./favicon.svg"', `href="data:image/svg+xml;base64,${icon}"`);
+        const unlinked = inlined.replace(/<link rel="manifest"[^>]*>/, '');
+        if (inlined === html || unlinked === inlined) throw new Error('index.html: no icon or manifest link');
+        return unlinked;
+      },
+    },
+  };
+}
 
 export default defineConfig({
   // Every component here uses setup(); without the Options API, Vue's runtime is a few KB smaller.
@@ -17,6 +42,7 @@ export default defineConfig({
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
+      // Linked by the app once the first screen is up (src/ui/serviceWorker.ts, MANIFEST_HREF).
       manifestFilename: 'manifest.webmanifest',
       manifest: {
         name: 'Kestrava Field',
@@ -45,6 +71,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    firstPaintHead(),
   ],
   base: './',
   resolve: {

@@ -59,13 +59,25 @@ describe('the first screen before the app has run', () => {
         const page = await running.newPage();
         await page.goto(`${e2e.url}/`);
         await page.getByTestId('login-submit').waitFor();
-        const after = await look(page, '.login-logo', (doc) =>
-          doc.querySelector('.login-content')?.shadowRoot?.querySelector('#background-content'),
+        // Until it is first touched, the login shows the frame's own logo and background through
+        // it: its own logo, hidden, waits at the same place, so no second logo paints.
+        const through = await look(page, '.start-frame .start-logo', (doc) =>
+          doc.querySelector('.start-frame'),
+        );
+        const ownLogo = page.locator('img.login-logo');
+        expect(await ownLogo.isVisible()).toBe(false);
+        expect((await look(page, '.login-logo', (doc) => doc.querySelector('.start-frame'))).logo).toEqual(
+          through.logo,
         );
 
+        await page.getByTestId('login-username').click();
+        await ownLogo.waitFor();
+        const after = await look(page, '.login-logo', (doc) => doc.querySelector('.login-content'));
+
         expect(before.logo.loaded).toBe(true);
-        expect(before).toEqual(after);
-        // The app draws over the frame, which is gone once the login is up.
+        expect(through).toEqual(before);
+        expect(after).toEqual(before);
+        // From the first touch the screen is the login's own, the frame gone.
         expect(await page.locator('.start-frame').count()).toBe(0);
       } finally {
         await held.close();
