@@ -3,7 +3,7 @@ import { globalRecord } from './app/exceptionLog';
 import { loadSettings } from './app/settings';
 import { createPlatform } from './platform';
 import type { HttpPort } from './platform/ports';
-import { paintedAndIdle } from './ui/firstScreen';
+import { fetchAfterFirstScreenLow, paintedAndIdle } from './ui/firstScreen';
 import { mountView } from './ui/mount';
 import './ui/startFrame.css';
 
@@ -24,10 +24,13 @@ async function main() {
   await app.translateSvc.ready();
   mountView(app, '#app');
   // The worker's registration and the work without signal are no part of the first screen: their
-  // code loads once it has been painted and the thread is idle. Requested earlier, it shares the
-  // network and the thread with the first paint, and the screen paints later.
+  // code loads once it has been painted and the thread is idle, at low priority. Requested earlier,
+  // it shares the network and the thread with the first paint, and the screen paints later.
   void paintedAndIdle()
-    .then(() => import('./ui/afterStart'))
+    .then(() => {
+      fetchAfterFirstScreenLow();
+      return import('./ui/afterStart');
+    })
     .then((m) => m.afterStart(app));
 }
 

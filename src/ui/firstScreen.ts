@@ -30,3 +30,26 @@ export function paintedAndIdle(clock: FrameClock = window): Promise<void> {
     clock.setTimeout(whenIdle, HIDDEN_PAGE_MS);
   });
 }
+
+/** The page's list of the files loaded after the first screen (the build writes it). */
+export const AFTER_FIRST_SCREEN_META = 'meta[name="after-first-screen"]';
+
+/**
+ * Starts fetching, at low priority, the files the build names as loaded after the first screen, so
+ * that the imports that follow find them on their way rather than asking at the high priority of a
+ * script. The links are the ones the imports' own loader would add (same address, same mode), so
+ * it adds none of its own and the browser fetches each file once. Their styles apply at once; they
+ * are those of views that are not up yet.
+ */
+export function fetchAfterFirstScreenLow(doc: Document = document): void {
+  const files = doc.querySelector(AFTER_FIRST_SCREEN_META)?.getAttribute('content')?.split(' ') ?? [];
+  for (const file of files.filter(Boolean)) {
+    const link = doc.createElement('link');
+    const css = file.endsWith('.css');
+    link.rel = css ? 'stylesheet' : 'modulepreload';
+    link.crossOrigin = '';
+    link.fetchPriority = 'low';
+    link.setAttribute('href', new URL(file, doc.baseURI).href);
+    doc.head.append(link);
+  }
+}
