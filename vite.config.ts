@@ -1,7 +1,71 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+
+/**
+ * What start-up loads once the first screen is up (src/main.ts), and the worker's registration
+ * helper, which that loads in its turn (src/ui/serviceWorker.ts).
+ */
+const AFTER_FIRST_SCREEN = ['/src/ui/afterStart.ts', '/workbox-window/build/workbox-window.prod.es5.mjs'];
+
+/**
+ * The files of chunks loaded on demand that the entry does not hold already: the chunks, what they
+ * import, and their styles.
+ */
+function filesOf(bundle: Rollup.OutputBundle, modules: string[]): string[] {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+  const entry = chunks.find((c) => c.isEntry);
+  if (!entry) throw new Error('no entry chunk');
+  const loaded = new Set([entry.fileName, ...entry.imports]);
+  const files = new Set<string>();
+  const visit = (chunk: Rollup.OutputChunk) => {
+    if (loaded.has(chunk.fileName) || files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const name of chunk.imports) {
+      const next = bundle[name];
+      if (next?.type === 'chunk') visit(next);
+    }
+  };
+  for (const module of modules) {
+    const start = chunks.find((c) => c.facadeModuleId?.endsWith(module));
+    if (!start) throw new Error(`no chunk for ${module}`);
+    visit(start);
+  }
+  return [...files];
+}
+
+/**
+ * Nothing but the first screen is fetched before it paints: the icon goes into the page itself, and
+ * the manifest's link (which has the browser fetch the manifest and an icon of it) is added by the
+ * app once that screen is up (src/ui/serviceWorker.ts). The files loaded after the first screen are
+ * named in the page, so that the app can fetch them at low priority (src/ui/firstScreen.ts).
+ */
+function firstPaintHead(): Plugin {
+  return {
+    name: 'first-paint-head',
+    apply: 'build',
+    // After the worker plugin's own, which adds the manifest's link.
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const icon = readFileSync(new URL('./public/favicon.svg', import.meta.url)).toString('base64');
+        const inlined = html.replace('href="./favicon.svg"', `href="data:image/svg+xml;base64,${icon}"`);
+        const unlinked = inlined.replace(/<link rel="manifest"[^>]*>/, '');
+        if (inlined === html || unlinked === inlined) throw new Error('index.html: no icon or manifest link');
+        if (!ctx.bundle) return unlinked;
+        const later = filesOf(ctx.bundle, AFTER_FIRST_SCREEN).join(' ');
+        return unlinked.replace(
+          '</head>',
+          `  <meta name="after-first-screen" content="${later}" />\n  </head>`,
+        );
+      },
+    },
+  };
+}
 
 export default defineConfig({
   // Every component here uses setup(); without the Options API, Vue's runtime is a few KB smaller.
@@ -17,6 +81,7 @@ export default defineConfig({
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
+      // Linked by the app once the first screen is up (src/ui/serviceWorker.ts, MANIFEST_HREF).
       manifestFilename: 'manifest.webmanifest',
       manifest: {
         name: 'Kestrava Field',
@@ -45,6 +110,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    firstPaintHead(),
   ],
   base: './',
   resolve: {

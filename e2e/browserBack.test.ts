@@ -54,13 +54,13 @@ describe("the browser's Back", () => {
 
   it('keeps a Back on the first screen inside the app when the exit window has passed', async () => {
     const { page } = await e2e.open('#/login');
-    await page.locator('img.login-logo').waitFor();
+    await page.getByTestId('login-submit').waitFor();
     for (let press = 0; press < 2; press++) {
       await browserBack(page);
       await exitNotice(page).waitFor();
       await exitNotice(page).waitFor({ state: 'detached', timeout: 3_000 });
       expect(hash(page)).toBe('#/login');
-      await page.locator('img.login-logo').waitFor();
+      await page.getByTestId('login-submit').waitFor();
     }
   });
 

@@ -30,13 +30,16 @@ describe.each(['light', 'dark'] as const)('the %s look', (colorScheme) => {
     await page.emulateMedia({ colorScheme });
     await page.getByTestId('login-submit').waitFor();
     // The screen itself follows the setting, not only its colour checks.
+    // What shows behind the form: the login's own background, or the start frame's through it.
     const background = await page.evaluate(() => {
-      const content = document.querySelector('ion-content');
-      return content ? getComputedStyle(content).getPropertyValue('--background') : '';
+      const behind = document
+        .elementsFromPoint(10, 10)
+        .find((e) => getComputedStyle(e).backgroundColor !== 'rgba(0, 0, 0, 0)');
+      return behind ? getComputedStyle(behind).backgroundColor : '';
     });
-    const brightness = (background.trim().match(/^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i) ?? [])
+    const brightness = (background.match(/^rgb\((\d+), (\d+), (\d+)\)$/) ?? [])
       .slice(1)
-      .reduce((a, b) => a + parseInt(b, 16), 0);
+      .reduce((a, b) => a + Number(b), 0);
     expect(brightness > 384 ? 'light' : 'dark', background).toBe(colorScheme);
     expect(await contrastFailures(page), 'login').toEqual([]);
 

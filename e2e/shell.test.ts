@@ -13,13 +13,13 @@ afterAll(async () => {
 describe('app shell in a phone-sized browser', () => {
   it('opens the login screen for an address that names no screen', async () => {
     const { page } = await e2e.open('#/no/such/screen');
-    await page.locator('img.login-logo').waitFor();
+    await page.getByTestId('login-submit').waitFor();
     expect(new URL(page.url()).hash).toBe('#/login');
   });
 
   it('shows the exit notice on back, hides it after 2 s, and exits on a second press in time', async () => {
     const { page, console } = await e2e.open();
-    await page.locator('img.login-logo').waitFor();
+    await page.getByTestId('login-submit').waitFor();
     const notice = page.getByRole('dialog', { name: 'Click BACK again to exit!' });
     await pressBack(page);
     await notice.waitFor();
@@ -35,7 +35,7 @@ describe('app shell in a phone-sized browser', () => {
 
   it('writes an exception record for an uncaught error', async () => {
     const { page, console } = await e2e.open();
-    await page.locator('img.login-logo').waitFor();
+    await page.getByTestId('login-submit').waitFor();
     await page.evaluate(() => {
       setTimeout(() => {
         throw new RangeError('shell test failure');
@@ -51,7 +51,7 @@ describe('app shell in a phone-sized browser', () => {
 
   it('lifts the loading overlay after an uncaught error, so a stuck chain cannot freeze the app', async () => {
     const { page, console } = await e2e.open();
-    await page.locator('img.login-logo').waitFor();
+    await page.getByTestId('login-submit').waitFor();
     // The sign-in chain shows the overlay and then waits on a token request that never answers.
     await page.route('**/authentication/token', () => undefined);
     await fillLogin(page);
@@ -70,7 +70,7 @@ describe('app shell in a phone-sized browser', () => {
 
   it('blocks images from another origin', async () => {
     const { page } = await e2e.open();
-    await page.locator('img.login-logo').waitFor();
+    await page.getByTestId('login-submit').waitFor();
     const other = e2e.url.replace('127.0.0.1', 'localhost');
     const outcome = await page.evaluate(
       (src) =>

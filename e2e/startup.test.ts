@@ -59,13 +59,25 @@ describe('the first screen before the app has run', () => {
         const page = await running.newPage();
         await page.goto(`${e2e.url}/`);
         await page.getByTestId('login-submit').waitFor();
-        const after = await look(page, '.login-logo', (doc) =>
-          doc.querySelector('.login-content')?.shadowRoot?.querySelector('#background-content'),
+        // Until it is first touched, the login shows the frame's own logo and background through
+        // it: its own logo, hidden, waits at the same place, so no second logo paints.
+        const through = await look(page, '.start-frame .start-logo', (doc) =>
+          doc.querySelector('.start-frame'),
+        );
+        const ownLogo = page.locator('img.login-logo');
+        expect(await ownLogo.isVisible()).toBe(false);
+        expect((await look(page, '.login-logo', (doc) => doc.querySelector('.start-frame'))).logo).toEqual(
+          through.logo,
         );
 
+        await page.getByTestId('login-username').click();
+        await ownLogo.waitFor();
+        const after = await look(page, '.login-logo', (doc) => doc.querySelector('.login-content'));
+
         expect(before.logo.loaded).toBe(true);
-        expect(before).toEqual(after);
-        // The app draws over the frame, which is gone once the login is up.
+        expect(through).toEqual(before);
+        expect(after).toEqual(before);
+        // From the first touch the screen is the login's own, the frame gone.
         expect(await page.locator('.start-frame').count()).toBe(0);
       } finally {
         await held.close();
@@ -73,4 +85,56 @@ describe('the first screen before the app has run', () => {
       }
     },
   );
+});
+
+describe('what loads after the first screen', () => {
+  it('is fetched only once the login has painted, the scripts at low priority', async () => {
+    const context = await e2e.browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      const priorities = new Map<string, string>();
+      cdp.on('Network.requestWillBeSent', (e) =>
+        priorities.set(new URL(e.request.url).pathname.replace(/^\//, ''), e.request.initialPriority),
+      );
+      // When the login's first frame has been painted: the task after the frame its form came in.
+      await page.addInitScript(() => {
+        const seen = new MutationObserver(() => {
+          if (!document.querySelector('.login-content')) return;
+          seen.disconnect();
+          requestAnimationFrame(() =>
+            setTimeout(
+              () => ((window as unknown as { loginPainted: number }).loginPainted = performance.now()),
+            ),
+          );
+        });
+        seen.observe(document, { childList: true, subtree: true });
+      });
+      await page.goto(`${e2e.url}/`);
+      await page.getByTestId('login-submit').waitFor();
+      const later = (await page.locator('meta[name="after-first-screen"]').getAttribute('content'))!.split(
+        ' ',
+      );
+      // The connection bar is one of them: once it is mounted, they have all been fetched.
+      expect(later.some((f) => f.includes('afterStart'))).toBe(true);
+      await page.waitForFunction(
+        (files) =>
+          files.every((f) => performance.getEntriesByType('resource').some((e) => e.name.endsWith(f))),
+        later,
+      );
+      const { painted, starts } = await page.evaluate((files) => {
+        const entries = performance.getEntriesByType('resource');
+        return {
+          painted: (window as unknown as { loginPainted?: number }).loginPainted ?? NaN,
+          starts: files.map((f) => entries.find((e) => e.name.endsWith(f))!.startTime),
+        };
+      }, later);
+      for (const start of starts) expect(start).toBeGreaterThan(painted);
+      for (const file of later.filter((f) => f.endsWith('.js')))
+        expect(priorities.get(file), file).toBe('Low');
+    } finally {
+      await context.close();
+    }
+  });
 });

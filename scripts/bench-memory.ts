@@ -2,7 +2,7 @@
 // after another and compares the page's heap, its event listeners, DOM nodes and pending timers
 // after garbage collection at the start and at the end. Not a test: it prints figures.
 //
-//   npx tsx scripts/bench-memory.ts [--details 100] [--popups 20]
+//   npx tsx scripts/bench-memory.ts [--details 100] [--popups 20] [--dist DIR]
 //
 // A round opens a job from the pending list, waits for its detail to load and goes back with the
 // navigation bar's back control (the list reads itself again). Popups take turns: the "Job not
@@ -10,7 +10,7 @@
 // whose read fails (a fault the simulator injects). The start is measured after one round of each has loaded the screens' code.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { PHONE_CONTEXT, findChromium } from './browser.mjs';
@@ -23,6 +23,8 @@ const { values } = parseArgs({
   options: {
     details: { type: 'string', default: '100' },
     popups: { type: 'string', default: '20' },
+    // Another build to measure (for instance one kept from before a change), taken as it is.
+    dist: { type: 'string' },
   },
 });
 const DETAILS = Number(values.details);
@@ -168,12 +170,12 @@ function print(label: string, s: Snapshot) {
 }
 
 async function main() {
-  ensureBuild();
+  if (!values.dist) ensureBuild();
   const dir = mkdtempSync(join(tmpdir(), 'kestrava-bench-'));
   const sim = await startSimulator({
     port: 0,
     dbPath: join(dir, 'crm.sqlite'),
-    staticDir: join(root, 'dist'),
+    staticDir: values.dist ? resolve(values.dist) : join(root, 'dist'),
     testControls: true,
   });
   const control = async (path: string, body: unknown) => {

@@ -78,10 +78,14 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
 
     const urls = new Map<string, string>();
+    const priorities = new Map<string, string>();
     const bytes = new Map<string, number>();
     let counting = true;
     cdp.on('Network.requestWillBeSent', (e) => {
-      if (counting && !e.request.url.startsWith('data:')) urls.set(e.requestId, e.request.url);
+      if (counting && !e.request.url.startsWith('data:')) {
+        urls.set(e.requestId, e.request.url);
+        priorities.set(e.requestId, e.request.initialPriority);
+      }
     });
     cdp.on('Network.loadingFinished', (e) => {
       if (urls.has(e.requestId)) bytes.set(e.requestId, e.encodedDataLength);
@@ -106,7 +110,7 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
     const paints = await page.evaluate(
       () => (window as unknown as { __paints: { fcp: number; lcp: number; lcpElement: string } }).__paints,
     );
-    const files = [...urls.values()].map((u) => new URL(u).pathname);
+    const files = [...urls].map(([id, u]) => `${new URL(u).pathname} (${priorities.get(id)})`);
     return {
       ...paints,
       ready,
@@ -155,7 +159,7 @@ async function main() {
         `form ready ${ms(median(loads.map((l) => l.ready)))}, ` +
         `${median(loads.map((l) => l.requests))} requests, ${kb(median(loads.map((l) => l.bytes)))} transferred`,
     );
-    console.log(`requests of the first screen: ${loads[0].files.join(' ')}`);
+    console.log(`requests of the first screen (priority): ${loads[0].files.join(' ')}`);
   } finally {
     await browser.close();
     await sim.close();

@@ -2,7 +2,7 @@
 // one cancellation, completed in Chromium against the simulator in this process, with the CPU slowed
 // down. Not a test: it prints figures.
 //
-//   npx tsx scripts/bench-workflows.ts [--slowdown 4] [--runs 3] [--profile] [--gaps] [--trace DIR]
+//   npx tsx scripts/bench-workflows.ts [--slowdown 4] [--runs 3] [--rtt 150] [--profile] [--gaps] [--trace DIR]
 //
 // Per workflow, on the page's clock, from the tap on the "OK" that starts the chain to the frame
 // that shows where the chain ends (the pending job list loaded, or the swap's success notice with
@@ -17,7 +17,11 @@
 //              what one bare request costs this page (a fetch read and parsed, no code of the
 //              app; measured after the workflows, in loops of 20),
 //   app        what is left of ours: the app's own code and rendering,
-//   busy       how long the page's main thread was busy in all (work done during the waits too).
+//   busy       how long the page's main thread was busy in all (work done during the waits too),
+//   floor      what no app can go below on a weak mobile network: the requests the rules require
+//              times the round trip (150 ms, as the start-up benchmark's network; --rtt) plus the
+//              prescribed waits,
+//   share      the app's own time as a part of that floor; the goal is at most 5 % per workflow.
 // It also counts the CRM requests made against the number the rules require, and apart from them
 // the reads the app made ahead for later (sent at low priority, behind the technician's). Each
 // figure is the median of the runs, each against a fresh simulator.
@@ -43,8 +47,13 @@ const { values } = parseArgs({
     // Rounds, each against a fresh simulator; the figures printed are their medians.
     runs: { type: 'string', default: '3' },
     trace: { type: 'string' },
+    // The round trip of the network the floor is reckoned on.
+    rtt: { type: 'string', default: '150' },
   },
 });
+const RTT = Number(values.rtt);
+/** The app's own time may be at most this part of a workflow's floor. */
+const SHARE_GOAL = 0.05;
 const SLOWDOWN = Number(values.slowdown);
 const PACING = 1000;
 const FINISH = 10;
@@ -552,17 +561,26 @@ async function main() {
       `a bare request costs the page ${perRequest.toFixed(1)} ms (fetch, read and parse, no app code)`,
     );
     console.log(
-      'workflow                          total  waits    crm   ours  transport  app   busy  requests/required  ahead',
+      'workflow                          total  waits    crm   ours  transport  app   busy  requests/required  ahead  floor  share',
     );
+    const over: string[] = [];
     WORKFLOWS.forEach((wf, i) => {
       const pick = (k: keyof Figures) => median(rounds.map((r) => r.figures[i][k]));
       const { requests, required } = rounds[0].figures[i];
       if (rounds.some((r) => r.figures[i].requests > r.figures[i].required)) failed = true;
       const transport = requests * perRequest;
+      const app = pick('ours') - transport;
+      const floor = required * RTT + pick('waits');
+      const share = app / floor;
+      if (share > SHARE_GOAL) over.push(`${wf.name} ${(share * 100).toFixed(1)} %`);
       console.log(
-        `${wf.name.padEnd(32)}${ms(pick('total'))} ${ms(pick('waits'))} ${ms(pick('crm'))} ${ms(pick('ours'))} ${ms(transport).padStart(10)} ${ms(pick('ours') - transport).padStart(4)} ${ms(pick('busy'))}  ${`${requests}/${required}`.padStart(17)}  ${String(pick('ahead')).padStart(5)}`,
+        `${wf.name.padEnd(32)}${ms(pick('total'))} ${ms(pick('waits'))} ${ms(pick('crm'))} ${ms(pick('ours'))} ${ms(transport).padStart(10)} ${ms(app).padStart(4)} ${ms(pick('busy'))}  ${`${requests}/${required}`.padStart(17)}  ${String(pick('ahead')).padStart(5)} ${ms(floor)} ${`${(share * 100).toFixed(1)} %`.padStart(6)}`,
       );
     });
+    console.log(
+      `floor: required requests x ${RTT} ms + the waits; goal: the app's own time at most ${SHARE_GOAL * 100} % of it: ` +
+        (over.length ? `not met (${over.join(', ')})` : 'met by every workflow'),
+    );
   } finally {
     await browser.close();
   }

@@ -9,7 +9,7 @@ const KB = 1024;
 
 /** Gzip budgets: what a phone on a weak mobile network can afford to fetch and run. */
 export const BUDGETS = {
-  loginJs: 75 * KB,
+  loginJs: 65 * KB,
   loginCss: 10 * KB,
   appJs: 200 * KB,
 };

@@ -70,7 +70,7 @@ describe('measuring a build', () => {
         '_reader.js': { file: 'assets/reader.js' },
       }),
     );
-    file('assets/index.js', weighing(40));
+    file('assets/index.js', weighing(30));
     file('assets/runtime.js', 'export const r = 1;');
     file('assets/shared.js', weighing(20));
     file('assets/p-tap.js', weighing(10));
@@ -110,16 +110,16 @@ describe('measuring a build', () => {
   });
 
   it.each([
-    ['login JS', 'assets/index.js', 50, /^loginJs 8\d\.\d KB gzip, budget 75\.0 KB$/],
+    ['login JS', 'assets/index.js', 50, /^loginJs 8\d\.\d KB gzip, budget 65\.0 KB$/],
     ['login CSS', 'assets/index.css', 12, /^loginCss 1\d\.\d KB gzip, budget 10\.0 KB$/],
-    ['whole app JS', 'assets/Screen.js', 140, /^appJs 2\d\d\.\d KB gzip, budget 200\.0 KB$/],
+    ['whole app JS', 'assets/Screen.js', 150, /^appJs 2\d\d\.\d KB gzip, budget 200\.0 KB$/],
   ])('names %s over its budget with the figure', (_what, path, kb, expected) => {
     expect(overBudget(measure(dist))).toEqual([]);
     file(path, weighing(kb));
     try {
       expect(overBudget(measure(dist))).toEqual([expect.stringMatching(expected)]);
     } finally {
-      file(path, path.endsWith('.css') ? 'body { margin: 0 }' : weighing(path.includes('Screen') ? 30 : 40));
+      file(path, path.endsWith('.css') ? 'body { margin: 0 }' : weighing(30));
     }
   });
 });

@@ -3,6 +3,7 @@ import { globalRecord } from './app/exceptionLog';
 import { loadSettings } from './app/settings';
 import { createPlatform } from './platform';
 import type { HttpPort } from './platform/ports';
+import { fetchAfterFirstScreenLow, paintedAndIdle } from './ui/firstScreen';
 import { mountView } from './ui/mount';
 import './ui/startFrame.css';
 
@@ -23,8 +24,14 @@ async function main() {
   await app.translateSvc.ready();
   mountView(app, '#app');
   // The worker's registration and the work without signal are no part of the first screen: their
-  // code loads after it.
-  void import('./ui/afterStart').then((m) => m.afterStart(app));
+  // code loads once it has been painted and the thread is idle, at low priority. Requested earlier,
+  // it shares the network and the thread with the first paint, and the screen paints later.
+  void paintedAndIdle()
+    .then(() => {
+      fetchAfterFirstScreenLow();
+      return import('./ui/afterStart');
+    })
+    .then((m) => m.afterStart(app));
 }
 
 // A failure before the first screen exists cannot reach the app's own handlers: record it, and say so

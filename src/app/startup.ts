@@ -1,5 +1,5 @@
 import type { DevicePort } from '../platform/ports';
-import type { BackButton, SideMenu } from './backButton';
+import { installBackButton, type BackButton, type SideMenu } from './backButton';
 import type { ScreenRouter } from './router';
 import { SPLASH_HIDE_MS } from './timings';
 import type { PopupSvc } from './util/popupSvc';
@@ -8,9 +8,8 @@ import type { LoadingState } from './util/utilSvc';
 /**
  * Start-up after the services exist: the back button, the first screen (always through the fallback
  * address; the login screen forwards a stored sign-in), then the display once the platform is ready.
- * The back button's handlers load right after the first screen, outside the start-up bundle; the
- * platforms hand a press to the app only once their own listener is up in any case (the page
- * history loads the same way, the native listener is registered through the bridge).
+ * The back button's handlers are part of the first screen: a few hundred bytes, where a chunk of
+ * their own would be one more request while that screen paints.
  */
 export function startShell(deps: {
   device: DevicePort;
@@ -20,7 +19,7 @@ export function startShell(deps: {
   menu?: SideMenu;
 }): Promise<BackButton> {
   const { device, router } = deps;
-  const backButton = import('./backButton').then((m) => m.installBackButton(deps));
+  const backButton = installBackButton(deps);
   router.goAddress('');
   device.onReady(() => {
     setTimeout(() => device.hideSplash(), SPLASH_HIDE_MS);
@@ -32,5 +31,5 @@ export function startShell(deps: {
       });
     }
   });
-  return backButton;
+  return Promise.resolve(backButton);
 }

@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue';
+import { inject, type InjectionKey, type Ref } from 'vue';
 import type { AppServices } from '../app/compose';
 
 export const SERVICES: InjectionKey<AppServices> = Symbol('services');
@@ -8,6 +8,18 @@ export function useServices(): AppServices {
   if (!services) throw new Error('services not provided');
   return services;
 }
+
+/**
+ * The background and logo index.html draws before any script runs. The login screen shown first
+ * lets them show through in place of its own until it is first touched, so that the largest paint
+ * of the first frame is the login's and no second logo paints later. `shown` says whether the frame
+ * is still on the page; `drop` takes it away for good.
+ */
+export interface StartFrame {
+  readonly shown: Readonly<Ref<boolean>>;
+  drop(): void;
+}
+export const START_FRAME: InjectionKey<StartFrame> = Symbol('start frame');
 
 /** The display lookup of a text key, in the language in use. */
 export function useText(): (key: string) => string {

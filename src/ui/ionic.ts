@@ -1,14 +1,17 @@
-// Ionic components of the signed-in screens. @ionic/vue keeps all its wrappers in one module, so
-// anything imported from it lands in the start-up bundle; wrapping these here lets them load with
-// the screens that use them. The login screen and the shell import from @ionic/vue directly.
+// Ionic components of the signed-in screens, and Ionic's set-up. @ionic/vue keeps all its wrappers
+// in one module, so anything imported from it would land in one chunk with all its users; wrapping
+// these here lets them load with the screens that use them. The login and the shell use no Ionic
+// component: Ionic loads, and is set up, with the signed-in frame, which imports this first.
 import { defineContainer } from '@stencil/vue-output-target/runtime';
 import { defineComponent, h } from 'vue';
-import type { JSX } from '@ionic/core/components';
+import { initialize, type JSX } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -25,7 +28,16 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 
+import { ionicMode } from './ionicMode';
+
 export { menuController } from '@ionic/core/components';
+
+// Before any component below is built: the mode set at start, and the back button and the swipe
+// back left to the app's own handlers.
+initialize({ mode: ionicMode(), hardwareBackButton: false, swipeBackEnabled: false });
+// The shell's root element has been on the page since start; defined now, it becomes Ionic's app
+// root (its tap, focus and keyboard helpers) for the signed-in screens.
+defineApp();
 
 export const IonBadge = /*@__PURE__*/ defineContainer<JSX.IonBadge>('ion-badge', defineBadge, ['color']);
 export const IonButton = /*@__PURE__*/ defineContainer<JSX.IonButton>('ion-button', defineButton, [
@@ -58,6 +70,18 @@ export const IonCardContent = /*@__PURE__*/ defineContainer<JSX.IonCardContent>(
   defineCardContent,
   [],
 );
+export const IonContent = /*@__PURE__*/ defineContainer<JSX.IonContent>('ion-content', defineContent, [
+  'color',
+  'fullscreen',
+  'fixedSlotPlacement',
+  'forceOverscroll',
+  'scrollX',
+  'scrollY',
+  'scrollEvents',
+  'ionScrollStart',
+  'ionScroll',
+  'ionScrollEnd',
+]);
 export const IonHeader = /*@__PURE__*/ defineContainer<JSX.IonHeader>('ion-header', defineHeader, [
   'collapse',
   'translucent',

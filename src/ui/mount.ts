@@ -1,5 +1,4 @@
-import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
+import { createApp, ref } from 'vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -12,18 +11,16 @@ import { installExceptionLogging } from '../app/exceptionLog';
 import { screenOf, type StateName } from '../app/screens';
 import { startShell } from '../app/startup';
 import App from './App.vue';
-import { SERVICES } from './context';
+import { SERVICES, START_FRAME, type StartFrame } from './context';
+import { markIonicMode } from './ionicMode';
 
 export function mountView(app: AppServices, selector: string): void {
   const { log } = app.platform;
+  markIonicMode();
   const vueApp = createApp(App);
-  // Browser tests drive a desktop Chromium with phone user agents; a fixed mode keeps screens alike.
-  vueApp.use(IonicVue, {
-    mode: navigator.webdriver ? 'md' : undefined,
-    hardwareBackButton: false,
-    swipeBackEnabled: false,
-  });
   vueApp.provide(SERVICES, app);
+  const startFrame = startFrameOf(document.querySelector('.start-frame'));
+  vueApp.provide(START_FRAME, startFrame);
 
   const frameworkFailure = installExceptionLogging({
     log,
@@ -40,7 +37,11 @@ export function mountView(app: AppServices, selector: string): void {
   // The address follows the screen; the device adapter decides what the page history keeps of it.
   const { device } = app.platform;
   const addressOf = (state: StateName) => `#${screenOf(state).url}`;
-  app.router.onEnter((screen, move) => device.showAddress(addressOf(screen.state), move));
+  app.router.onEnter((screen, move) => {
+    device.showAddress(addressOf(screen.state), move);
+    // Only the login shows through to the start frame (a stored sign-in opens the home screen).
+    if (screen.state !== 'login') startFrame.drop();
+  });
   window.addEventListener('hashchange', () => {
     app.goAddress(window.location.hash);
     // An address refused where the app already is (a signed-in screen typed on the login screen)
@@ -61,4 +62,15 @@ export function mountView(app: AppServices, selector: string): void {
       close: () => app.view.sideMenu?.close(),
     },
   });
+}
+
+function startFrameOf(element: Element | null): StartFrame {
+  const shown = ref(element !== null);
+  return {
+    shown,
+    drop() {
+      element?.remove();
+      shown.value = false;
+    },
+  };
 }

@@ -20,6 +20,21 @@ export interface ServiceWorkerDeps {
 
 export const UPDATED_TITLE = 'App updated';
 
+/** The build's manifest (vite.config.ts), linked only once the first screen is up. */
+export const MANIFEST_HREF = './manifest.webmanifest';
+
+/**
+ * Links the manifest that makes the web build installable. It is no part of the first screen: the
+ * browser fetches it, and an icon of it, as soon as it is linked.
+ */
+export function linkManifest(doc: Document = document): void {
+  if (doc.querySelector('link[rel="manifest"]')) return;
+  const link = doc.createElement('link');
+  link.rel = 'manifest';
+  link.href = MANIFEST_HREF;
+  doc.head.append(link);
+}
+
 /** Registers the worker and offers the new version as soon as one waits. */
 export async function startServiceWorker(deps: ServiceWorkerDeps): Promise<void> {
   const wb = await deps.workbox('./sw.js');
@@ -51,7 +66,9 @@ export function registerServiceWorker(app: { popupSvc: PopupSvc; platform: Platf
   const { popupSvc, platform } = app;
   // The development server has no worker to register; every build has.
   const built = import.meta.env.MODE !== 'development';
-  if (!built || platform.device.platform !== 'web' || !('serviceWorker' in navigator)) return;
+  if (!built || platform.device.platform !== 'web') return;
+  linkManifest();
+  if (!('serviceWorker' in navigator)) return;
   const start = () =>
     startServiceWorker({
       popupSvc,

@@ -1,5 +1,5 @@
 import type { DevicePort, LogPort } from '../ports';
-import type { PageHistory } from './pageHistory';
+import { createPageHistory, type PageHistory } from './pageHistory';
 
 /** What the device adapter needs of the page's document; tests pass a plain EventTarget. */
 export type DocumentLike = EventTarget & { readonly readyState: DocumentReadyState };
@@ -15,14 +15,13 @@ export function whenDocumentReady(doc: DocumentLike, callback: () => void): void
  * A back press is the browser's Back (an installed app's back gesture), kept in the page history,
  * or the `backbutton` event on the document, as hybrid shells dispatch it. A page cannot end
  * itself: exiting leaves a record and goes back past the app's entries, to wherever it was opened
- * from. The page history loads outside the start-up bundle, right after it.
+ * from. The page history is part of the first screen (the address shown is the screen's from its
+ * first frame); tests hand in one that arrives late.
  */
 export function createWebDevice(
   log: LogPort,
   doc: DocumentLike = document,
-  pages: Promise<PageHistory> = import('./pageHistory').then((m) =>
-    m.createPageHistory(window.history, window),
-  ),
+  pages: Promise<PageHistory> = Promise.resolve(createPageHistory(window.history, window)),
 ): DevicePort {
   let history: PageHistory | null = null;
   const ready = pages.then((loaded) => (history = loaded));

@@ -1,0 +1,55 @@
+/** What the wait needs of the window; tests pass a small fake. */
+export interface FrameClock {
+  requestAnimationFrame(callback: () => void): unknown;
+  requestIdleCallback?(callback: () => void, options?: { timeout: number }): unknown;
+  setTimeout(callback: () => void, ms: number): unknown;
+}
+
+/** An idle moment is waited for no longer than this (a phone busy with other apps, say). */
+export const IDLE_WAIT_MS = 2000;
+/** A page opened behind another tab paints no frame; what waits for one starts after this. */
+export const HIDDEN_PAGE_MS = 3000;
+
+/**
+ * Resolves once what is on screen now has been painted and the main thread has then been idle.
+ * What loads after the first screen waits for this, so that none of its requests or its work
+ * competes with the first screen's paint (where a late request shares the network with it, or a
+ * late chunk's work runs before it, the first screen paints later).
+ */
+export function paintedAndIdle(clock: FrameClock = window): Promise<void> {
+  return new Promise((done) => {
+    let started = false;
+    const whenIdle = () => {
+      if (started) return;
+      started = true;
+      if (clock.requestIdleCallback) clock.requestIdleCallback(() => done(), { timeout: IDLE_WAIT_MS });
+      else clock.setTimeout(() => done(), 0); // no idle callbacks (Safari): the next task
+    };
+    // A frame's callbacks run before it is painted: at the second one, the first has been.
+    clock.requestAnimationFrame(() => clock.requestAnimationFrame(whenIdle));
+    clock.setTimeout(whenIdle, HIDDEN_PAGE_MS);
+  });
+}
+
+/** The page's list of the files loaded after the first screen (the build writes it). */
+export const AFTER_FIRST_SCREEN_META = 'meta[name="after-first-screen"]';
+
+/**
+ * Starts fetching, at low priority, the files the build names as loaded after the first screen, so
+ * that the imports that follow find them on their way rather than asking at the high priority of a
+ * script. The links are the ones the imports' own loader would add (same address, same mode), so
+ * it adds none of its own and the browser fetches each file once. Their styles apply at once; they
+ * are those of views that are not up yet.
+ */
+export function fetchAfterFirstScreenLow(doc: Document = document): void {
+  const files = doc.querySelector(AFTER_FIRST_SCREEN_META)?.getAttribute('content')?.split(' ') ?? [];
+  for (const file of files.filter(Boolean)) {
+    const link = doc.createElement('link');
+    const css = file.endsWith('.css');
+    link.rel = css ? 'stylesheet' : 'modulepreload';
+    link.crossOrigin = '';
+    link.fetchPriority = 'low';
+    link.setAttribute('href', new URL(file, doc.baseURI).href);
+    doc.head.append(link);
+  }
+}
