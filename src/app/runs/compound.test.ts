@@ -265,4 +265,38 @@ describe('the office changes a job while its run waits', () => {
     expect(await b.send()).toMatchObject({ kind: 'attention', text });
     expect(b.crm.writes()).toEqual([]);
   });
+
+  it('but a run cut off by a restart while its own completion was out finishes its report', async () => {
+    const b = await replacementJob();
+    // The completion left, and the app closed before its note was kept: the CRM holds it completed.
+    b.crm.answer('getJobSubscriptionShow', () =>
+      jobRecord(summary('1007', 'RER', 'SWAP_SUBSCRIPTION_INSTALLED_ITEMS'), {
+        life_cycle_state: 'COMPLETED',
+      }),
+    );
+    b.crm.answer('completeJob', () => {
+      throw 'Job 1007 is COMPLETED';
+    });
+    b.outbox.keep({
+      job: '1007',
+      action: 'complete',
+      record: b.ctrl.jobData.job_detail as CrmRecord,
+      inputs: {
+        scope: 'swap_subscription_installed_items',
+        jobtype: 'RER',
+        customer: CONTACT,
+        username: 'tech',
+      },
+      position: '1:2',
+      at: 1,
+      state: 'waiting',
+      queued: true,
+      resumed: true,
+    });
+    expect(await b.send()).toEqual({ kind: 'sent' });
+    expect(b.crm.of('communicationCreate').map((c) => c.args[4])).toEqual([
+      'desk@example.com',
+      'ann@example.com',
+    ]);
+  });
 });

@@ -58,10 +58,12 @@ const OFFICE_ENDED: Record<string, string> = {
 /**
  * A run that waited reads its job before it writes: the office may have cancelled or completed it
  * meanwhile, and then the run stops and says so. A job this run completed or cancelled itself (its
- * write sent, the answer not known) is its own to settle.
+ * write sent, the answer not known, or the app closed while it was out) is its own to settle.
  */
 async function officeUnchanged(k: Kit): Promise<void> {
   const { run, record } = k;
+  // Cut off while it was being carried: a completion or cancellation the CRM holds may be its own.
+  if (run.resumed) return;
   const number = (run.record.number as string | undefined) ?? run.job;
   const own = [writeKey('jobComplete', number), writeKey('jobCancel', number)];
   if (own.some((key) => record.done(key) || record.pending(key))) return;

@@ -159,7 +159,9 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
         continue;
       }
       this.runs.push(
-        run.state === 'sending' ? { ...run, state: 'waiting', queued: true, step: undefined } : { ...run },
+        run.state === 'sending'
+          ? { ...run, state: 'waiting', queued: true, resumed: true, step: undefined }
+          : { ...run },
       );
     }
   }

@@ -82,6 +82,11 @@ export interface Run {
   unread?: boolean;
   /** It has waited for signal: it keeps its place in the order of its job's runs. */
   queued?: boolean;
+  /**
+   * It was being carried when the app closed: a write may have left without its note having been
+   * kept, so what the CRM holds of its job may be its own doing.
+   */
+  resumed?: boolean;
 }
 
 /** Two runs are the same work when they are of the same job, action and distributor. */
