@@ -10,6 +10,7 @@ export function openWindows(channelName = 'runs'): Windows | undefined {
   const channel = new BroadcastChannel(channelName);
   return {
     exclusive: (name, work) => locks.request(name, work),
+    held: async (name) => ((await locks.query()).held ?? []).some((lock) => lock.name === name),
     announce: () => channel.postMessage('changed'),
     onAnnounced: (changed) => channel.addEventListener('message', () => changed()),
   };

@@ -161,6 +161,7 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
       if (run.state === 'waiting') later(send);
     },
     sent: (run) => outbox.sent(run),
+    carry: (run, work) => outbox.carry(run, work),
   });
   connection.onBack(send);
   // A start while the screen's overlay is up gives way to it (the answer of a refresh by hand brings

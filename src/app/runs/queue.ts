@@ -50,11 +50,17 @@ const queued = (run: Run) => run.queued === true || run.state === 'waiting';
 export interface Windows {
   /** Runs `work` while no other window runs work under the same name. */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** Some window runs work under `name` now. */
+  held(name: string): Promise<boolean>;
   /** Tells the other windows that the runs changed. */
   announce(): void;
   /** Calls `changed` when another window announced a change. */
   onAnnounced(changed: () => void): void;
 }
+
+/** The lock a window holds while it carries a run: a run marked as being sent without it was cut off. */
+export const runLock = (run: Pick<Run, 'job' | 'action' | 'distributor'>) =>
+  `runs.carry ${JSON.stringify([run.job, run.action, run.distributor?.name ?? null])}`;
 
 /** A change this window made, to be applied to the runs as the store holds them when it is written. */
 type Change = { put: Run } | { drop: Pick<Run, 'job' | 'action' | 'distributor'> };
@@ -91,8 +97,21 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
     if (!windows || !store.reload || this.owner === null) return;
     await windows.exclusive('runs.store', async () => {
       await store.reload?.(OUTBOX_KEY);
+      // A run marked as being sent that no window carries was cut off (its window closed): it
+      // waits again, its writes settled from the CRM's state when it is sent.
+      for (const run of this.merged())
+        if (run.owner === this.owner && run.state === 'sending' && !(await windows.held(runLock(run))))
+          this.changes.push({
+            put: { ...run, state: 'waiting', queued: true, resumed: true, step: undefined },
+          });
       this.adopt(this.merged());
     });
+    if (this.changes.length) this.save();
+  }
+
+  /** Runs `work` while this window carries `run`: the others see it is not cut off. */
+  carry<T>(run: Run, work: () => Promise<T>): Promise<T> {
+    return this.windows ? this.windows.exclusive(runLock(run), work) : work();
   }
 
   /** The stored runs with this window's pending changes applied. */

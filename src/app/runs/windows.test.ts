@@ -17,6 +17,7 @@ function device() {
     get: async (k) => held.get(k) ?? null,
   };
   const locks = new Map<string, Promise<unknown>>();
+  const heldNow = new Set<string>();
   const listeners: (() => void)[] = [];
   const window = (): { store: WriteThroughStore; windows: Windows } => {
     const mine: (() => void)[] = [];
@@ -24,13 +25,22 @@ function device() {
       store: new WriteThroughStore(Object.fromEntries(held), backend, new WriteQueue(new FakeLog(), 'test')),
       windows: {
         exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
-          const next = (locks.get(name) ?? Promise.resolve()).then(work, work);
+          const held = async () => {
+            heldNow.add(name);
+            try {
+              return await work();
+            } finally {
+              heldNow.delete(name);
+            }
+          };
+          const next = (locks.get(name) ?? Promise.resolve()).then(held, held);
           locks.set(
             name,
             next.catch(() => undefined),
           );
           return next;
         },
+        held: async (name) => heldNow.has(name),
         announce: () => listeners.filter((l) => !mine.includes(l)).forEach((l) => l()),
         onAnnounced: (changed) => void (mine.push(changed), listeners.push(changed)),
       },
@@ -93,5 +103,37 @@ describe('two windows of the app', () => {
     });
     await Promise.all(senders.map((s) => s.send()));
     expect(carried).toEqual(['3']);
+  });
+
+  it('a run another window was carrying when it closed is taken up and sent; one it still carries is left to it', async () => {
+    const d = device();
+    const [a, b] = [d.window(), d.window()];
+    const closing = outboxIn(a);
+    let release = () => undefined as void;
+    const stillCarried = new Promise<void>((resolve) => (release = resolve));
+    // Window a carries run 5 and closes while carrying run 4.
+    void closing.carry(run('5'), async () => {
+      closing.keep({ ...run('5'), state: 'sending' });
+      await stillCarried;
+    });
+    closing.keep({ ...run('4'), state: 'sending' });
+    await closing.written();
+    const carried: string[] = [];
+    const sender = new Sender({
+      outbox: outboxIn(b),
+      windows: b.windows,
+      online: () => true,
+      probe: () => undefined,
+      inUse: () => false,
+      onScreen: () => false,
+      busy: () => false,
+      carry: async (r) => {
+        carried.push(r.job);
+        return { kind: 'sent' };
+      },
+    });
+    await sender.send();
+    expect(carried).toEqual(['4']);
+    release();
   });
 });

@@ -31,6 +31,8 @@ export interface RunQueue {
   sent(run: Run): void;
   /** The run of this work kept, if any. */
   find(job: string, action: RunAction, distributor?: string): Run | undefined;
+  /** Runs `work` while this window carries `run` (other windows of the app see it is carried). */
+  carry?<T>(run: Run, work: () => Promise<T>): Promise<T>;
 }
 
 const queues = new WeakMap<object, RunQueue>();
@@ -128,11 +130,14 @@ export async function startRun(ctx: JobDetailContext, confirmed: Confirmed): Pro
     at: Date.now(),
     state: 'sending',
   };
-  queue?.keep(run);
   if (overlay) utilSvc.showLoading();
   let outcome: Outcome;
+  const carried = async () => {
+    queue?.keep(run);
+    return execute(run, screenEnv(ctx, run, overlay));
+  };
   try {
-    outcome = await execute(run, screenEnv(ctx, run, overlay));
+    outcome = await (queue?.carry ? queue.carry(run, carried) : carried());
   } catch (err) {
     queue?.keep({ ...run, state: 'attention', text: messageOf(err) || String(err) });
     utilSvc.showException(err);
