@@ -98,6 +98,10 @@ async function parked(page: Page) {
 
 /** The run is sent, and its job done: the screen has gone back to the list, which no longer holds it. */
 async function sent(page: Page, job: string) {
+  // The screen changed under the technician's eyes: it says why.
+  await page
+    .getByRole('dialog', { name: `Job ${job} was sent`, exact: true })
+    .waitFor({ timeout: SENT_WITHIN_MS });
   await page.waitForURL(/#\/app\/pendingjob$/, { timeout: SENT_WITHIN_MS });
   await overlayGone(page);
   await row(page, job).waitFor({ state: 'detached' });

@@ -7,7 +7,8 @@ import { openWindows } from '../../platform/windows';
 import type { NetworkPort } from '../../platform/ports';
 import type { AppServices } from '../compose';
 import type { CrmRecord } from '../util/sessionDataSvc';
-import { READ_AHEAD_FRESH_MS } from '../timings';
+import { READ_AHEAD_FRESH_MS, SUCCESS_NOTICE_MS } from '../timings';
+import { sentText } from './outboxTexts';
 import { Connection, isNoAnswer } from './connection';
 import { requestKey, requestOf } from './jobReads';
 import { Keeper } from './keeper';
@@ -136,13 +137,19 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
       // its own screen goes back to the list.
       if (run.action !== 'complete' && run.action !== 'cancel') return;
       const state = router.currentState();
+      // Where the screen changes under the technician's eyes, it says why.
+      const told = () => app.utilSvc.showPopup(sentText(run.job), SUCCESS_NOTICE_MS);
       if (state === 'app.pendingjob') {
         const list = (router.view.current?.ctrl as { jobList?: CrmRecord[] } | undefined)?.jobList;
         const at = list?.findIndex((j) => String(j?.number) === run.job) ?? -1;
-        if (at >= 0) list?.splice(at, 1);
+        if (at >= 0) {
+          list?.splice(at, 1);
+          told();
+        }
       } else if (state === 'app.jobdetail' && currentJob() === run.job) {
         router.nextViewHistoryRoot();
         router.go('app.pendingjob');
+        told();
       }
     },
   });

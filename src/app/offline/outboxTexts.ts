@@ -9,6 +9,7 @@ export const outboxTexts_EN = {
   sending: 'Sending · step %n of %m',
   attention: 'Needs attention',
   attention_long: 'Needs attention: %text. Open the job, correct it and send it again.',
+  sent: 'Job %n was sent',
   unread: 'Not known yet',
   unread_long:
     'Not known yet whether the CRM saved it: it could not be read. It is read again by itself, and nothing is sent twice.',
@@ -52,3 +53,6 @@ export function runMark(run: WaitingRun | undefined, whole: boolean): string | n
       : outboxTexts_EN.attention;
   return whole ? outboxTexts_EN.waiting_long : outboxTexts_EN.waiting;
 }
+
+/** Said where a run sent in the background changes the screen. */
+export const sentText = (job: string) => outboxTexts_EN.sent.replace('%n', job);

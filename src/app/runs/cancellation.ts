@@ -34,7 +34,8 @@ export async function cancelJob(k: Kit): Promise<void> {
       writes.write({
         key: writeKey('jobCancel', run.job),
         send: () => jobs.cancelJob(run.job, reason),
-        shows: writes.state.jobIs(JOB_CANCELLED),
+        note: () => run.record.life_cycle_state as unknown,
+        shows: async (before) => before !== JOB_CANCELLED && (await writes.state.jobIs(JOB_CANCELLED)()),
       }),
     { reload: true },
   );

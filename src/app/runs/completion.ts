@@ -175,7 +175,9 @@ export async function completionChain(k: Kit, { isTV, isISP, serials }: ChainInp
       writes.write({
         key: writeKey('jobComplete', jobnum),
         send: () => crm.completeJob(jobnum, run.inputs.username, new Date(), status),
-        shows: writes.state.jobIs(JOB_COMPLETED),
+        // Completed already when the run was confirmed is no proof of this completion.
+        note: () => run.record.life_cycle_state as unknown,
+        shows: async (before) => before !== JOB_COMPLETED && (await writes.state.jobIs(JOB_COMPLETED)()),
       }),
     true,
   );
