@@ -3,7 +3,7 @@
 // that gets no answer with the app reloaded while it is out. However the day goes, the action ends
 // with each of its effects once (by the CRM's state and its request log), finished by the queue or
 // by pressing the action once more. Two files run the days side by side.
-import { expect } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
 import { detailLoaded, openList, openJob, overlayGone, simState, type SimState } from './jobKit';
@@ -127,4 +127,17 @@ export async function compoundDay(
   } finally {
     await e2e.close();
   }
+}
+
+/** The table of one file: every write of `WRITES` through each of `days`. */
+export function compoundTable(days: readonly Day[]): void {
+  describe('a compound day: every effect once, the action finished', () => {
+    it.each(
+      WRITES.flatMap(([scenario, path, read]) =>
+        days.map((day) => [scenario.name, path, day, scenario, read] as const),
+      ),
+    )('%s · %s · %s', async (_name, path, day, scenario, read) => {
+      expect(await compoundDay(scenario, path, read, day)).toEqual([]);
+    });
+  });
 }

@@ -65,6 +65,22 @@ const outboxIn = (w: ReturnType<ReturnType<typeof device>['window']>) => {
   return outbox;
 };
 
+/** A sender in window `w` that notes each run it carries in `carried`, and sends it. */
+const senderIn = (w: ReturnType<ReturnType<typeof device>['window']>, carried: string[]) =>
+  new Sender({
+    outbox: outboxIn(w),
+    windows: w.windows,
+    online: () => true,
+    probe: () => undefined,
+    inUse: () => false,
+    onScreen: () => false,
+    busy: () => false,
+    carry: async (r) => {
+      carried.push(r.job);
+      return { kind: 'sent' };
+    },
+  });
+
 describe('two windows of the app', () => {
   it('each keep a run: both are there after a restart, neither written over', async () => {
     const d = device();
@@ -85,22 +101,7 @@ describe('two windows of the app', () => {
     await first.written();
     const windows = [d.window(), d.window()];
     const carried: string[] = [];
-    const senders = windows.map((w) => {
-      const outbox = outboxIn(w);
-      return new Sender({
-        outbox,
-        windows: w.windows,
-        online: () => true,
-        probe: () => undefined,
-        inUse: () => false,
-        onScreen: () => false,
-        busy: () => false,
-        carry: async (r) => {
-          carried.push(r.job);
-          return { kind: 'sent' };
-        },
-      });
-    });
+    const senders = windows.map((w) => senderIn(w, carried));
     await Promise.all(senders.map((s) => s.send()));
     expect(carried).toEqual(['3']);
   });
@@ -119,19 +120,7 @@ describe('two windows of the app', () => {
     closing.keep({ ...run('4'), state: 'sending' });
     await closing.written();
     const carried: string[] = [];
-    const sender = new Sender({
-      outbox: outboxIn(b),
-      windows: b.windows,
-      online: () => true,
-      probe: () => undefined,
-      inUse: () => false,
-      onScreen: () => false,
-      busy: () => false,
-      carry: async (r) => {
-        carried.push(r.job);
-        return { kind: 'sent' };
-      },
-    });
+    const sender = senderIn(b, carried);
     await sender.send();
     expect(carried).toEqual(['4']);
     release();
