@@ -8,6 +8,7 @@ import { workflowBench } from '../job/jobdetail/workflowKit';
 import { withParking } from './sendKit';
 import { SWAP_SUCCESS } from '../job/jobdetail/replacement';
 import { COMPLETE_JOB_SUCCESS } from '../job/jobdetail/completeJob';
+import { UNREAD_TEXT } from './executor';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -94,7 +95,7 @@ describe('a swap', () => {
     const swap = b.crm.calls;
     b.lose.swap = true;
     await swapTyped(b, 'STB-NEW');
-    expect(b.topTitle()).toBe(CONNECTION_ERROR);
+    expect(b.topTitle()).toBe(UNREAD_TEXT);
     b.app.popupSvc.stack.splice(0);
 
     // The row is opened again: the subscription now holds the new serial where the old one was.
@@ -141,7 +142,7 @@ describe('a completion', () => {
     await b.run(0);
     b.press('OK');
     await b.run(10_000);
-    expect(b.topTitle()).toBe(CONNECTION_ERROR);
+    expect(b.topTitle()).toBe(UNREAD_TEXT);
     expect(b.outbox.runs).toMatchObject([{ action: 'complete', state: 'attention', unread: true }]);
 
     // The technician closes the notice and leaves: the queue reads the job, never completes it again.
@@ -181,7 +182,7 @@ describe('a completion', () => {
     b.ctrl.installedItem = 'STB-9';
     b.press('OK');
     await b.run(100);
-    expect(b.topTitle()).toBe(CONNECTION_ERROR);
+    expect(b.topTitle()).toBe(UNREAD_TEXT);
     expect(b.outbox.runs).toEqual([]);
     b.link.offline = false;
     await b.run(60_000);
@@ -225,7 +226,7 @@ describe('a collection', () => {
       await b.run(10_000);
     };
     await finish('STB-A', 'STB-B');
-    expect(b.topTitle()).toBe(CONNECTION_ERROR);
+    expect(b.topTitle()).toBe(UNREAD_TEXT);
     b.app.popupSvc.stack.splice(0);
 
     b.crm.answer('removeInstalledItemCollectEquitment', () => ({}));

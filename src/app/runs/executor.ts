@@ -39,15 +39,18 @@ function stepsOf(run: Run): (k: Kit) => Promise<void> {
 /** What the technician can do after a failure, by action, where the step gave nothing of its own. */
 const NOTES: Partial<Record<Run['action'], string>> = { complete: RESUME_NOTE, swap: SWAP_RESUME_NOTE };
 
-/** Under a write whose outcome the CRM could not be read for: it is read again, never sent blindly. */
+/**
+ * A write sent whose outcome the CRM could not be read for: the CRM's own answer (often the refusal
+ * of the browser's re-send) would mislead, so the notice says what is known. It is read again, never
+ * sent blindly.
+ */
+export const UNREAD_TEXT = 'The CRM could not be read to see whether this was saved.';
 export const UNREAD_NOTES: Record<Run['action'], string> = {
   complete:
-    'The CRM could not be read to see whether this was saved. Nothing is sent twice: press "Complete Job" again, or leave the job and it is finished by itself.',
-  swap: 'The CRM could not be read to see whether this was saved. Nothing is sent twice: press "OK" of the swap again, or leave the job and it is finished by itself.',
-  cancel:
-    'The CRM could not be read to see whether this was saved. Nothing is sent twice: press "Cancel Job" again, or leave the job and it is finished by itself.',
-  removeDistributor:
-    'The CRM could not be read to see whether this was saved. Nothing is sent twice: it is finished by itself once you leave the job.',
+    'Nothing is sent twice: press "Complete Job" again, or leave the job and it is finished by itself.',
+  swap: 'Nothing is sent twice: press "OK" of the swap again, or leave the job and it is finished by itself.',
+  cancel: 'Nothing is sent twice: press "Cancel Job" again, or leave the job and it is finished by itself.',
+  removeDistributor: 'Nothing is sent twice: it is finished by itself once you leave the job.',
 };
 
 const OFFICE_ENDED: Record<string, string> = {
@@ -90,10 +93,10 @@ export async function execute(run: Run, env: RunEnv): Promise<Outcome> {
         kind: 'attention',
         text: failure.text,
         ...failure.options,
-        ...(failure.options.unread ? { note: UNREAD_NOTES[run.action] } : {}),
+        ...(failure.options.unread ? { text: UNREAD_TEXT, note: UNREAD_NOTES[run.action] } : {}),
       };
     if (failure instanceof Unsettled)
-      return { kind: 'attention', text: failure.failure, note: UNREAD_NOTES[run.action], unread: true };
+      return { kind: 'attention', text: UNREAD_TEXT, note: UNREAD_NOTES[run.action], unread: true };
     if (typeof failure === 'string') {
       if (env.offline() && isNoAnswer(failure)) return { kind: 'waits', behind: env.behind() };
       return { kind: 'attention', text: failure, note: NOTES[run.action] };

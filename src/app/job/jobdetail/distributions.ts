@@ -10,6 +10,7 @@ import type { Writes } from '../../runs/settledWrites';
 import type { JobDetailCtrl, JobDetailWorkflow } from './jobDetailActions';
 import { stepText } from './stepTexts';
 import { Unsettled, type RunInputs } from '../../runs/run';
+import { UNREAD_TEXT } from '../../runs/executor';
 import { refusedWhileSent, screenInputs, startRun } from './screenRuns';
 
 export const DISTRIBUTION_TEXTS = {
@@ -73,7 +74,11 @@ export const distributions: JobDetailWorkflow = (ctx) => {
   function notice(err: unknown) {
     if (typeof err === 'string') utilSvc.showPopupError(err);
     // Sent, and whether the CRM holds it could not be read: the popup's list is read again when opened.
-    else if (err instanceof Unsettled) utilSvc.showPopupError(err.failure);
+    else if (err instanceof Unsettled)
+      utilSvc.showPopupError(
+        UNREAD_TEXT,
+        'Nothing is sent twice: the items are read again when the popup opens.',
+      );
     else utilSvc.showException(err);
   }
 
