@@ -160,6 +160,7 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
   setRunQueue(crmService, {
     offline: () => !connection.state.online,
     behind: (run) => outbox.behind(run),
+    blocker: (run) => outbox.blocker(run),
     sending: (number) => outbox.sending(number),
     find: (number, action, distributor) => outbox.find(number, action, distributor),
     keep(run) {

@@ -255,7 +255,12 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
 
   /** Queued runs of the job other than `run` are still unsent: it waits behind them. */
   behind(run: Pick<Run, 'job' | 'action' | 'distributor'>): boolean {
-    return this.runs.some((r) => r.job === run.job && !sameRun(r, run) && queued(r));
+    return this.blocker(run) !== undefined;
+  }
+
+  /** The first queued run of the job other than `run`: the one it waits behind. */
+  blocker(run: Pick<Run, 'job' | 'action' | 'distributor'>): Run | undefined {
+    return this.runs.find((r) => r.job === run.job && !sameRun(r, run) && queued(r));
   }
 
   sending(job: string): boolean {

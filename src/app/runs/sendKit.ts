@@ -18,6 +18,7 @@ export function withParking<B extends Bench>(b: B) {
   setRunQueue(b.app.crmService, {
     offline: () => link.offline,
     behind: (run) => outbox.behind(run),
+    blocker: (run) => outbox.blocker(run),
     sending: (job) => outbox.sending(job),
     find: (job, action, distributor) => outbox.find(job, action, distributor),
     keep: (run) => outbox.keep(run),

@@ -6,7 +6,7 @@ import { MemoryStore } from '../../platform/memoryStore';
 import { CONNECTION_ERROR } from '../util/crm/wire';
 import type { CrmRecord } from '../util/sessionDataSvc';
 import { jobRecord, service, subscriptionOf, summary } from '../job/testKit';
-import { BEING_SENT, WAITING_BEHIND, WAITING_TEXT } from '../job/jobdetail/screenRuns';
+import { BEING_SENT, WAITING_TEXT } from '../job/jobdetail/screenRuns';
 import { workflowBench } from '../job/jobdetail/workflowKit';
 import { Outbox, OUTBOX_KEY } from './queue';
 import { withParking } from './sendKit';
@@ -118,7 +118,10 @@ describe('a run finished without signal', () => {
     b.link.offline = false;
     await finish(b, 'STB-2');
     expect(b.crm.writes()).toEqual([]);
-    expect(b.topTitle()).toBe(WAITING_BEHIND);
+    // It names the run it waits behind.
+    expect(b.topTitle()).toBe(
+      'Waiting to send: it is sent by itself once the swap on TV of this job has gone.',
+    );
     expect(b.outbox.runs.map((r) => r.action)).toEqual(['swap', 'complete']);
   });
 

@@ -11,9 +11,19 @@ import type { Outcome, Run, RunAction, RunDistributor, RunInputs } from '../../r
 import type { JobDetailContext } from './jobDetailActions';
 
 export const WAITING_TEXT = 'Waiting for signal: it is sent by itself';
-/** A run held back with signal, behind an earlier run of the same job that is not sent yet. */
-export const WAITING_BEHIND =
-  'Waiting to send: it is sent by itself once the earlier run of this job has gone.';
+/** A run held back with signal, behind another run of the same job that is not sent yet: named. */
+export function waitingBehind(other: Pick<Run, 'action' | 'distributor'> | undefined): string {
+  const on = other?.distributor?.name ? ` on ${other.distributor.name}` : '';
+  const what = !other
+    ? 'the earlier run'
+    : {
+        complete: 'the completion',
+        swap: `the swap${on}`,
+        cancel: 'the cancellation',
+        removeDistributor: `the removal of the distributor${on}`,
+      }[other.action];
+  return `Waiting to send: it is sent by itself once ${what} of this job has gone.`;
+}
 export const SERIALS_LATER = 'Serials are checked when the job is sent';
 export const BEING_SENT = 'This job is being sent. Please wait until it is done.';
 
@@ -23,6 +33,8 @@ export interface RunQueue {
   offline(): boolean;
   /** Earlier runs of the job wait to be sent: `run` must wait behind them. */
   behind(run: Run): boolean;
+  /** The run of the job that `run` waits behind, if any. */
+  blocker?(run: Run): Run | undefined;
   /** The sender has the job in hand: the technician must not start it a second time. */
   sending(job: string): boolean;
   /** Keeps the run as it stands (a run of the same work is replaced, in its place). */
@@ -161,7 +173,9 @@ function show(ctx: JobDetailContext, run: Run, outcome: Outcome, overlay: boolea
       ctx.priv.myPopup?.close();
       // The screen's mark says it waits, at its top.
       view.scrollToTop();
-      utilSvc.showPopupError(outcome.behind && !queue?.offline() ? WAITING_BEHIND : WAITING_TEXT);
+      utilSvc.showPopupError(
+        outcome.behind && !queue?.offline() ? waitingBehind(queue?.blocker?.(run)) : WAITING_TEXT,
+      );
       return;
     case 'attention':
       queue?.keep({
