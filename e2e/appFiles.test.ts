@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { noticeText } from '../src/app/job/jobdetail/noticeTexts';
 import { JOBS } from '../simulator/seed';
 import { startE2E, type E2E } from './harness';
-import { POSITION, detailLoaded, overlayGone, setPosition } from './jobKit';
-import { signIn, viaMenu } from './signInKit';
+import { POSITION, chooseJob, overlayGone, setPosition } from './jobKit';
+import { signIn } from './signInKit';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -34,12 +34,7 @@ async function jobWithoutWorker(
   await context.grantPermissions(['geolocation', 'camera']);
   await page.goto(`${e2e.url}/#/login`);
   await signIn(page);
-  await viaMenu(page, 'menu_pending_job');
-  const row = page.getByTestId('job-list').getByTestId('job-row').filter({ hasText: number });
-  await row.waitFor();
-  await overlayGone(page);
-  await row.click();
-  await detailLoaded(page, number);
+  await chooseJob(page, number);
   return { page, context };
 }
 

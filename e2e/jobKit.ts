@@ -34,13 +34,18 @@ export async function openJob(
   const { page, context } = await e2e.open('#/login');
   await setPosition(context, position);
   await signIn(page);
+  await chooseJob(page, number);
+  return { page, context };
+}
+
+/** From a signed-in screen: the pending list through the menu, and the job chosen on it. */
+export async function chooseJob(page: Page, number: string): Promise<void> {
   await viaMenu(page, 'menu_pending_job');
   const row = page.getByTestId('job-list').getByTestId('job-row').filter({ hasText: number });
   await row.waitFor();
   await overlayGone(page);
   await row.click();
   await detailLoaded(page, number);
-  return { page, context };
 }
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the simulator's state page, read as JSON */
