@@ -162,7 +162,6 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
     behind: (run) => outbox.behind(run),
     blocker: (run) => outbox.blocker(run),
     sending: (number) => outbox.sending(number),
-    find: (number, action, distributor) => outbox.find(number, action, distributor),
     keep(run) {
       outbox.open(owner());
       outbox.keep(run);

@@ -49,7 +49,7 @@ export async function cancelJob(k: Kit): Promise<void> {
  */
 export async function removeDistributor(k: Kit): Promise<void> {
   const { writes, run, crm, jobs } = k;
-  if (k.env.held()) throw new Parked();
+  if (k.held()) throw new Parked();
   const name = String(run.distributor?.name);
   const subNum = run.inputs.subscription?.number;
   const { reason, activities = [], serials = [], servicesOff = [], added = 0 } = run.inputs;

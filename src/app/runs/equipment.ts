@@ -37,7 +37,7 @@ export async function checkSerials(
   jobType: string,
 ): Promise<Map<string, unknown>> {
   const owners = new Map<string, unknown>();
-  if (k.env.held()) return owners;
+  if (k.held()) return owners;
   for (const [index, entry] of entries.entries()) {
     k.step('step_serial', index + 1, entries.length);
     const serial = jobType === REPLACEMENT_CHECK_MARKER ? entry.newSerial : entry.serialNumber;
@@ -45,7 +45,7 @@ export async function checkSerials(
     try {
       res = await k.crm.getIIserial(serial as string);
     } catch (failure) {
-      if (k.env.held()) throw new Parked();
+      if (k.held()) throw new Parked();
       if (typeof failure === 'string') k.stop(PRODUCT_TYPE_NOT_CORRECT, { note: refusedNote(serial) });
       throw failure;
     }

@@ -13,7 +13,7 @@ import { Parked, RunStop, Unsettled, type Run } from './run';
 
 export interface RunEnv {
   crmService: CrmService;
-  /** The job service the run reads through: the screen's own, or one of the run's for a run sent later. */
+  /** The job service the run reads through: one of the run's own (`runJobService`). */
   pendingJobSvc: PendingJobSvc;
   settings: Pick<Settings, 'reportRecipient'>;
   log: LogPort;
@@ -26,8 +26,6 @@ export interface RunEnv {
   offline(): boolean;
   /** An earlier run of the job is not sent yet. */
   behind(): boolean;
-  /** The writes must wait: offline, or behind. */
-  held(): boolean;
   /** Sent by the queue, after it waited: the office may have changed the job meanwhile. */
   queued?: boolean;
 }
@@ -39,6 +37,8 @@ export interface Kit {
   jobs: PendingJobSvc;
   record: CompletionRecord;
   writes: Writes;
+  /** The writes must wait: offline, or behind an earlier run of the job. */
+  held(): boolean;
   /** Says what the run is doing now, in the overlay's words. */
   step(key: StepKey, n?: number, total?: number): void;
   /** Ends the run with words for the technician. */
@@ -53,10 +53,11 @@ export function kitOf(run: Run, env: RunEnv): Kit {
   const record = createCompletionRecords({ store: env.store, plain: env.plain, log: env.log }).forJob(
     run.job,
   );
+  const held = () => env.offline() || env.behind();
   const writes = writesFor(
     record,
     { crmService: env.crmService, pendingJobSvc: env.pendingJobSvc, scope: () => run.inputs.scope },
-    env.held,
+    held,
   );
   const stop = (text: string, options?: ConstructorParameters<typeof RunStop>[1]): never => {
     throw new RunStop(text, options);
@@ -68,6 +69,7 @@ export function kitOf(run: Run, env: RunEnv): Kit {
     jobs: env.pendingJobSvc,
     record,
     writes,
+    held,
     step: (key, n, total) => env.progress(stepText(key, n, total)),
     stop,
     async attempt(call, options) {
@@ -102,18 +104,19 @@ export function runJobService(crmService: CrmService, log: LogPort, run: Run): P
   });
 }
 
-/** The environment of a run the queue sends: no screen, its own job service, steps counted. */
-export function queueEnv(
-  app: {
-    crmService: CrmService;
-    settings: Pick<Settings, 'reportRecipient'>;
-    platform: { log: LogPort; protectedStore: KeyValuePort; keyValue: KeyValuePort };
-  },
+/** The services a run's environment is made of, as the app's composition has them. */
+export interface RunServices {
+  crmService: CrmService;
+  settings: Pick<Settings, 'reportRecipient'>;
+  platform: { log: LogPort; protectedStore: KeyValuePort; keyValue: KeyValuePort };
+}
+
+/** A run's environment: the app's services, a job service of the run's own, and how it goes. */
+export function runEnv(
+  app: RunServices,
   run: Run,
-  offline: () => boolean,
-  onStep: (step: number) => void,
+  how: Pick<RunEnv, 'progress' | 'offline' | 'behind' | 'queued'>,
 ): RunEnv {
-  const steps = new Set<string>();
   return {
     crmService: app.crmService,
     pendingJobSvc: runJobService(app.crmService, app.platform.log, run),
@@ -121,6 +124,19 @@ export function queueEnv(
     log: app.platform.log,
     store: app.platform.protectedStore,
     plain: app.platform.keyValue,
+    ...how,
+  };
+}
+
+/** The environment of a run the queue sends: no screen, its steps counted. */
+export function queueEnv(
+  app: RunServices,
+  run: Run,
+  offline: () => boolean,
+  onStep: (step: number) => void,
+): RunEnv {
+  const steps = new Set<string>();
+  return runEnv(app, run, {
     progress(text) {
       if (steps.has(text)) return;
       steps.add(text);
@@ -129,7 +145,6 @@ export function queueEnv(
     offline,
     // The queue sends a job's runs in their order: the one it sends has none before it.
     behind: () => false,
-    held: offline,
     queued: true,
-  };
+  });
 }

@@ -7,7 +7,7 @@
 import { reactive } from 'vue';
 import type { KeyValuePort, LogPort } from '../../platform/ports';
 import type { RunQueue } from '../job/jobdetail/screenRuns';
-import { sameRun, type Run, type RunAction } from './run';
+import { sameRun, stateAfter, type Outcome, type Run, type RunAction, type RunWork } from './run';
 
 export const OUTBOX_KEY = 'outbox';
 export const EARLIER_VERSION =
@@ -59,11 +59,11 @@ export interface Windows {
 }
 
 /** The lock a window holds while it carries a run: a run marked as being sent without it was cut off. */
-export const runLock = (run: Pick<Run, 'job' | 'action' | 'distributor'>) =>
+export const runLock = (run: RunWork) =>
   `runs.carry ${JSON.stringify([run.job, run.action, run.distributor?.name ?? null])}`;
 
 /** A change this window made, to be applied to the runs as the store holds them when it is written. */
-type Change = { put: Run } | { drop: Pick<Run, 'job' | 'action' | 'distributor'> };
+type Change = { put: Run } | { drop: RunWork };
 
 export class Outbox implements Omit<RunQueue, 'offline'> {
   /** The signed-in technician's runs, oldest first. */
@@ -200,19 +200,19 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
     this.save();
   }
 
+  /** Keeps how a run the queue carried ended: gone once sent, else waiting or needing attention. */
+  ended(run: Run, outcome: Outcome): void {
+    if (outcome.kind === 'sent') this.sent(run);
+    else this.update(run, { ...stateAfter(outcome), step: undefined });
+  }
+
   /** The run reached the CRM whole. */
-  sent(run: Pick<Run, 'job' | 'action' | 'distributor'>): void {
+  sent(run: RunWork): void {
     const at = this.runs.findIndex((r) => sameRun(r, run));
     if (at < 0) return;
     this.runs.splice(at, 1);
     this.changes.push({ drop: { job: run.job, action: run.action, distributor: run.distributor } });
     this.save();
-  }
-
-  find(job: string, action: RunAction, distributor?: string): Run | undefined {
-    return this.runs.find((r) =>
-      sameRun(r, { job, action, distributor: distributor ? { name: distributor } : undefined }),
-    );
   }
 
   update(run: Run, change: Partial<Run>): void {
@@ -254,12 +254,12 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
   }
 
   /** Queued runs of the job other than `run` are still unsent: it waits behind them. */
-  behind(run: Pick<Run, 'job' | 'action' | 'distributor'>): boolean {
+  behind(run: RunWork): boolean {
     return this.blocker(run) !== undefined;
   }
 
   /** The first queued run of the job other than `run`: the one it waits behind. */
-  blocker(run: Pick<Run, 'job' | 'action' | 'distributor'>): Run | undefined {
+  blocker(run: RunWork): Run | undefined {
     return this.runs.find((r) => r.job === run.job && !sameRun(r, run) && queued(r));
   }
 

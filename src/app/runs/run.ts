@@ -89,11 +89,11 @@ export interface Run {
   resumed?: boolean;
 }
 
+/** What tells one piece of work from another: a job's run of an action, on a distributor. */
+export type RunWork = Pick<Run, 'job' | 'action' | 'distributor'>;
+
 /** Two runs are the same work when they are of the same job, action and distributor. */
-export const sameRun = (
-  a: Pick<Run, 'job' | 'action' | 'distributor'>,
-  b: Pick<Run, 'job' | 'action' | 'distributor'>,
-) =>
+export const sameRun = (a: RunWork, b: RunWork) =>
   a.job === b.job && a.action === b.action && (a.distributor?.name ?? null) === (b.distributor?.name ?? null);
 
 /** How a run ended this time. */
@@ -114,6 +114,15 @@ export type Outcome =
       /** The screen goes back to its top, where the job's state shows. */
       top?: boolean;
     };
+
+/** What is kept of a run that ended this time without reaching the CRM whole. */
+export function stateAfter(
+  outcome: Exclude<Outcome, { kind: 'sent' }>,
+): Pick<Run, 'state' | 'text' | 'unread' | 'queued'> {
+  return outcome.kind === 'waits'
+    ? { state: 'waiting', queued: true, text: undefined, unread: undefined }
+    : { state: 'attention', text: outcome.text, unread: outcome.unread ? true : undefined };
+}
 
 /** Thrown in place of a write that would go nowhere: the run waits. */
 export class Parked extends Error {

@@ -20,7 +20,6 @@ export function withParking<B extends Bench>(b: B) {
     behind: (run) => outbox.behind(run),
     blocker: (run) => outbox.blocker(run),
     sending: (job) => outbox.sending(job),
-    find: (job, action, distributor) => outbox.find(job, action, distributor),
     keep: (run) => outbox.keep(run),
     sent: (run) => outbox.sent(run),
   });
@@ -42,9 +41,7 @@ export function withParking<B extends Bench>(b: B) {
     await b.run(ms);
     outbox.hold(null);
     const ended = await outcome;
-    if (ended.kind === 'sent') outbox.sent(run);
-    else if (ended.kind === 'waits') outbox.update(run, { state: 'waiting', queued: true });
-    else outbox.update(run, { state: 'attention', text: ended.text });
+    outbox.ended(run, ended);
     return ended;
   }
   /** A run of `job` kept as waiting, as one finished without signal is. */

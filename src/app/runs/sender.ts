@@ -123,19 +123,10 @@ export class Sender {
       } finally {
         outbox.hold(null);
       }
-      if (outcome.kind === 'sent') {
-        outbox.sent(run);
-        this.deps.onSent?.(run);
-      } else if (outcome.kind === 'waits') {
-        outbox.update(run, { state: 'waiting', step: undefined, queued: true, unread: undefined });
-        return;
-      } else
-        outbox.update(run, {
-          state: 'attention',
-          step: undefined,
-          text: outcome.text,
-          unread: outcome.unread ? true : undefined,
-        });
+      outbox.ended(run, outcome);
+      if (outcome.kind === 'sent') this.deps.onSent?.(run);
+      // No signal: nothing behind it can go either.
+      else if (outcome.kind === 'waits') return;
     }
   }
 }

@@ -6,8 +6,16 @@ import { SUCCESS_NOTICE_MS } from '../../timings';
 import { deepCopy, type CrmRecord } from '../../util/sessionDataSvc';
 import { messageOf } from '../../util/utilSvc';
 import { execute } from '../../runs/executor';
-import { runJobService, type RunEnv } from '../../runs/kit';
-import type { Outcome, Run, RunAction, RunDistributor, RunInputs } from '../../runs/run';
+import { runEnv, type RunEnv } from '../../runs/kit';
+import {
+  stateAfter,
+  type Outcome,
+  type Run,
+  type RunAction,
+  type RunDistributor,
+  type RunInputs,
+  type RunWork,
+} from '../../runs/run';
 import type { JobDetailContext } from './jobDetailActions';
 
 export const WAITING_TEXT = 'Waiting for signal: it is sent by itself';
@@ -31,18 +39,16 @@ export const BEING_SENT = 'This job is being sent. Please wait until it is done.
 export interface RunQueue {
   /** No way to the CRM just now. */
   offline(): boolean;
-  /** Earlier runs of the job wait to be sent: `run` must wait behind them. */
-  behind(run: Run): boolean;
-  /** The run of the job that `run` waits behind, if any. */
-  blocker?(run: Run): Run | undefined;
+  /** Earlier runs of the job wait to be sent: this work must wait behind them. */
+  behind(work: RunWork): boolean;
+  /** The run of the job that this work waits behind, if any. */
+  blocker?(work: RunWork): Run | undefined;
   /** The sender has the job in hand: the technician must not start it a second time. */
   sending(job: string): boolean;
   /** Keeps the run as it stands (a run of the same work is replaced, in its place). */
   keep(run: Run): void;
   /** The run reached the CRM whole. */
   sent(run: Run): void;
-  /** The run of this work kept, if any. */
-  find(job: string, action: RunAction, distributor?: string): Run | undefined;
   /** Runs `work` while this window carries `run` (other windows of the app see it is carried). */
   carry?<T>(run: Run, work: () => Promise<T>): Promise<T>;
 }
@@ -76,31 +82,20 @@ export function screenInputs(ctx: JobDetailContext): RunInputs {
 export function screenEnv(ctx: JobDetailContext, run: Run, overlay: boolean): RunEnv {
   const queue = queueOf(ctx);
   const { core } = ctx;
-  const offline = () => !!queue?.offline();
-  const behind = () => !!queue?.behind(run);
-  return {
-    crmService: core.crmService,
-    pendingJobSvc: runJobService(core.crmService, core.platform.log, run),
-    settings: core.settings,
-    log: core.platform.log,
-    store: core.platform.protectedStore,
-    plain: core.platform.keyValue,
+  return runEnv(core, run, {
     progress: overlay ? (text) => core.utilSvc.showLoadingStep(text) : () => undefined,
-    offline,
-    behind,
-    held: () => offline() || behind(),
-  };
+    offline: () => !!queue?.offline(),
+    behind: () => !!queue?.behind(run),
+  });
 }
 
-/** The writes of the job on the screen must wait: no signal, or an earlier run of it waits. */
+/** The writes of this work on the job on the screen must wait: no signal, or an earlier run of it waits. */
 export function mustWait(ctx: JobDetailContext, action: RunAction, distributor?: string): boolean {
   const queue = queueOf(ctx);
   if (!queue) return false;
-  if (queue.offline()) return true;
-  const job = jobOf(ctx);
-  const draft = queue.find(job, action, distributor);
-  return queue.behind(
-    draft ?? ({ job, action, distributor: distributor ? { name: distributor } : undefined } as Run),
+  return (
+    queue.offline() ||
+    queue.behind({ job: jobOf(ctx), action, ...(distributor ? { distributor: { name: distributor } } : {}) })
   );
 }
 
@@ -123,16 +118,9 @@ export interface Confirmed {
   overlay?: boolean;
 }
 
-/**
- * Makes the run the technician just confirmed, keeps it, and carries it as far as it goes now.
- * Resolves with its outcome once that is shown (a success is left to the caller), or null after a
- * fault of the app, which the exception notice tells of.
- */
-export async function startRun(ctx: JobDetailContext, confirmed: Confirmed): Promise<Outcome | null> {
-  const { utilSvc } = ctx.core;
-  const queue = queueOf(ctx);
-  const overlay = confirmed.overlay ?? true;
-  const run: Run = {
+/** The run of what the technician confirmed on the screen: the job as the screen read it, and now. */
+export function screenRun(ctx: JobDetailContext, confirmed: Omit<Confirmed, 'overlay'>): Run {
+  return {
     job: jobOf(ctx),
     action: confirmed.action,
     ...(confirmed.distributor ? { distributor: { ...confirmed.distributor } } : {}),
@@ -142,6 +130,18 @@ export async function startRun(ctx: JobDetailContext, confirmed: Confirmed): Pro
     at: Date.now(),
     state: 'sending',
   };
+}
+
+/**
+ * Makes the run the technician just confirmed, keeps it, and carries it as far as it goes now.
+ * Resolves with its outcome once that is shown (a success is left to the caller), or null after a
+ * fault of the app, which the exception notice tells of.
+ */
+export async function startRun(ctx: JobDetailContext, confirmed: Confirmed): Promise<Outcome | null> {
+  const { utilSvc } = ctx.core;
+  const queue = queueOf(ctx);
+  const overlay = confirmed.overlay ?? true;
+  const run = screenRun(ctx, confirmed);
   if (overlay) utilSvc.showLoading();
   let outcome: Outcome;
   const carried = async () => {
@@ -167,7 +167,7 @@ function show(ctx: JobDetailContext, run: Run, outcome: Outcome, overlay: boolea
       queue?.sent(run);
       return;
     case 'waits':
-      queue?.keep({ ...run, state: 'waiting', queued: true });
+      queue?.keep({ ...run, ...stateAfter(outcome) });
       utilSvc.hideLoading();
       // The swap's popup stays open for a repeat; the run now waits, so nothing is left to press.
       ctx.priv.myPopup?.close();
@@ -178,12 +178,7 @@ function show(ctx: JobDetailContext, run: Run, outcome: Outcome, overlay: boolea
       );
       return;
     case 'attention':
-      queue?.keep({
-        ...run,
-        state: 'attention',
-        text: outcome.text,
-        ...(outcome.unread ? { unread: true } : {}),
-      });
+      queue?.keep({ ...run, ...stateAfter(outcome) });
       if (outcome.top) view.scrollToTop();
       // A run without the overlay leaves it to whoever put it up.
       if (overlay) utilSvc.hideLoading();
