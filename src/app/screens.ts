@@ -6,6 +6,7 @@ export type StateName =
   | 'app.profile'
   | 'app.pendingjob'
   | 'app.jobdetail'
+  | 'app.queue'
   | 'app.informationandlegal'
   | 'app.about'
   | 'app.contactus'
@@ -27,6 +28,7 @@ export const SCREENS: readonly ScreenDef[] = [
   { state: 'app.profile', url: `${APP}/profile`, staysBuilt: true, titleKey: 'profile_title' },
   { state: 'app.pendingjob', url: `${APP}/pendingjob`, staysBuilt: true, titleKey: 'pendingjob_title' },
   { state: 'app.jobdetail', url: `${APP}/jobdetail`, staysBuilt: true, titleKey: 'jobdetail_title' },
+  { state: 'app.queue', url: `${APP}/queue`, staysBuilt: false, titleKey: 'queue_title' },
   {
     state: 'app.informationandlegal',
     url: `${APP}/informationandlegal`,

@@ -7,6 +7,7 @@ export const framePages: Record<Exclude<StateName, 'login'>, Component> = {
   'app.profile': defineAsyncComponent(() => import('../app/profile/ProfilePage.vue')),
   'app.pendingjob': defineAsyncComponent(() => import('../app/job/PendingJobPage.vue')),
   'app.jobdetail': defineAsyncComponent(() => import('../app/job/jobdetail/JobDetailPage.vue')),
+  'app.queue': defineAsyncComponent(() => import('../app/queue/QueuePage.vue')),
   'app.informationandlegal': defineAsyncComponent(
     () => import('../app/informationandlegal/InformationPage.vue'),
   ),

@@ -3,6 +3,7 @@ import type { CoreServices } from '../services';
 import { createJobDetailCtrl } from './jobdetail/JobDetailCtrl';
 import { createPendingJobCtrl } from './PendingJobCtrl';
 import { createPendingJobSvc } from './pendingJobSvc';
+import { deepCopy, type CrmRecord } from '../util/sessionDataSvc';
 
 export function createJobFeature(core: CoreServices) {
   const pendingJobSvc = createPendingJobSvc(core);
@@ -34,7 +35,13 @@ export function createJobFeature(core: CoreServices) {
         () => import('./jobdetail/workflows').then((m) => m.jobDetailWorkflows),
       ),
   };
-  return { controllers, pendingJobSvc };
+  /** Opens the job's screen on `record` (the queue screen's run, also one no longer on the list). */
+  function openJob(record: CrmRecord) {
+    pendingJobSvc.setJob({ job_detail: deepCopy(record) });
+    newJobChosen = true;
+    core.router.go('app.jobdetail');
+  }
+  return { controllers, pendingJobSvc, openJob };
 }
 
 export type JobFeature = ReturnType<typeof createJobFeature>;

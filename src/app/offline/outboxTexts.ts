@@ -43,7 +43,11 @@ export function runMark(run: WaitingRun | undefined, whole: boolean): string | n
   if (!run) return null;
   if (run.state === 'sending') {
     const [n, m] = run.step ?? [0, 0];
-    return outboxTexts_EN.sending.replace('%n', String(Math.max(n, 1))).replace('%m', String(Math.max(m, 1)));
+    const total = Math.max(m, 1);
+    // Never past its total, however the steps were counted.
+    return outboxTexts_EN.sending
+      .replace('%n', String(Math.min(Math.max(n, 1), total)))
+      .replace('%m', String(total));
   }
   if (run.state === 'attention' && run.unread)
     return whole ? outboxTexts_EN.unread_long : outboxTexts_EN.unread;

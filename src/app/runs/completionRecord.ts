@@ -57,6 +57,10 @@ export interface CompletionRecord {
   noteOf(key: string): unknown;
   /** The CRM's state has been read: the write was not carried out. */
   notCarriedOut(key: string): void;
+  /** The keys of the writes recorded done, and of those sent whose outcome is not known. */
+  writes(): { done: string[]; unknown: string[] };
+  /** Forgets these entries (what was typed for a run its technician discarded). */
+  forget(keys: string[]): void;
   /** Forgets the record: the job is completed or cancelled. */
   remove(): void;
 }
@@ -170,6 +174,17 @@ export function createCompletionRecords(deps: {
           const current = read();
           if (!current.unanswered?.[key]) return;
           delete current.unanswered[key];
+          save(storageKey, current);
+        },
+        writes() {
+          const current = read();
+          return { done: Object.keys(current.steps), unknown: Object.keys(current.unanswered ?? {}) };
+        },
+        forget(keys) {
+          const current = read();
+          const held = keys.filter((key) => Object.prototype.hasOwnProperty.call(current.steps, key));
+          if (!held.length) return;
+          for (const key of held) delete current.steps[key];
           save(storageKey, current);
         },
         remove() {

@@ -62,12 +62,26 @@ export interface Windows {
 export const runLock = (run: RunWork) =>
   `runs.carry ${JSON.stringify([run.job, run.action, run.distributor?.name ?? null])}`;
 
+/** A run sent a moment ago, as the queue screen tells of it. */
+export interface SentRun extends RunWork {
+  record: Run['record'];
+  at: number;
+  sentAt: number;
+}
+/** How many runs sent are told of. */
+const RECENT = 5;
+
+/** What became of a run its technician chose to discard. */
+export type Discarded = 'discarded' | 'gone' | 'sending';
+
 /** A change this window made, to be applied to the runs as the store holds them when it is written. */
 type Change = { put: Run } | { drop: RunWork };
 
 export class Outbox implements Omit<RunQueue, 'offline'> {
   /** The signed-in technician's runs, oldest first. */
   readonly runs: Run[] = reactive([]);
+  /** The runs this window saw sent, newest first. */
+  readonly recent: SentRun[] = reactive([]);
   private owner: string | null = null;
   /** The job whose run the sender has in hand. */
   private inHand: string | null = null;
@@ -160,6 +174,7 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
   open(owner: string | null): void {
     if (owner === this.owner) return;
     this.runs.splice(0);
+    this.recent.splice(0);
     this.owner = owner;
     if (owner === null) return;
     for (const stored of this.read()?.runs ?? []) {
@@ -210,9 +225,37 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
   sent(run: RunWork): void {
     const at = this.runs.findIndex((r) => sameRun(r, run));
     if (at < 0) return;
-    this.runs.splice(at, 1);
+    const [gone] = this.runs.splice(at, 1) as [Run];
+    this.recent.unshift({
+      job: gone.job,
+      action: gone.action,
+      ...(gone.distributor ? { distributor: gone.distributor } : {}),
+      record: gone.record,
+      at: gone.at,
+      sentAt: this.now(),
+    });
+    this.recent.splice(RECENT);
+    this.drop(run);
+  }
+
+  private drop(run: RunWork): void {
     this.changes.push({ drop: { job: run.job, action: run.action, distributor: run.distributor } });
     this.save();
+  }
+
+  /**
+   * Drops a run at its technician's word, unless a window carries it now. The caller makes sure no
+   * sender can take it up meanwhile (the sender's `discard`).
+   */
+  async discard(work: RunWork): Promise<Discarded> {
+    await this.sync();
+    const run = this.runs.find((r) => sameRun(r, work));
+    if (!run) return 'gone';
+    if (run.state === 'sending' || (await this.windows?.held(runLock(run)))) return 'sending';
+    this.runs.splice(this.runs.indexOf(run), 1);
+    this.drop(run);
+    await this.written();
+    return 'discarded';
   }
 
   update(run: Run, change: Partial<Run>): void {

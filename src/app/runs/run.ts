@@ -92,6 +92,17 @@ export interface Run {
 /** What tells one piece of work from another: a job's run of an action, on a distributor. */
 export type RunWork = Pick<Run, 'job' | 'action' | 'distributor'>;
 
+/** The work in words: "the completion", "the swap on TV". */
+export function workName(work: Pick<Run, 'action' | 'distributor'>): string {
+  const on = work.distributor?.name ? ` on ${work.distributor.name}` : '';
+  return {
+    complete: 'the completion',
+    swap: `the swap${on}`,
+    cancel: 'the cancellation',
+    removeDistributor: `the removal of the distributor${on}`,
+  }[work.action];
+}
+
 /** Two runs are the same work when they are of the same job, action and distributor. */
 export const sameRun = (a: RunWork, b: RunWork) =>
   a.job === b.job && a.action === b.action && (a.distributor?.name ?? null) === (b.distributor?.name ?? null);

@@ -5,8 +5,8 @@
 // have.
 import type { CrmRecord } from '../util/sessionDataSvc';
 import { jobFamilyOf } from '../job/jobTypes';
-import type { Outcome, Run } from './run';
-import type { Outbox, Windows } from './queue';
+import type { Discarded, Outbox, Windows } from './queue';
+import type { Outcome, Run, RunWork } from './run';
 
 export const SEND_EVERY_MS = 30_000;
 
@@ -84,6 +84,18 @@ export class Sender {
       }
     })();
     return this.running;
+  }
+
+  /**
+   * Discards a run at its technician's word: once no round of any window's sender is under way, so
+   * that none takes it up while it goes.
+   */
+  async discard(work: RunWork): Promise<Discarded> {
+    while (this.running) await this.running.catch(() => undefined);
+    const { windows } = this.deps;
+    return windows
+      ? windows.exclusive('runs.sender', () => this.deps.outbox.discard(work))
+      : this.deps.outbox.discard(work);
   }
 
   private async round(overlay: boolean): Promise<void> {

@@ -65,19 +65,23 @@ const outboxIn = (w: ReturnType<ReturnType<typeof device>['window']>) => {
   return outbox;
 };
 
+const senderDeps = (w: ReturnType<ReturnType<typeof device>['window']>) => ({
+  outbox: outboxIn(w),
+  windows: w.windows,
+  online: () => true,
+  probe: () => undefined,
+  inUse: () => false,
+  onScreen: () => false,
+  busy: () => false,
+});
+
 /** A sender in window `w` that notes each run it carries in `carried`, and sends it. */
 const senderIn = (w: ReturnType<ReturnType<typeof device>['window']>, carried: string[]) =>
   new Sender({
-    outbox: outboxIn(w),
-    windows: w.windows,
-    online: () => true,
-    probe: () => undefined,
-    inUse: () => false,
-    onScreen: () => false,
-    busy: () => false,
+    ...senderDeps(w),
     carry: async (r) => {
       carried.push(r.job);
-      return { kind: 'sent' };
+      return { kind: 'sent' as const };
     },
   });
 
@@ -124,5 +128,45 @@ describe('two windows of the app', () => {
     await sender.send();
     expect(carried).toEqual(['4']);
     release();
+  });
+});
+
+describe('discarding a run, with another window sending', () => {
+  it('a run discarded is gone for every window and never sent', async () => {
+    const d = device();
+    const a = d.window();
+    const outbox = outboxIn(a);
+    outbox.keep(run('6'));
+    await outbox.written();
+    const carried: string[] = [];
+    expect(await senderIn(a, []).discard(run('6'))).toBe('discarded');
+    await senderIn(d.window(), carried).send();
+    expect(carried).toEqual([]);
+    expect(outboxIn(d.window()).runs).toEqual([]);
+  });
+
+  it('waits for a send under way: a run sent meanwhile is not discarded, only told of', async () => {
+    const d = device();
+    const first = outboxIn(d.window());
+    first.keep(run('7'));
+    await first.written();
+    let release = () => undefined as void;
+    const carrying = new Promise<void>((resolve) => (release = resolve));
+    const carried: string[] = [];
+    const sending = new Sender({
+      ...senderDeps(d.window()),
+      carry: async (r) => {
+        carried.push(r.job);
+        await carrying;
+        return { kind: 'sent' };
+      },
+    });
+    const sent = sending.send();
+    while (!carried.length) await new Promise((resolve) => setTimeout(resolve, 0));
+    const discarded = senderIn(d.window(), []).discard(run('7'));
+    release();
+    await sent;
+    expect(await discarded).toBe('gone');
+    expect(carried).toEqual(['7']);
   });
 });

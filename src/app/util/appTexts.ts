@@ -4,6 +4,9 @@
 export const appTexts = {
   /** A failure from the CRM that names no reason at all: a blank notice would say nothing. */
   CRM_FAILURE_NO_REASON: 'The CRM reported a failure without giving a reason. Please try again.',
+  /** The menu's entry and the title of the screen of the runs not sent yet. */
+  menu_queue: 'Not sent yet',
+  queue_title: 'NOT SENT YET',
 } as const;
 
 export type AppTextKey = keyof typeof appTexts;

@@ -23,6 +23,7 @@ import {
   onePerDistributor,
   tvServiceCodes,
 } from './additionalRules';
+import { CHOSEN_DISTRIBUTOR, TYPED_SLOTS } from '../../runs/typedKeys';
 
 export { SELECT_DISTRIBUTOR } from '../../runs/equipment';
 import { cancelOk } from '../../util/popupSvc';
@@ -30,10 +31,6 @@ import { cancelOk } from '../../util/popupSvc';
 export const INSTALLED_ITEM_TITLE = 'Input installed item';
 export const INSTALLED_ITEM_BODY = 'installedARI';
 export const ENOUGH_ITEMS = 'Please enter enough number of installed item for this service';
-
-/** What a run chose and typed, kept in the completion record for the next run. */
-const CHOSEN_DISTRIBUTOR = 'choice.distributor';
-const TYPED_SLOTS = 'typed.slots';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -6,10 +6,9 @@ import type { JobDetailWorkflow } from './jobDetailActions';
 import { recordOf } from './screenRecords';
 import { noticeText } from './noticeTexts';
 import { refusedWhileSent, screenInputs, startRun } from './screenRuns';
+import { CHOSEN_REASON } from '../../runs/typedKeys';
 
 export const CANCEL_JOB_SUCCESS = 'Cancel Job Successed!';
-/** The reason a run cancelled with; the next run takes it again. */
-const CHOSEN_REASON = 'choice.cancelReason';
 export const CANCEL_JOB_BODY = 'cancelJob';
 /** The body's question names the popup, which has no title. */
 export const CANCEL_JOB_LABEL_ID = 'cancel-job-question';

@@ -10,13 +10,12 @@ import { noticeText } from './noticeTexts';
 const absent = (v: unknown) => v === null || v === undefined || v === '';
 
 export { collectReturnList } from '../../runs/collection';
+import { TYPED_COLLECTED } from '../../runs/typedKeys';
+export { TYPED_COLLECTED };
 
 export const COLLECTED_TITLE = 'Input collected equipment';
 export const COLLECTED_BODY = 'collected';
 export const ENTER_SERIAL = 'Please enter serial number!!!';
-
-/** Where the lines typed in the popup are kept until the job is done, through a refusal and a restart. */
-export const TYPED_COLLECTED = 'typed.collected';
 
 export const collection: JobDetailWorkflow = (ctx) => {
   const { ctrl, priv, pendingJobSvc } = ctx;

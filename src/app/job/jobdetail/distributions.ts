@@ -5,6 +5,7 @@ import { cancelOk, type PopupHandle, type PopupOptions } from '../../util/popupS
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { ACTIVITY_TYPE_OF_DISTRIBUTOR, isActivityFinished, isFamily } from '../jobTypes';
 import { writeKey } from '../../runs/completionRecord';
+import { removalReasonKey as reasonKey } from '../../runs/typedKeys';
 import { recordOf, writesOf } from './screenRecords';
 import type { Writes } from '../../runs/settledWrites';
 import type { JobDetailCtrl, JobDetailWorkflow } from './jobDetailActions';
@@ -57,8 +58,6 @@ export function activitiesToCancel(job: CrmRecord | null | undefined, distrAltco
 // Counts the items added through the popup, so that a distributor removal recorded before an item
 // came back onto it is not taken for the same removal.
 const ITEMS_ADDED = 'installedItemsAdded';
-/** The reason a removal cancelled its activities with; a repeat (or the sender) takes it again. */
-const reasonKey = (distrName: string) => writeKey('choice.removalReason', distrName);
 
 export const distributions: JobDetailWorkflow = (ctx) => {
   const { ctrl, priv, pendingJobSvc } = ctx;

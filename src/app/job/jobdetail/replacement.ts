@@ -4,7 +4,7 @@
 // the swap itself is a run.
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { recordOf } from './screenRecords';
-import { writeKey } from '../../runs/completionRecord';
+import { swapRowsKey as rowsKey, typedSwapKey as typedKey } from '../../runs/typedKeys';
 import { shown } from './loadJob';
 import { noticeText } from './noticeTexts';
 import type { JobDetailWorkflow } from './jobDetailActions';
@@ -34,14 +34,6 @@ export function replaceRows(subscription: CrmRecord | null, distrName: unknown):
       };
     });
 }
-
-/** The new serials typed for a distributor's swap, by old serial: kept until the job is done. */
-const typedKey = (distrName: unknown) => writeKey('typed.swap', distrName as string);
-/**
- * The rows a swap of the distributor started with: once a swap has begun, a repeat works on these,
- * never on a later read of the subscription, where an old serial may already be the new one.
- */
-const rowsKey = (distrName: unknown) => writeKey('run.swapRows', distrName as string);
 
 const isRows = (v: unknown): v is ReplaceRow[] =>
   Array.isArray(v) && v.every((row) => !!row && typeof row === 'object' && 'oldSerial' in row);

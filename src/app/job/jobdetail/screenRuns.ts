@@ -15,21 +15,14 @@ import {
   type RunDistributor,
   type RunInputs,
   type RunWork,
+  workName,
 } from '../../runs/run';
 import type { JobDetailContext } from './jobDetailActions';
 
 export const WAITING_TEXT = 'Waiting for signal: it is sent by itself';
 /** A run held back with signal, behind another run of the same job that is not sent yet: named. */
 export function waitingBehind(other: Pick<Run, 'action' | 'distributor'> | undefined): string {
-  const on = other?.distributor?.name ? ` on ${other.distributor.name}` : '';
-  const what = !other
-    ? 'the earlier run'
-    : {
-        complete: 'the completion',
-        swap: `the swap${on}`,
-        cancel: 'the cancellation',
-        removeDistributor: `the removal of the distributor${on}`,
-      }[other.action];
+  const what = other ? workName(other) : 'the earlier run';
   return `Waiting to send: it is sent by itself once ${what} of this job has gone.`;
 }
 export const SERIALS_LATER = 'Serials are checked when the job is sent';
