@@ -73,9 +73,12 @@ async function discardOnly(page: Page): Promise<string> {
   const note = (await question.getByTestId('popup-note').textContent()) ?? '';
   await question.getByRole('button', { name: 'Discard', exact: true }).click();
   // Said in passing, as a run sent is.
-  await page
-    .getByRole('dialog', { name: `The cancellation of job ${JOB} was discarded.`, exact: true })
-    .waitFor();
+  const told = page.getByRole('dialog', {
+    name: `The cancellation of job ${JOB} was discarded.`,
+    exact: true,
+  });
+  await told.waitFor();
+  await told.waitFor({ state: 'detached' });
   await page.getByText('Nothing waits to be sent.').waitFor();
   return note;
 }
@@ -123,13 +126,15 @@ describe('the queue screen', () => {
     await detailLoaded(page, JOB);
     await page.getByTestId('nav-back').click();
     await page.waitForURL(/#\/app\/queue$/);
+    await runs(page).first().waitFor();
 
     const note = await discardOnly(page);
     expect(note).toContain(`In the CRM, job ${JOB} is cancelled.`);
     expect(note).toContain('Nothing of it has reached the CRM.');
     expect(note).toContain('it cannot be undone');
     // Back where the count was: it has gone.
-    await page.getByTestId('nav-back').click();
+    // The browser's Back (an installed app's back gesture) leads home from here, as the app's rules say.
+    await page.goBack({ waitUntil: 'commit' });
     await page.getByTestId('home-greeting').waitFor();
     expect(await page.getByTestId('home-waiting').count()).toBe(0);
     expect(await writesSince(mark)).toEqual([]);

@@ -23,6 +23,18 @@ describe("a job's mark", () => {
       'Needs attention: Item STB-9 is not in stock. Open the job, correct it and send it again.',
     ],
     [
+      'ended by the office',
+      run({ state: 'attention', text: 'The office cancelled job 1001 while it waited.', ended: true }),
+      'Needs attention',
+      'Needs attention: The office cancelled job 1001 while it waited. Nothing is left to send: discard it under "Not sent yet" in the menu.',
+    ],
+    [
+      'sending, counted past its total',
+      run({ state: 'sending', step: [9, 7] }),
+      'Sending · step 7 of 7',
+      'Sending · step 7 of 7',
+    ],
+    [
       'its CRM state not read',
       run({ state: 'attention', text: 'Connection Error', unread: true }),
       'Not known yet',

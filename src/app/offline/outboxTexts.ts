@@ -9,6 +9,7 @@ export const outboxTexts_EN = {
   sending: 'Sending · step %n of %m',
   attention: 'Needs attention',
   attention_long: 'Needs attention: %text. Open the job, correct it and send it again.',
+  ended_long: 'Needs attention: %text. Nothing is left to send: discard it under "Not sent yet" in the menu.',
   sent: 'Job %n was sent',
   unread: 'Not known yet',
   unread_long:
@@ -53,7 +54,10 @@ export function runMark(run: WaitingRun | undefined, whole: boolean): string | n
     return whole ? outboxTexts_EN.unread_long : outboxTexts_EN.unread;
   if (run.state === 'attention')
     return whole
-      ? outboxTexts_EN.attention_long.replace('%text', (run.text ?? '').replace(/[.!\s]+$/, ''))
+      ? outboxTexts_EN[run.ended ? 'ended_long' : 'attention_long'].replace(
+          '%text',
+          (run.text ?? '').replace(/[.!\s]+$/, ''),
+        )
       : outboxTexts_EN.attention;
   return whole ? outboxTexts_EN.waiting_long : outboxTexts_EN.waiting;
 }

@@ -110,6 +110,14 @@ describe('the queue screen', () => {
       [true, true],
       [false, false],
     ]);
+    // One the office ended has nothing left to send: it can only be discarded.
+    s.outbox.keep(run('1006', { state: 'attention', text: 'The office cancelled job 1006.', ended: true }));
+    const ended = s.ctrl.rows().find((row) => row.job === '1006')!;
+    expect([ended.mark, s.ctrl.canSend(ended), s.ctrl.canDiscard(ended)]).toEqual([
+      'Needs attention',
+      false,
+      true,
+    ]);
     // Any of them opens on its job's own record, also a job the list no longer has.
     s.ctrl.open(rows[4]!);
     s.ctrl.open(rows[0]!);

@@ -211,7 +211,8 @@ export function createQueueCtrl(deps: QueueDeps) {
       const record = find(row)?.record ?? outbox.recent.find((r) => r.job === row.job)?.record;
       if (record) deps.openJob(record);
     },
-    canSend: (row: QueueRow) => row.run !== null && row.state !== 'sending',
+    // One the office ended has nothing left to send.
+    canSend: (row: QueueRow) => row.run !== null && row.state !== 'sending' && !row.run.ended,
     canDiscard: (row: QueueRow) => row.run !== null && row.state !== 'sending',
     sendNow,
     discard,

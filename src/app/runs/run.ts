@@ -80,6 +80,8 @@ export interface Run {
   text?: string;
   /** It stopped because the CRM's state could not be read: it is read again, never written again. */
   unread?: boolean;
+  /** It stopped with nothing left to send (the office ended its job): only discarding is left. */
+  ended?: boolean;
   /** It has waited for signal: it keeps its place in the order of its job's runs. */
   queued?: boolean;
   /**
@@ -124,15 +126,22 @@ export type Outcome =
       passing?: boolean;
       /** The screen goes back to its top, where the job's state shows. */
       top?: boolean;
+      /** Nothing of the run is left to send (the office ended the job): only discarding is left. */
+      ended?: boolean;
     };
 
 /** What is kept of a run that ended this time without reaching the CRM whole. */
 export function stateAfter(
   outcome: Exclude<Outcome, { kind: 'sent' }>,
-): Pick<Run, 'state' | 'text' | 'unread' | 'queued'> {
+): Pick<Run, 'state' | 'text' | 'unread' | 'queued' | 'ended'> {
   return outcome.kind === 'waits'
-    ? { state: 'waiting', queued: true, text: undefined, unread: undefined }
-    : { state: 'attention', text: outcome.text, unread: outcome.unread ? true : undefined };
+    ? { state: 'waiting', queued: true, text: undefined, unread: undefined, ended: undefined }
+    : {
+        state: 'attention',
+        text: outcome.text,
+        unread: outcome.unread ? true : undefined,
+        ended: outcome.ended ? true : undefined,
+      };
 }
 
 /** Thrown in place of a write that would go nowhere: the run waits. */
