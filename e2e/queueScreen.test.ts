@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { JOBS } from '../simulator/seed';
 import { SimClient } from '../simulator/testHarness';
+import { expectNoSeriousA11yFindings } from './axe';
 import { startE2E, type E2E } from './harness';
 import {
   POSITION,
@@ -120,6 +121,9 @@ describe('the queue screen', () => {
     expect(await only.textContent()).toContain(JOB);
     expect(await only.textContent()).toContain('Needs attention');
     expect(await only.textContent()).toContain(office_);
+    // Nothing is left to send of it: it can be opened or discarded only.
+    expect(await only.getByRole('button', { name: 'Send now' }).count()).toBe(0);
+    await expectNoSeriousA11yFindings(page, 'queue screen');
 
     // The job left the list; its screen opens from the run's own record.
     await only.getByRole('button', { name: 'Open job', exact: true }).click();

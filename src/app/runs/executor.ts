@@ -72,7 +72,7 @@ async function officeUnchanged(k: Kit): Promise<void> {
   if (own.some((key) => record.done(key) || record.pending(key))) return;
   const job = await k.attempt(() => k.jobs.getJobDetail(run.job, run.inputs.scope));
   const ended = OFFICE_ENDED[String(job?.life_cycle_state)];
-  if (ended) k.stop(ended.replace('%n', run.job));
+  if (ended) k.stop(ended.replace('%n', run.job), { ended: true });
 }
 
 /**
