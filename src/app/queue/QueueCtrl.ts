@@ -180,6 +180,13 @@ export function createQueueCtrl(deps: QueueDeps) {
     );
   }
 
+  const canSend = (row: QueueRow) => row.run !== null && row.state !== 'sending' && !row.run.ended;
+  const canDiscard = (row: QueueRow) => row.run !== null && row.state !== 'sending';
+  function open(row: QueueRow) {
+    const record = find(row)?.record ?? outbox.recent.find((r) => r.job === row.job)?.record;
+    if (record) deps.openJob(record);
+  }
+
   return {
     texts: queueTexts,
     rows(): QueueRow[] {
@@ -207,13 +214,22 @@ export function createQueueCtrl(deps: QueueDeps) {
         }));
       return [...waiting, ...sent];
     },
-    open(row: QueueRow) {
-      const record = find(row)?.record ?? outbox.recent.find((r) => r.job === row.job)?.record;
-      if (record) deps.openJob(record);
-    },
+    open,
     // One the office ended has nothing left to send.
-    canSend: (row: QueueRow) => row.run !== null && row.state !== 'sending' && !row.run.ended,
-    canDiscard: (row: QueueRow) => row.run !== null && row.state !== 'sending',
+    canSend,
+    canDiscard,
+    /** What can be done with the row's run, in the order the screen offers it. */
+    actions(row: QueueRow): { kind: 'open' | 'send' | 'discard'; text: string; press(): void }[] {
+      return [
+        { kind: 'open', text: queueTexts.open, press: () => open(row) },
+        ...(canSend(row)
+          ? [{ kind: 'send' as const, text: queueTexts.send, press: () => void sendNow(row) }]
+          : []),
+        ...(canDiscard(row)
+          ? [{ kind: 'discard' as const, text: queueTexts.discard, press: () => void discard(row) }]
+          : []),
+      ];
+    },
     sendNow,
     discard,
   };
