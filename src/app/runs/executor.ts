@@ -10,6 +10,7 @@ import { cancelJob, removeDistributor } from './cancellation';
 import { kitOf, type Kit, type RunEnv } from './kit';
 import { writeKey } from './completionRecord';
 import { Parked, RunStop, Unsettled, type Outcome, type Run } from './run';
+import type { CrmRecord } from '../util/sessionDataSvc';
 
 function stepsOf(run: Run): (k: Kit) => Promise<void> {
   switch (run.action) {
@@ -54,14 +55,31 @@ export const UNREAD_NOTES: Record<Run['action'], string> = {
 };
 
 const OFFICE_ENDED: Record<string, string> = {
-  CANCELLED: 'The office cancelled job %n while it waited: nothing more of this run is sent.',
-  COMPLETED: 'The office completed job %n while it waited: nothing more of this run is sent.',
+  CANCELLED: 'The office cancelled job %n while it waited',
+  COMPLETED: 'The office completed job %n while it waited',
 };
+export const OTHER_UNIT = 'The office gave job %n to another unit while it waited';
+export const NOTHING_SENT = 'nothing of this run was sent.';
+
+/**
+ * The job is no longer the unit's the run was confirmed for. Where either side names no unit, it is
+ * left to the CRM: a job read without its unit is no proof that it moved.
+ */
+function movedAway(run: Run, job: CrmRecord | null | undefined): boolean {
+  const there = job?.assigned_to_unit as CrmRecord | null | undefined;
+  if (!there || typeof there !== 'object') return false;
+  const { unit, contractor } = run.inputs;
+  if (unit != null && unit !== '' && there.id != null) return String(unit) !== String(there.id);
+  if (typeof contractor === 'string' && contractor !== '' && typeof there.name === 'string' && there.name)
+    return contractor !== there.name;
+  return false;
+}
 
 /**
  * A run that waited reads its job before it writes: the office may have cancelled or completed it
- * meanwhile, and then the run stops and says so. A job this run completed or cancelled itself (its
- * write sent, the answer not known, or the app closed while it was out) is its own to settle.
+ * meanwhile, or given it to another unit, and then the run stops and says so. A job this run
+ * completed or cancelled itself (its write sent, the answer not known, or the app closed while it
+ * was out) is its own to settle.
  */
 async function officeUnchanged(k: Kit): Promise<void> {
   const { run, record } = k;
@@ -71,8 +89,8 @@ async function officeUnchanged(k: Kit): Promise<void> {
   const own = [writeKey('jobComplete', number), writeKey('jobCancel', number)];
   if (own.some((key) => record.done(key) || record.pending(key))) return;
   const job = await k.attempt(() => k.jobs.getJobDetail(run.job, run.inputs.scope));
-  const ended = OFFICE_ENDED[String(job?.life_cycle_state)];
-  if (ended) k.stop(ended.replace('%n', run.job));
+  const ended = OFFICE_ENDED[String(job?.life_cycle_state)] ?? (movedAway(run, job) ? OTHER_UNIT : null);
+  if (ended) k.stop(`${ended.replace('%n', run.job)}: ${NOTHING_SENT}`);
 }
 
 /**

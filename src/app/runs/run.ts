@@ -39,7 +39,9 @@ export interface RunInputs {
   customer?: CrmRecord | null;
   /** Who confirmed it, for the completion and the report. */
   username?: string | null;
+  /** The technician's unit: its name for the report, its id to tell whether the job is still its. */
   contractor?: unknown;
+  unit?: unknown;
   /** A collection's lines, as typed. */
   lines?: string[];
   /** An additional job's slots, the distributor chosen, and (a set-top box) the services to extend. */

@@ -75,6 +75,7 @@ export function screenInputs(ctx: JobDetailContext): RunInputs {
     customer: ctrl.customerInfo ? deepCopy(ctrl.customerInfo) : null,
     username: ctrl.accData.tokenData?.username ?? null,
     contractor: ctrl.accData.unit_set?.name,
+    unit: ctrl.accData.unit_set?.id,
   };
 }
 
