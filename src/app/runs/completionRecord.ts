@@ -37,6 +37,8 @@ export interface SentWrite {
 
 export interface CompletionRecord {
   done(key: string): boolean;
+  /** The keys of the writes recorded, in the order they were made. */
+  doneKeys(): string[];
   /** The data kept with a recorded write. */
   data<T = unknown>(key: string): T | undefined;
   /** Records a write that succeeded. */
@@ -135,6 +137,7 @@ export function createCompletionRecords(deps: {
 
       const record: CompletionRecord = {
         done: (key) => Object.prototype.hasOwnProperty.call(read().steps, key),
+        doneKeys: () => Object.keys(read().steps),
         data<T>(key: string) {
           const steps = read().steps;
           return Object.prototype.hasOwnProperty.call(steps, key) ? (steps[key]?.data as T) : undefined;

@@ -281,6 +281,35 @@ describe('the office changes a job while its run waits', () => {
     expect(b.crm.writes()).toEqual([]);
   });
 
+  it('cancels it after the signal went half-way through the send: the words name what reached the CRM', async () => {
+    const b = await replacementJob();
+    b.link.offline = true;
+    b.ctrl.completeJob();
+    await b.run(0);
+    b.press('OK');
+    await b.run(10_000);
+    // Sent with the signal back, which goes again after the position is written.
+    b.crm.answer('completeJob', () => {
+      b.link.offline = true;
+      throw CONNECTION_ERROR;
+    });
+    b.link.offline = false;
+    expect(await b.send()).toMatchObject({ kind: 'waits' });
+    expect(b.crm.writes()).toEqual(['updateCustomerInfor', 'completeJob']);
+
+    b.crm.answer('getJobSubscriptionShow', () =>
+      jobRecord(summary('1007', 'RER', 'SWAP_SUBSCRIPTION_INSTALLED_ITEMS'), {
+        life_cycle_state: 'CANCELLED',
+      }),
+    );
+    b.link.offline = false;
+    const text =
+      "The office cancelled job 1007 while it waited: nothing more of this run is sent. Already in the CRM: the address's position.";
+    expect(await b.send()).toEqual({ kind: 'attention', text });
+    expect(b.outbox.runs).toMatchObject([{ state: 'attention', text }]);
+    expect(b.crm.writes()).toEqual(['updateCustomerInfor', 'completeJob']);
+  });
+
   it("a run that knows no unit of its own is not stopped by the job's", async () => {
     const b = await replacementJob();
     b.crm.answer('getJobSubscriptionShow', () =>

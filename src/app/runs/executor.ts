@@ -10,6 +10,9 @@ import { cancelJob, removeDistributor } from './cancellation';
 import { kitOf, type Kit, type RunEnv } from './kit';
 import { writeKey } from './completionRecord';
 import { Parked, RunStop, Unsettled, type Outcome, type Run } from './run';
+import { reachedText } from './reached';
+
+type Attention = Extract<Outcome, { kind: 'attention' }>;
 import type { CrmRecord } from '../util/sessionDataSvc';
 
 function stepsOf(run: Run): (k: Kit) => Promise<void> {
@@ -60,6 +63,7 @@ const OFFICE_ENDED: Record<string, string> = {
 };
 export const OTHER_UNIT = 'The office gave job %n to another unit while it waited';
 export const NOTHING_SENT = 'nothing of this run was sent.';
+export const NOTHING_MORE = 'nothing more of this run is sent.';
 
 /**
  * The job is no longer the unit's the run was confirmed for. Where either side names no unit, it is
@@ -79,18 +83,20 @@ function movedAway(run: Run, job: CrmRecord | null | undefined): boolean {
  * A run that waited reads its job before it writes: the office may have cancelled or completed it
  * meanwhile, or given it to another unit, and then the run stops and says so. A job this run
  * completed or cancelled itself (its write sent, the answer not known, or the app closed while it
- * was out) is its own to settle.
+ * was out) is its own to settle. Resolves with the words the run stops with, or null.
  */
-async function officeUnchanged(k: Kit): Promise<void> {
+async function officeChanged(k: Kit): Promise<string | null> {
   const { run, record } = k;
   // Cut off while it was being carried: a completion or cancellation the CRM holds may be its own.
-  if (run.resumed) return;
+  if (run.resumed) return null;
   const number = (run.record.number as string | undefined) ?? run.job;
   const own = [writeKey('jobComplete', number), writeKey('jobCancel', number)];
-  if (own.some((key) => record.done(key) || record.pending(key))) return;
+  if (own.some((key) => record.done(key) || record.pending(key))) return null;
   const job = await k.attempt(() => k.jobs.getJobDetail(run.job, run.inputs.scope));
   const ended = OFFICE_ENDED[String(job?.life_cycle_state)] ?? (movedAway(run, job) ? OTHER_UNIT : null);
-  if (ended) k.stop(`${ended.replace('%n', run.job)}: ${NOTHING_SENT}`);
+  if (!ended) return null;
+  const reached = reachedText(run, record);
+  return `${ended.replace('%n', run.job)}: ${reached ? `${NOTHING_MORE} ${reached}` : NOTHING_SENT}`;
 }
 
 /**
@@ -99,25 +105,27 @@ async function officeUnchanged(k: Kit): Promise<void> {
  */
 export async function execute(run: Run, env: RunEnv): Promise<Outcome> {
   const steps = stepsOf(run);
+  const k = kitOf(run, env);
+  /** A run stopped half-way says what of it the CRM holds already. */
+  const attention = (text: string, options: Omit<Attention, 'kind' | 'text'>): Outcome => {
+    if (options.unread)
+      return { kind: 'attention', ...options, text: UNREAD_TEXT, note: UNREAD_NOTES[run.action] };
+    const reached = options.passing ? null : reachedText(run, k.record);
+    return { kind: 'attention', text, ...options, ...(reached ? { reached } : {}) };
+  };
   try {
-    const k = kitOf(run, env);
-    if (env.queued) await officeUnchanged(k);
+    const office = env.queued ? await officeChanged(k) : null;
+    if (office) return { kind: 'attention', text: office };
     await steps(k);
     return { kind: 'sent' };
   } catch (failure) {
     if (failure instanceof Parked) return { kind: 'waits', behind: env.behind() };
-    if (failure instanceof RunStop)
-      return {
-        kind: 'attention',
-        text: failure.text,
-        ...failure.options,
-        ...(failure.options.unread ? { text: UNREAD_TEXT, note: UNREAD_NOTES[run.action] } : {}),
-      };
+    if (failure instanceof RunStop) return attention(failure.text, failure.options);
     if (failure instanceof Unsettled)
       return { kind: 'attention', text: UNREAD_TEXT, note: UNREAD_NOTES[run.action], unread: true };
     if (typeof failure === 'string') {
       if (env.offline() && isNoAnswer(failure)) return { kind: 'waits', behind: env.behind() };
-      return { kind: 'attention', text: failure, note: NOTES[run.action] };
+      return attention(failure, { note: NOTES[run.action] });
     }
     throw failure;
   }

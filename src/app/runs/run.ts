@@ -115,6 +115,8 @@ export type Outcome =
       passing?: boolean;
       /** The screen goes back to its top, where the job's state shows. */
       top?: boolean;
+      /** Stopped half-way: what of the run the CRM holds already, in words. */
+      reached?: string;
     };
 
 /** What is kept of a run that ended this time without reaching the CRM whole. */
@@ -123,7 +125,11 @@ export function stateAfter(
 ): Pick<Run, 'state' | 'text' | 'unread' | 'queued'> {
   return outcome.kind === 'waits'
     ? { state: 'waiting', queued: true, text: undefined, unread: undefined }
-    : { state: 'attention', text: outcome.text, unread: outcome.unread ? true : undefined };
+    : {
+        state: 'attention',
+        text: outcome.reached ? `${outcome.text.replace(/[.!\s]+$/, '')}. ${outcome.reached}` : outcome.text,
+        unread: outcome.unread ? true : undefined,
+      };
 }
 
 /** Thrown in place of a write that would go nowhere: the run waits. */

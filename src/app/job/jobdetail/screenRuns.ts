@@ -184,7 +184,11 @@ function show(ctx: JobDetailContext, run: Run, outcome: Outcome, overlay: boolea
       // A run without the overlay leaves it to whoever put it up.
       if (overlay) utilSvc.hideLoading();
       if (outcome.passing) utilSvc.showPopup(outcome.text, SUCCESS_NOTICE_MS);
-      else utilSvc.showPopupError(outcome.text, outcome.note);
+      else
+        utilSvc.showPopupError(
+          outcome.text,
+          outcome.reached ? [outcome.reached, outcome.note].filter(Boolean).join(' ') : outcome.note,
+        );
       if (outcome.reload) void ctx.ctrl.onLoad();
   }
 }
