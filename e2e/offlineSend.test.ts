@@ -345,7 +345,7 @@ describe('sending what waits', () => {
 
     await context.setOffline(false);
     const attention =
-      'Needs attention: Product type is not correct. Open the job, correct it and send it again.';
+      'Needs attention: Product type is not correct. Nothing of this run reached the CRM. Open the job, correct it and send it again.';
     await runMark(page)
       .filter({ hasText: /^Needs attention/ })
       .waitFor({ timeout: SENT_WITHIN_MS });

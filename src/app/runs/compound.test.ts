@@ -310,6 +310,25 @@ describe('the office changes a job while its run waits', () => {
     expect(b.crm.writes()).toEqual(['updateCustomerInfor', 'completeJob']);
   });
 
+  it.each([
+    ['its first write', 'updateCustomerInfor', 'Nothing of this run reached the CRM.'],
+    ['a write half-way', 'completeJob', "Already in the CRM: the address's position."],
+  ])(
+    'the CRM refuses %s of a run sent later: its text first, then what reached the CRM',
+    async (_case, op, reached) => {
+      const b = await replacementJob();
+      b.link.offline = true;
+      b.ctrl.completeJob();
+      await b.run(0);
+      b.press('OK');
+      await b.run(10_000);
+      b.crm.failNext(op, 'Refused by the CRM');
+      b.link.offline = false;
+      expect(await b.send()).toMatchObject({ kind: 'attention', text: 'Refused by the CRM', reached });
+      expect(b.outbox.runs).toMatchObject([{ state: 'attention', text: `Refused by the CRM. ${reached}` }]);
+    },
+  );
+
   it("a run that knows no unit of its own is not stopped by the job's", async () => {
     const b = await replacementJob();
     b.crm.answer('getJobSubscriptionShow', () =>

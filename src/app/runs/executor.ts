@@ -64,6 +64,7 @@ const OFFICE_ENDED: Record<string, string> = {
 export const OTHER_UNIT = 'The office gave job %n to another unit while it waited';
 export const NOTHING_SENT = 'nothing of this run was sent.';
 export const NOTHING_MORE = 'nothing more of this run is sent.';
+export const NOTHING_REACHED = 'Nothing of this run reached the CRM.';
 
 /**
  * The job is no longer the unit's the run was confirmed for. Where either side names no unit, it is
@@ -110,7 +111,10 @@ export async function execute(run: Run, env: RunEnv): Promise<Outcome> {
   const attention = (text: string, options: Omit<Attention, 'kind' | 'text'>): Outcome => {
     if (options.unread)
       return { kind: 'attention', ...options, text: UNREAD_TEXT, note: UNREAD_NOTES[run.action] };
-    const reached = options.passing ? null : reachedText(run, k.record);
+    // Sent in the background, it says so also when nothing of it reached the CRM.
+    const reached = options.passing
+      ? null
+      : (reachedText(run, k.record) ?? (env.queued ? NOTHING_REACHED : null));
     return { kind: 'attention', text, ...options, ...(reached ? { reached } : {}) };
   };
   try {
