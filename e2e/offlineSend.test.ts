@@ -5,15 +5,19 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { FREE_STOCK, JOBS } from '../simulator/seed';
 import { startE2E, type E2E } from './harness';
 import {
-  POSITION,
-  detailLoaded,
+  WAITING,
+  goOffline,
+  jobIn,
+  listedOn,
   openList,
+  openRow,
+  overlayGone,
+  parked,
+  pressInPopup,
   pull,
   readsAheadDone,
-  jobIn,
-  overlayGone,
-  pressInPopup,
-  setPosition,
+  row,
+  runMark,
   simState,
   type SimState,
 } from './jobKit';
@@ -21,7 +25,6 @@ import { SCENARIOS } from './matrixScenarios';
 import { pressOk, signIn, viaMenu } from './signInKit';
 import { TYPED_SERIALS, leftAfterSignOut, readableTraces, tracesOf } from './storageKit';
 
-const WAITING = 'Waiting for signal: it is sent by itself';
 const SERIALS_LATER = 'Serials are checked when the job is sent';
 const INSTALLED = 'Input installed item';
 const REPLACE = 'Please input all installed items';
@@ -62,38 +65,7 @@ const pathsOf = (writes: LogEntry[]) => writes.map((e) => e.path).sort();
 /** A signed-in app whose files the service worker keeps, the list read and every job read ahead. */
 async function listedApp(): Promise<{ page: Page; context: BrowserContext }> {
   e2e = await startE2E();
-  const { page, context } = await e2e.open('#/login');
-  await setPosition(context, POSITION);
-  await page.getByTestId('login-submit').waitFor();
-  await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true));
-  await page.reload();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await signIn(page);
-  await openList(page);
-  await readsAheadDone(e2e!);
-  return { page, context };
-}
-
-const row = (page: Page, job: string) =>
-  page.getByTestId('job-list').getByTestId('job-row').filter({ hasText: job });
-
-async function openRow(page: Page, job: string) {
-  await row(page, job).click();
-  await detailLoaded(page, job);
-}
-
-async function goOffline(page: Page, context: BrowserContext) {
-  await context.setOffline(true);
-  await page.getByTestId('offline-bar').waitFor();
-}
-
-const runMark = (page: Page) => page.getByTestId('run-mark');
-
-/** The run waits: its notice is read, and the job's screen says so. */
-async function parked(page: Page) {
-  await pressOk(page, WAITING);
-  await expect.poll(() => runMark(page).textContent()).toBe(WAITING);
-  await overlayGone(page);
+  return listedOn(e2e);
 }
 
 /** The run is sent, and its job done: the screen has gone back to the list, which no longer holds it. */
