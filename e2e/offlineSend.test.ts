@@ -2,7 +2,7 @@
 // once, by itself, when the CRM can be reached again.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { FREE_STOCK, JOBS } from '../simulator/seed';
+import { FREE_STOCK, JOBS, NO_FIRST_NAME_USER } from '../simulator/seed';
 import { startE2E, type E2E } from './harness';
 import {
   WAITING,
@@ -407,6 +407,41 @@ describe('signing out with a run waiting', () => {
     expect(await writesSince(mark)).toEqual([]);
 
     await context.setOffline(false);
+    await signIn(page);
+    await expect
+      .poll(async () => jobIn(await simState(e2e!), cancellation.job).life_cycle_state, {
+        timeout: SENT_WITHIN_MS,
+      })
+      .toBe('CANCELLED');
+    await page.getByTestId('home-waiting').waitFor({ state: 'detached' });
+    await writtenOnce(cancellation, mark, before);
+  });
+});
+
+describe('another technician on the same phone', () => {
+  it('signed in and out between "Keep for my next sign-in" and the owner\'s sign-in: sees, sends and deletes nothing of the run, which goes once after', async () => {
+    const { page, context, before, mark } = await offlineOn(cancellation.job);
+    await cancellation.run(page);
+    await parked(page);
+    await page.getByTestId('nav-back').click();
+    await overlayGone(page);
+    await viaMenu(page, 'menu_signout');
+    await pressInPopup(page, '1 job is not sent yet', 'Keep for my next sign-in');
+    await page.getByTestId('login-submit').waitFor();
+
+    // The signal is back while the other technician works: the run is not theirs to send.
+    await context.setOffline(false);
+    await signIn(page, { username: NO_FIRST_NAME_USER.username });
+    await openList(page);
+    await readsAheadDone(e2e!);
+    expect(await row(page, cancellation.job).count()).toBe(0);
+    await viaMenu(page, 'menu_home');
+    expect(await page.getByTestId('home-waiting').count()).toBe(0);
+    // Nothing of theirs waits: the sign-out asks nothing.
+    await viaMenu(page, 'menu_signout');
+    await page.getByTestId('login-submit').waitFor();
+    expect(await writesSince(mark)).toEqual([]);
+
     await signIn(page);
     await expect
       .poll(async () => jobIn(await simState(e2e!), cancellation.job).life_cycle_state, {
