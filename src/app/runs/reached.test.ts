@@ -27,7 +27,7 @@ describe('what of a run the CRM already holds', () => {
   it.each<[string, Run, string[], string | null]>([
     ['nothing written', run('complete'), [], null],
     [
-      'a completion stopped before the job was completed, in the order written, each activity once',
+      'a completion stopped before the job was completed, in the order written, each activity counted once',
       run('complete'),
       [
         writeKey('expenses', '1001', 'EXP-1', 0),
@@ -35,9 +35,11 @@ describe('what of a run the CRM already holds', () => {
         writeKey('activityStart', 'ACT-1'),
         writeKey('activityComplete', 'ACT-1'),
         writeKey('activityStart', 'ACT-2'),
+        writeKey('activityStart', 'ACT-3'),
+        writeKey('activityComplete', 'ACT-3'),
         writeKey('position', 31, 41),
       ],
-      "Already in the CRM: the job's expenses, the completion of activity ACT-1, the start of activity ACT-2, the address's position.",
+      "Already in the CRM: the job's expenses, the completion of 2 activities, the start of an activity, the address's position.",
     ],
     [
       'a completion whose report was refused',
@@ -65,7 +67,7 @@ describe('what of a run the CRM already holds', () => {
       'a cancellation',
       run('cancel'),
       [writeKey('activityCancel', 'ACT-1'), writeKey('position', 31, 41)],
-      'Already in the CRM: the cancellation of activity ACT-1.',
+      'Already in the CRM: the cancellation of an activity.',
     ],
     [
       "a distributor's removal: its own distributor only",

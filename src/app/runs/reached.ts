@@ -4,11 +4,11 @@
 import type { CompletionRecord } from './completionRecord';
 import type { Run, RunAction } from './run';
 
-/** Each write of the record: the action whose run makes it, and its words (%s: its first part). */
+/** Each write of the record: the action whose run makes it, and its words (%s: how many activities). */
 const WRITES: Record<string, [RunAction, string]> = {
   expenses: ['complete', "the job's expenses"],
-  activityStart: ['complete', 'the start of activity %s'],
-  activityComplete: ['complete', 'the completion of activity %s'],
+  activityStart: ['complete', 'the start of %s'],
+  activityComplete: ['complete', 'the completion of %s'],
   position: ['complete', "the address's position"],
   jobComplete: ['complete', "the job's completion"],
   report: ['complete', 'the report'],
@@ -21,7 +21,7 @@ const WRITES: Record<string, [RunAction, string]> = {
   quickSale: ['swap', 'the invoice of the new items'],
   swap: ['swap', 'the swap of the items'],
   returnAssets: ['swap', 'the old items given back'],
-  activityCancel: ['cancel', 'the cancellation of activity %s'],
+  activityCancel: ['cancel', 'the cancellation of %s'],
   jobCancel: ['cancel', "the job's cancellation"],
   distributorItemsOff: ['removeDistributor', 'the items taken off the distributor'],
   distributorServicesOff: ['removeDistributor', 'the services taken off the distributor'],
@@ -57,15 +57,17 @@ function ofRun(run: Run, step: string, parts: unknown[]): boolean {
 /** The words for what of `run` the record holds done, or null when nothing of it is. */
 export function reachedText(run: Run, record: Pick<CompletionRecord, 'doneKeys'>): string | null {
   const keys = record.doneKeys();
-  const words: string[] = [];
+  // How many writes of each step, in the order the first of each was made.
+  const steps = new Map<string, number>();
   for (const key of keys) {
     const step = key.split(':', 1)[0] as string;
-    const parts = partsOf(key);
-    if (!ofRun(run, step, parts)) continue;
+    if (!ofRun(run, step, partsOf(key))) continue;
     // An activity completed says more than its start.
     if (step === 'activityStart' && keys.includes(`activityComplete${key.slice(step.length)}`)) continue;
-    const text = (WRITES[step] as [RunAction, string])[1].replace('%s', String(parts[0]));
-    if (!words.includes(text)) words.push(text);
+    steps.set(step, (steps.get(step) ?? 0) + 1);
   }
+  const words = [...steps].map(([step, n]) =>
+    (WRITES[step] as [RunAction, string])[1].replace('%s', n === 1 ? 'an activity' : `${n} activities`),
+  );
   return words.length ? REACHED.replace('%s', words.join(', ')) : null;
 }
