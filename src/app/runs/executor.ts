@@ -11,9 +11,9 @@ import { kitOf, type Kit, type RunEnv } from './kit';
 import { writeKey } from './completionRecord';
 import { Parked, RunStop, Unsettled, type Outcome, type Run } from './run';
 import { reachedText } from './reached';
+import type { CrmRecord } from '../util/sessionDataSvc';
 
 type Attention = Extract<Outcome, { kind: 'attention' }>;
-import type { CrmRecord } from '../util/sessionDataSvc';
 
 function stepsOf(run: Run): (k: Kit) => Promise<void> {
   switch (run.action) {

@@ -115,7 +115,7 @@ export type Outcome =
       passing?: boolean;
       /** The screen goes back to its top, where the job's state shows. */
       top?: boolean;
-      /** Stopped half-way: what of the run the CRM holds already, in words. */
+      /** What of the run the CRM holds already, in words (sent in the background: also that nothing is). */
       reached?: string;
     };
 
