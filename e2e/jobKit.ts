@@ -3,7 +3,7 @@
 import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2E } from './harness';
-import { signIn, viaMenu } from './signInKit';
+import { pressOk, signIn, viaMenu } from './signInKit';
 
 /** Where the demo technician stands, south and east of the equator. */
 export const POSITION = { latitude: -15.4166, longitude: 28.2833 };
@@ -112,4 +112,41 @@ export async function pull(page: Page): Promise<void> {
   await page.mouse.down();
   for (let y = 160; y <= 460; y += 20) await page.mouse.move(180, y);
   await page.mouse.up();
+}
+
+/** A signed-in app whose files the service worker keeps, the list read and every job read ahead. */
+export async function listedOn(e2e: E2E): Promise<{ page: Page; context: BrowserContext }> {
+  const { page, context } = await e2e.open('#/login');
+  await setPosition(context, POSITION);
+  await page.getByTestId('login-submit').waitFor();
+  await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true));
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await signIn(page);
+  await openList(page);
+  await readsAheadDone(e2e);
+  return { page, context };
+}
+
+export const row = (page: Page, job: string) =>
+  page.getByTestId('job-list').getByTestId('job-row').filter({ hasText: job });
+
+export async function openRow(page: Page, job: string): Promise<void> {
+  await row(page, job).click();
+  await detailLoaded(page, job);
+}
+
+export async function goOffline(page: Page, context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  await page.getByTestId('offline-bar').waitFor();
+}
+
+export const WAITING = 'Waiting for signal: it is sent by itself';
+export const runMark = (page: Page) => page.getByTestId('run-mark');
+
+/** The run waits: its notice is read, and the job's screen says so. */
+export async function parked(page: Page): Promise<void> {
+  await pressOk(page, WAITING);
+  await expect.poll(() => runMark(page).textContent()).toBe(WAITING);
+  await overlayGone(page);
 }

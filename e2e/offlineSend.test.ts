@@ -2,18 +2,22 @@
 // once, by itself, when the CRM can be reached again.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { FREE_STOCK, JOBS } from '../simulator/seed';
+import { FREE_STOCK, JOBS, NO_FIRST_NAME_USER } from '../simulator/seed';
 import { startE2E, type E2E } from './harness';
 import {
-  POSITION,
-  detailLoaded,
+  WAITING,
+  goOffline,
+  jobIn,
+  listedOn,
   openList,
+  openRow,
+  overlayGone,
+  parked,
+  pressInPopup,
   pull,
   readsAheadDone,
-  jobIn,
-  overlayGone,
-  pressInPopup,
-  setPosition,
+  row,
+  runMark,
   simState,
   type SimState,
 } from './jobKit';
@@ -21,7 +25,6 @@ import { SCENARIOS } from './matrixScenarios';
 import { pressOk, signIn, viaMenu } from './signInKit';
 import { TYPED_SERIALS, leftAfterSignOut, readableTraces, tracesOf } from './storageKit';
 
-const WAITING = 'Waiting for signal: it is sent by itself';
 const SERIALS_LATER = 'Serials are checked when the job is sent';
 const INSTALLED = 'Input installed item';
 const REPLACE = 'Please input all installed items';
@@ -62,38 +65,7 @@ const pathsOf = (writes: LogEntry[]) => writes.map((e) => e.path).sort();
 /** A signed-in app whose files the service worker keeps, the list read and every job read ahead. */
 async function listedApp(): Promise<{ page: Page; context: BrowserContext }> {
   e2e = await startE2E();
-  const { page, context } = await e2e.open('#/login');
-  await setPosition(context, POSITION);
-  await page.getByTestId('login-submit').waitFor();
-  await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true));
-  await page.reload();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await signIn(page);
-  await openList(page);
-  await readsAheadDone(e2e!);
-  return { page, context };
-}
-
-const row = (page: Page, job: string) =>
-  page.getByTestId('job-list').getByTestId('job-row').filter({ hasText: job });
-
-async function openRow(page: Page, job: string) {
-  await row(page, job).click();
-  await detailLoaded(page, job);
-}
-
-async function goOffline(page: Page, context: BrowserContext) {
-  await context.setOffline(true);
-  await page.getByTestId('offline-bar').waitFor();
-}
-
-const runMark = (page: Page) => page.getByTestId('run-mark');
-
-/** The run waits: its notice is read, and the job's screen says so. */
-async function parked(page: Page) {
-  await pressOk(page, WAITING);
-  await expect.poll(() => runMark(page).textContent()).toBe(WAITING);
-  await overlayGone(page);
+  return listedOn(e2e);
 }
 
 /** The run is sent, and its job done: the screen has gone back to the list, which no longer holds it. */
@@ -345,7 +317,7 @@ describe('sending what waits', () => {
 
     await context.setOffline(false);
     const attention =
-      'Needs attention: Product type is not correct. Open the job, correct it and send it again.';
+      'Needs attention: Product type is not correct. Nothing of this run reached the CRM. Open the job, correct it and send it again.';
     await runMark(page)
       .filter({ hasText: /^Needs attention/ })
       .waitFor({ timeout: SENT_WITHIN_MS });
@@ -435,6 +407,41 @@ describe('signing out with a run waiting', () => {
     expect(await writesSince(mark)).toEqual([]);
 
     await context.setOffline(false);
+    await signIn(page);
+    await expect
+      .poll(async () => jobIn(await simState(e2e!), cancellation.job).life_cycle_state, {
+        timeout: SENT_WITHIN_MS,
+      })
+      .toBe('CANCELLED');
+    await page.getByTestId('home-waiting').waitFor({ state: 'detached' });
+    await writtenOnce(cancellation, mark, before);
+  });
+});
+
+describe('another technician on the same phone', () => {
+  it('signed in and out between "Keep for my next sign-in" and the owner\'s sign-in: sees, sends and deletes nothing of the run, which goes once after', async () => {
+    const { page, context, before, mark } = await offlineOn(cancellation.job);
+    await cancellation.run(page);
+    await parked(page);
+    await page.getByTestId('nav-back').click();
+    await overlayGone(page);
+    await viaMenu(page, 'menu_signout');
+    await pressInPopup(page, '1 job is not sent yet', 'Keep for my next sign-in');
+    await page.getByTestId('login-submit').waitFor();
+
+    // The signal is back while the other technician works: the run is not theirs to send.
+    await context.setOffline(false);
+    await signIn(page, { username: NO_FIRST_NAME_USER.username });
+    await openList(page);
+    await readsAheadDone(e2e!);
+    expect(await row(page, cancellation.job).count()).toBe(0);
+    await viaMenu(page, 'menu_home');
+    expect(await page.getByTestId('home-waiting').count()).toBe(0);
+    // Nothing of theirs waits: the sign-out asks nothing.
+    await viaMenu(page, 'menu_signout');
+    await page.getByTestId('login-submit').waitFor();
+    expect(await writesSince(mark)).toEqual([]);
+
     await signIn(page);
     await expect
       .poll(async () => jobIn(await simState(e2e!), cancellation.job).life_cycle_state, {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { tokenFingerprint } from './controls';
 import { CODES } from './envelope';
-import { DEMO } from './seed';
+import { DEMO, JOBS } from './seed';
 import {
   signedInSimulator,
   startTestSimulator,
@@ -204,6 +204,39 @@ describe('request log', () => {
     });
     expect(JSON.stringify(log)).not.toContain(client.token);
     expect(JSON.stringify(log)).not.toContain(DEMO.password);
+  });
+});
+
+describe('the office giving a job to another unit', () => {
+  const listed = async (unit: number) =>
+    (
+      await client.get(
+        'jobs/get_contractor_in_progress_jobs',
+        `&unit_identifier=id=${unit}&fields_set=id,number,type,accounts_receivable`,
+        'kestrava',
+      )
+    ).data.map((j: Loose) => j.number);
+  const move = (body: unknown) => client.control('job-unit', body);
+
+  it('moves the job: its record names the unit, and the lists of both units follow', async () => {
+    const job = JOBS.newSubTvOnly;
+    expect(await listed(DEMO.unitId)).toContain(job);
+    const answer = await move({ job, unitId: DEMO.otherUnitId });
+    expect(await answer.json()).toMatchObject({ ok: true, job, unit: { id: DEMO.otherUnitId } });
+    const shown = await client.get('jobs/new_subscription/show', `&job_identifier=number=${job}`);
+    expect(shown.data.assigned_to_unit).toEqual({ id: DEMO.otherUnitId, name: 'South Installations' });
+    expect(await listed(DEMO.unitId)).not.toContain(job);
+    expect(await listed(DEMO.otherUnitId)).toContain(job);
+  });
+
+  it.each([
+    ['an unknown job', { job: '424242', unitId: DEMO.otherUnitId }],
+    ['an unknown unit', { job: JOBS.newSubTvOnly, unitId: 999 }],
+    ['no job number', { unitId: DEMO.otherUnitId }],
+  ])('refuses %s', async (_name, body) => {
+    const answer = await move(body);
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toMatchObject({ ok: false });
   });
 });
 

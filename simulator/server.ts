@@ -8,6 +8,7 @@ import { Controls } from './controls';
 import { isSeeded, openDatabase } from './db/schema';
 import { ensureBulkJobs, refreshPasswords, seedDatabase } from './db/seedLoad';
 import { addForeignTextRecords } from './foreignText';
+import { addHistory } from './db/helpers';
 import { CODES, failure } from './envelope';
 import { ROUTES } from './routes';
 import { SECURITY_HEADERS, settingsJson, staticHandler } from './static';
@@ -76,6 +77,23 @@ function controlRoutes(app: Hono, state: SimState, controls: Controls): void {
   });
   app.get('/__sim/control/log', (c) => c.json(controls.log()));
   app.post('/__sim/control/foreign-text', (c) => c.json({ ok: true, ...addForeignTextRecords(state.db) }));
+  // The office gives a job to another unit (the CRM's interface has no such write for the app).
+  app.post('/__sim/control/job-unit', async (c) => {
+    try {
+      const input = (await body(c)) as { job?: unknown; unitId?: unknown };
+      if (typeof input.job !== 'string') throw new Error('job must be a job number');
+      const unit = state.db.prepare('SELECT id, name FROM units WHERE id = ?').get(input.unitId) as
+        { id: number; name: string } | undefined;
+      if (!unit) throw new Error('unitId must be the id of a unit');
+      const job = state.db.prepare('SELECT id FROM jobs WHERE number = ?').get(input.job);
+      if (!job) throw new Error(`no job ${input.job}`);
+      state.db.prepare('UPDATE jobs SET unit_id = ? WHERE number = ?').run(unit.id, input.job);
+      addHistory(state.db, `Job ${input.job} given to unit ${unit.name} by the office`);
+      return c.json({ ok: true, job: input.job, unit });
+    } catch (err) {
+      return c.json({ ok: false, error: (err as Error).message }, 400);
+    }
+  });
   app.post('/__sim/control/idle', async (c) => {
     try {
       const input = (await body(c)) as { tokenIdleMs?: unknown };

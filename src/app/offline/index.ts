@@ -136,6 +136,7 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
       // A completed or cancelled job is gone from the CRM's list: from the list on screen too, and
       // its own screen goes back to the list.
       if (run.action !== 'complete' && run.action !== 'cancel') return;
+      keeper.sent(run.job);
       const state = router.currentState();
       // Where the screen changes under the technician's eyes, it says why.
       const told = () => app.utilSvc.showPopup(sentText(run.job), SUCCESS_NOTICE_MS);
@@ -167,7 +168,10 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
       outbox.keep(run);
       if (run.state === 'waiting') later(send);
     },
-    sent: (run) => outbox.sent(run),
+    sent(run) {
+      outbox.sent(run);
+      if (run.action === 'complete' || run.action === 'cancel') keeper.sent(run.job);
+    },
     carry: (run, work) => outbox.carry(run, work),
   });
   connection.onBack(send);
@@ -205,6 +209,7 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
       call.method === 'GET'
         ? { owner: owner(), key: requestKey(call.path, call.param), display: hooks.display === true }
         : null;
+    const mark = keeper.sendMark();
     if (!ahead) busy += 1;
     const ended = () => {
       if (ahead) return;
@@ -215,8 +220,7 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
       (envelope) => {
         ended();
         connection.answered(true);
-        if (read) keeper.answered(read, envelope, ahead);
-        return envelope;
+        return read ? keeper.answered(read, envelope, ahead, mark) : envelope;
       },
       (failure: unknown) => {
         ended();

@@ -78,6 +78,9 @@ export class Keeper {
   /** Which job each kept read belongs to, built from the kept list and completed as answers come. */
   private wanted: WantedMap | null = null;
   private readonly listeners: ((jobs: CrmRecord[]) => void)[] = [];
+  /** Jobs sent from this phone, by number: how many sends there had been with it. */
+  private readonly sentJobs = new Map<string, number>();
+  private sends = 0;
 
   constructor(private readonly deps: KeeperDeps) {}
 
@@ -98,18 +101,45 @@ export class Keeper {
     return this.deps.store.job(owner, number)[key] ?? null;
   }
 
-  /** A read got its answer. */
-  answered(read: ReadOutcome, answer: CrmEnvelope, ahead: boolean): void {
+  /** Where the sends stand: a read notes it as it leaves. */
+  sendMark(): number {
+    return this.sends;
+  }
+
+  /**
+   * A job's run was sent (it is completed or cancelled): the kept list no longer holds it, nor does
+   * the answer of a list read that left before (the CRM listed it then, still in progress).
+   */
+  sent(number: string): void {
+    this.sentJobs.set(number, ++this.sends);
+    const owner = this.deps.owner();
+    const list = this.deps.store.list(owner);
+    if (!list) return;
+    const answer = this.unsent(list.answer, this.sends - 1);
+    if (answer === list.answer) return;
+    const listed = (answer.data as CrmRecord[]).map((j) => String(j?.number));
+    this.deps.store.keepList(owner, { ...list, answer }, new Set(listed));
+    this.wanted?.jobs.delete(number);
+  }
+
+  /**
+   * A read got its answer; `mark`: where the sends stood when it left. Resolves with the answer its
+   * caller gets: a list without the jobs sent meanwhile.
+   */
+  answered(read: ReadOutcome, answer: CrmEnvelope, ahead: boolean, mark = this.sends): CrmEnvelope {
     const { owner, key } = read;
-    if (owner === null || owner !== this.deps.owner()) return;
+    const isList = key === this.deps.listKey();
+    if (isList) answer = this.unsent(answer, mark);
+    if (owner === null || owner !== this.deps.owner()) return answer;
     const at = this.deps.now();
-    if (key === this.deps.listKey()) {
+    if (isList) {
       if (!ahead) this.marks.list = null;
-      this.deps.later(() => this.keepList(owner, key, at, answer));
-      return;
+      const now = this.sends;
+      this.deps.later(() => this.keepList(owner, key, at, answer, now));
+      return answer;
     }
     const wanted = this.wantedMap(owner).reads.get(key);
-    if (!wanted) return;
+    if (!wanted) return answer;
     if (!ahead && wanted.kind === 'job') for (const number of wanted.jobs) delete this.marks.jobs[number];
     this.deps.later(() => {
       if (owner !== this.deps.owner()) return;
@@ -118,6 +148,15 @@ export class Keeper {
         this.learn(owner, number);
       }
     });
+    return answer;
+  }
+
+  /** The list answer without the jobs sent after `mark`; the answer itself when there are none. */
+  private unsent(answer: CrmEnvelope, mark: number): CrmEnvelope {
+    const data: unknown = answer?.data;
+    if (!Array.isArray(data) || !data.length || this.sends === mark) return answer;
+    const kept = data.filter((j: CrmRecord | null) => !((this.sentJobs.get(String(j?.number)) ?? 0) > mark));
+    return kept.length === data.length ? answer : { ...answer, data: kept };
   }
 
   /**
@@ -152,14 +191,16 @@ export class Keeper {
 
   /** Forgets everything held in memory (a sign-out); what is stored goes with the session's wipe. */
   reset(): void {
+    this.sentJobs.clear();
     this.wanted = null;
     this.marks.list = null;
     this.marks.jobs = {};
     this.deps.store.reset();
   }
 
-  private keepList(owner: string, key: string, at: number, answer: CrmEnvelope): void {
+  private keepList(owner: string, key: string, at: number, answer: CrmEnvelope, mark: number): void {
     if (owner !== this.deps.owner()) return;
+    answer = this.unsent(answer, mark);
     const data: unknown = answer?.data;
     const jobs = Array.isArray(data)
       ? sortByJobNumber(data.filter((j): j is CrmRecord => j !== null && typeof j === 'object'))

@@ -3,6 +3,7 @@ import { createWebNetwork } from '../../platform/web/network';
 import { READ_AHEAD_FRESH_MS } from '../timings';
 import { CONNECTION_ERROR } from '../util/crm';
 import { Connection } from './connection';
+import { queueOf } from '../job/jobdetail/screenRuns';
 import { fakeJob, offlineApp, UNIT_ID, type OfflineApp } from './offlineKit';
 import { barText, keptNote, readTime } from './offlineTexts';
 import { READ_AHEAD_AT_ONCE, READ_AHEAD_JOBS } from './readAhead';
@@ -91,6 +92,65 @@ describe('the kept list', () => {
       shownRead(kit, () => kit.app.crmService.getJobSubscriptionShow('1001', 'new_subscription')),
     ).rejects.toBe(CONNECTION_ERROR);
   });
+});
+
+describe('a job whose run was sent', () => {
+  /** The job's cancellation, finished without signal, sent now. */
+  async function cancellationSent(kit: OfflineApp, job: string) {
+    const { outbox, sender } = kit.offline;
+    outbox.open(JSON.stringify(['ORG', 'demo.tech']));
+    outbox.keep({
+      job,
+      action: 'cancel',
+      record: fakeJob(job).record,
+      inputs: { scope: 'new_subscription', jobtype: 'RTIS', reason: 'Customer cancelled' },
+      at: 1,
+      state: 'waiting',
+      queued: true,
+    });
+    await sender.send();
+    expect(outbox.runs).toEqual([]);
+  }
+
+  it('is not listed by the answer of a list read that left before it was sent; a read after lists what the CRM lists', async () => {
+    const kit = await withJobs(fakeJob('1001'), fakeJob('1002'));
+    await listRead(kit);
+    kit.crm.holding = true;
+    const late = kit.app.crmService.getInProgressJob(UNIT_ID);
+    await settle();
+    kit.crm.holding = false;
+    await cancellationSent(kit, '1001');
+
+    expect(kit.crm.release()).toBe(1);
+    expect(numbers(await late)).toEqual(['1002']);
+    expect(numbers(await listRead(kit))).toEqual(['1001', '1002']);
+  });
+
+  it.each([
+    ['by the queue', (kit: OfflineApp) => cancellationSent(kit, '1001')],
+    [
+      'from its screen',
+      (kit: OfflineApp) =>
+        queueOf({ core: kit.app, runQueue: undefined })?.sent({
+          job: '1001',
+          action: 'complete',
+          record: fakeJob('1001').record,
+          inputs: { scope: 'new_subscription', jobtype: 'RTIS' },
+          at: 1,
+          state: 'sending',
+        }),
+    ],
+  ])(
+    'sent %s, is gone from the kept list that stands in for a refresh without signal',
+    async (_how, send) => {
+      const kit = await withJobs(fakeJob('1001'), fakeJob('1002'));
+      await listRead(kit);
+      await send(kit);
+      kit.crm.down = true;
+      expect(numbers(await kit.app.crmService.getInProgressJob(UNIT_ID))).toEqual(['1002']);
+      expect(kit.platform.protectedStore.keys()).not.toContain('kept.job.1001');
+    },
+  );
 });
 
 describe("a job's kept reads", () => {

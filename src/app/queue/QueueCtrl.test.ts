@@ -164,7 +164,7 @@ describe('the queue screen', () => {
       'half-way, the office having cancelled',
       { life_cycle_state: 'CANCELLED' },
       [writeKey('position', 7, 8), writeKey('activityComplete', 55)],
-      "In the CRM, job 1001 is cancelled. Already in the CRM, and staying there: the position on the customer's address, activities completed. Discarding drops",
+      "In the CRM, job 1001 is cancelled. Already in the CRM, and staying there: the address's position, the completion of an activity. Discarding drops",
     ],
     [
       'the CRM out of reach',
@@ -172,10 +172,19 @@ describe('the queue screen', () => {
       [] as string[],
       'What the CRM holds of job 1001 could not be read just now. Nothing of it has reached the CRM.',
     ],
+    [
+      "the completion's answer lost",
+      { life_cycle_state: 'IN_PROGRESS' },
+      ['?' + writeKey('jobComplete', '1001')],
+      "In the CRM, job 1001 is in progress. Not known whether the CRM saved: the job's completion. Discarding drops",
+    ],
   ])('the discard question says what the CRM holds and what goes: %s', async (_case, crm, done, said) => {
     const s = screen({ crm });
     s.outbox.keep(run('1001'));
-    for (const key of done) s.records.forJob('1001').mark(key);
+    // A key marked "?" was sent, its answer not known.
+    for (const key of done)
+      if (key.startsWith('?')) s.records.forJob('1001').sent(key.slice(1));
+      else s.records.forJob('1001').mark(key);
     await s.ctrl.discard(s.ctrl.rows()[0]!);
     const question = s.popupSvc.top()!;
     expect(question.options.title).toBe('Discard the completion of job 1001?');
@@ -203,7 +212,7 @@ describe('the queue screen', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(s.notices.at(-1)).toBe('The completion of job 1001 was discarded.');
     expect(s.outbox.runs.map((r) => r.action)).toEqual(['cancel']);
-    expect(job.writes().done).toEqual([CHOSEN_REASON, writeKey('position', 7, 8)]);
+    expect(job.doneKeys()).toEqual([CHOSEN_REASON, writeKey('position', 7, 8)]);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import type { CompletionRecord } from '../runs/completionRecord';
 import type { Discarded, SentRun } from '../runs/queue';
 import { workName, type Run, type RunWork } from '../runs/run';
 import { typedKeysOf } from '../runs/typedKeys';
-import { writeNames } from '../runs/writeNames';
+import { writesNamed } from '../runs/reached';
 import { runMark, sentText } from '../offline/outboxTexts';
 import type { PopupSvc } from '../util/popupSvc';
 import type { CrmRecord } from '../util/sessionDataSvc';
@@ -134,9 +134,9 @@ export function createQueueCtrl(deps: QueueDeps) {
     } catch {
       lines.push(fill(queueTexts.crmUnknown, { n: run.job }));
     }
-    const { done, unknown } = deps.record(run.job).writes();
-    const reached = writeNames(done);
-    const open = writeNames(unknown);
+    const record = deps.record(run.job);
+    const reached = writesNamed(run, record.doneKeys());
+    const open = writesNamed(run, record.pendingKeys());
     if (reached.length) lines.push(fill(queueTexts.reached, { l: reached.join(', ') }));
     if (open.length) lines.push(fill(queueTexts.unknownWrites, { l: open.join(', ') }));
     if (!reached.length && !open.length) lines.push(queueTexts.nothingReached);

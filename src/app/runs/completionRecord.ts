@@ -37,6 +37,8 @@ export interface SentWrite {
 
 export interface CompletionRecord {
   done(key: string): boolean;
+  /** The keys of the writes recorded, in the order they were made. */
+  doneKeys(): string[];
   /** The data kept with a recorded write. */
   data<T = unknown>(key: string): T | undefined;
   /** Records a write that succeeded. */
@@ -57,8 +59,8 @@ export interface CompletionRecord {
   noteOf(key: string): unknown;
   /** The CRM's state has been read: the write was not carried out. */
   notCarriedOut(key: string): void;
-  /** The keys of the writes recorded done, and of those sent whose outcome is not known. */
-  writes(): { done: string[]; unknown: string[] };
+  /** The keys of the writes sent whose outcome is not known. */
+  pendingKeys(): string[];
   /** Forgets these entries (what was typed for a run its technician discarded). */
   forget(keys: string[]): void;
   /** Forgets the record: the job is completed or cancelled. */
@@ -139,6 +141,7 @@ export function createCompletionRecords(deps: {
 
       const record: CompletionRecord = {
         done: (key) => Object.prototype.hasOwnProperty.call(read().steps, key),
+        doneKeys: () => Object.keys(read().steps),
         data<T>(key: string) {
           const steps = read().steps;
           return Object.prototype.hasOwnProperty.call(steps, key) ? (steps[key]?.data as T) : undefined;
@@ -176,10 +179,7 @@ export function createCompletionRecords(deps: {
           delete current.unanswered[key];
           save(storageKey, current);
         },
-        writes() {
-          const current = read();
-          return { done: Object.keys(current.steps), unknown: Object.keys(current.unanswered ?? {}) };
-        },
+        pendingKeys: () => Object.keys(read().unanswered ?? {}),
         forget(keys) {
           const current = read();
           const held = keys.filter((key) => Object.prototype.hasOwnProperty.call(current.steps, key));

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONNECTION_ERROR } from '../util/crm/wire';
 import type { CrmRecord } from '../util/sessionDataSvc';
-import { jobRecord, service, subscriptionOf, summary } from '../job/testKit';
+import { UNIT, jobRecord, service, subscriptionOf, summary } from '../job/testKit';
 import { workflowBench } from '../job/jobdetail/workflowKit';
 import { withParking } from './sendKit';
 import { SWAP_SUCCESS } from '../job/jobdetail/replacement';
@@ -239,18 +239,24 @@ describe('a collection', () => {
 });
 
 describe('the office changes a job while its run waits', () => {
+  const SOUTH = { id: 102, name: 'South Installations' };
   it.each([
+    ['cancels it', { life_cycle_state: 'CANCELLED' }, 'The office cancelled job 1007 while it waited'],
+    ['completes it', { life_cycle_state: 'COMPLETED' }, 'The office completed job 1007 while it waited'],
     [
-      'cancels',
-      'CANCELLED',
-      'The office cancelled job 1007 while it waited: nothing more of this run is sent.',
+      'gives it to another unit',
+      { assigned_to_unit: SOUTH },
+      'The office gave job 1007 to another unit while it waited',
     ],
     [
-      'completes',
-      'COMPLETED',
-      'The office completed job 1007 while it waited: nothing more of this run is sent.',
+      'names another unit by its name only',
+      { assigned_to_unit: { name: SOUTH.name } },
+      'The office gave job 1007 to another unit while it waited',
     ],
-  ])('%s it: the run stops with plain words and writes nothing', async (_case, state, text) => {
+    ['leaves it with the unit', { assigned_to_unit: { ...UNIT } }, null],
+    ['names no unit', { assigned_to_unit: null }, null],
+    ['names a unit without id or name', { assigned_to_unit: {} }, null],
+  ])('%s: the run stops with plain words and writes nothing, or goes on', async (_case, job, head) => {
     const b = await replacementJob();
     b.link.offline = true;
     b.ctrl.completeJob();
@@ -260,11 +266,90 @@ describe('the office changes a job while its run waits', () => {
     expect(b.outbox.runs).toMatchObject([{ action: 'complete', state: 'waiting' }]);
 
     b.crm.answer('getJobSubscriptionShow', () =>
-      jobRecord(summary('1007', 'RER', 'SWAP_SUBSCRIPTION_INSTALLED_ITEMS'), { life_cycle_state: state }),
+      jobRecord(summary('1007', 'RER', 'SWAP_SUBSCRIPTION_INSTALLED_ITEMS'), job),
     );
     b.link.offline = false;
-    expect(await b.send()).toMatchObject({ kind: 'attention', text });
+    if (head === null) {
+      expect(await b.send()).toEqual({ kind: 'sent' });
+      expect(b.crm.count('completeJob')).toBe(1);
+      return;
+    }
+    expect(await b.send()).toMatchObject({
+      kind: 'attention',
+      text: `${head}: nothing of this run was sent.`,
+    });
     expect(b.crm.writes()).toEqual([]);
+  });
+
+  it('cancels it after the signal went half-way through the send: the words name what reached the CRM', async () => {
+    const b = await replacementJob();
+    b.link.offline = true;
+    b.ctrl.completeJob();
+    await b.run(0);
+    b.press('OK');
+    await b.run(10_000);
+    // Sent with the signal back, which goes again after the position is written.
+    b.crm.answer('completeJob', () => {
+      b.link.offline = true;
+      throw CONNECTION_ERROR;
+    });
+    b.link.offline = false;
+    expect(await b.send()).toMatchObject({ kind: 'waits' });
+    expect(b.crm.writes()).toEqual(['updateCustomerInfor', 'completeJob']);
+
+    b.crm.answer('getJobSubscriptionShow', () =>
+      jobRecord(summary('1007', 'RER', 'SWAP_SUBSCRIPTION_INSTALLED_ITEMS'), {
+        life_cycle_state: 'CANCELLED',
+      }),
+    );
+    b.link.offline = false;
+    const text =
+      "The office cancelled job 1007 while it waited: nothing more of this run is sent. Already in the CRM: the address's position.";
+    expect(await b.send()).toEqual({ kind: 'attention', text, ended: true });
+    expect(b.outbox.runs).toMatchObject([{ state: 'attention', text, ended: true }]);
+    expect(b.crm.writes()).toEqual(['updateCustomerInfor', 'completeJob']);
+  });
+
+  it.each([
+    ['its first write', 'updateCustomerInfor', 'Nothing of this run reached the CRM.'],
+    ['a write half-way', 'completeJob', "Already in the CRM: the address's position."],
+  ])(
+    'the CRM refuses %s of a run sent later: its text first, then what reached the CRM',
+    async (_case, op, reached) => {
+      const b = await replacementJob();
+      b.link.offline = true;
+      b.ctrl.completeJob();
+      await b.run(0);
+      b.press('OK');
+      await b.run(10_000);
+      b.crm.failNext(op, 'Refused by the CRM');
+      b.link.offline = false;
+      expect(await b.send()).toMatchObject({ kind: 'attention', text: 'Refused by the CRM', reached });
+      expect(b.outbox.runs).toMatchObject([{ state: 'attention', text: `Refused by the CRM. ${reached}` }]);
+    },
+  );
+
+  it("a run that knows no unit of its own is not stopped by the job's", async () => {
+    const b = await replacementJob();
+    b.crm.answer('getJobSubscriptionShow', () =>
+      jobRecord(summary('1007', 'RER', 'SWAP_SUBSCRIPTION_INSTALLED_ITEMS'), { assigned_to_unit: SOUTH }),
+    );
+    b.outbox.keep({
+      job: '1007',
+      action: 'complete',
+      record: b.ctrl.jobData.job_detail as CrmRecord,
+      inputs: {
+        scope: 'swap_subscription_installed_items',
+        jobtype: 'RER',
+        customer: CONTACT,
+        username: 'tech',
+      },
+      position: '1:2',
+      at: 1,
+      state: 'waiting',
+      queued: true,
+    });
+    expect(await b.send()).toEqual({ kind: 'sent' });
   });
 
   it('but a run cut off by a restart while its own completion was out finishes its report', async () => {

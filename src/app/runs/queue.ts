@@ -114,7 +114,13 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
       // A run marked as being sent that no window carries was cut off (its window closed): it
       // waits again, its writes settled from the CRM's state when it is sent.
       for (const run of this.merged())
-        if (run.owner === this.owner && run.state === 'sending' && !(await windows.held(runLock(run))))
+        if (
+          run.owner === this.owner &&
+          run.state === 'sending' &&
+          !(await windows.held(runLock(run))) &&
+          // Kept meanwhile by the window that let go of it (a screen's run that now waits): not cut off.
+          this.merged().some((r) => r.owner === run.owner && sameRun(r, run) && r.state === 'sending')
+        )
           this.changes.push({
             put: { ...run, state: 'waiting', queued: true, resumed: true, step: undefined },
           });
@@ -369,7 +375,8 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
           const runs = this.merged();
           this.write(runs);
           await this.store.confirmed?.().catch(() => undefined);
-          this.adopt(runs);
+          // With what this window changed meanwhile: a run kept since is newer than what was written.
+          this.adopt(this.merged());
         }),
       )
       .then(

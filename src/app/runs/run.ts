@@ -39,7 +39,9 @@ export interface RunInputs {
   customer?: CrmRecord | null;
   /** Who confirmed it, for the completion and the report. */
   username?: string | null;
+  /** The technician's unit: its name for the report, its id to tell whether the job is still its. */
   contractor?: unknown;
+  unit?: unknown;
   /** A collection's lines, as typed. */
   lines?: string[];
   /** An additional job's slots, the distributor chosen, and (a set-top box) the services to extend. */
@@ -128,6 +130,8 @@ export type Outcome =
       top?: boolean;
       /** Nothing of the run is left to send (the office ended the job): only discarding is left. */
       ended?: boolean;
+      /** What of the run the CRM holds already, in words (sent in the background: also that nothing is). */
+      reached?: string;
     };
 
 /** What is kept of a run that ended this time without reaching the CRM whole. */
@@ -138,7 +142,7 @@ export function stateAfter(
     ? { state: 'waiting', queued: true, text: undefined, unread: undefined, ended: undefined }
     : {
         state: 'attention',
-        text: outcome.text,
+        text: outcome.reached ? `${outcome.text.replace(/[.!\s]+$/, '')}. ${outcome.reached}` : outcome.text,
         unread: outcome.unread ? true : undefined,
         ended: outcome.ended ? true : undefined,
       };

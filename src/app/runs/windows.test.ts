@@ -7,11 +7,17 @@ import type { Run } from './run';
 import { Outbox, type Windows } from './queue';
 import { Sender } from './sender';
 
-/** The platform store both windows write through to, and one lock and channel between them. */
-function device() {
+/**
+ * The platform store both windows write through to, and one lock and channel between them.
+ * `stored`: each write reaches the platform store once it settles.
+ */
+function device(stored: Promise<void> = Promise.resolve()) {
   const held = new Map<string, string>();
   const backend: AsyncStore = {
-    set: async (k, v) => void held.set(k, v),
+    set: async (k, v) => {
+      await stored;
+      held.set(k, v);
+    },
     remove: async (k) => void held.delete(k),
     clear: async () => held.clear(),
     get: async (k) => held.get(k) ?? null,
@@ -108,6 +114,45 @@ describe('two windows of the app', () => {
     const senders = windows.map((w) => senderIn(w, carried));
     await Promise.all(senders.map((s) => s.send()));
     expect(carried).toEqual(['3']);
+  });
+
+  it('a run its own window let go of and then kept as waiting is not taken for one cut off', async () => {
+    const w = device().window();
+    const outbox = outboxIn(w);
+    const screen = run('6');
+    await outbox.carry(screen, async () => outbox.keep({ ...screen, state: 'sending' }));
+    // A round of the sender looks at the runs before the screen keeps what its run came to, and
+    // learns whether anyone carries it only after.
+    let answer = () => undefined as void;
+    const asked = new Promise<void>((resolve) => (answer = resolve));
+    const held = w.windows.held;
+    w.windows.held = async (name) => {
+      await asked;
+      return held(name);
+    };
+    const syncing = outbox.sync();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    outbox.keep({ ...screen, state: 'waiting' });
+    answer();
+    await syncing;
+    await outbox.written();
+    expect(outbox.runs).toMatchObject([{ job: '6', state: 'waiting' }]);
+    expect(outbox.runs[0]?.resumed).toBeUndefined();
+  });
+
+  it('a run kept again while its earlier state is being written keeps the later one', async () => {
+    let store = () => undefined as void;
+    const w = device(new Promise<void>((resolve) => (store = resolve))).window();
+    const outbox = outboxIn(w);
+    const screen = run('7');
+    outbox.keep({ ...screen, state: 'sending' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    outbox.keep({ ...screen, state: 'waiting' });
+    store();
+    await outbox.written();
+    await outbox.sync();
+    expect(outbox.runs).toMatchObject([{ job: '7', state: 'waiting' }]);
+    expect(outbox.runs[0]?.resumed).toBeUndefined();
   });
 
   it('a run another window was carrying when it closed is taken up and sent; one it still carries is left to it', async () => {

@@ -199,9 +199,16 @@ describe('"OK" of the swap popup', () => {
     expect(b.crm.count('getIIserial')).toBe(1);
   });
 
-  it.each(['quickSale', 'swapInstalledItem', 'getAccountsAssets', 'returnAssets'])(
-    'after %s failed, "OK" again goes on from there: one invoice, one swap, one return',
-    async (op) => {
+  const SOLD = 'the invoice of the new items';
+  const SWAPPED = `${SOLD}, the swap of the items`;
+  it.each([
+    ['quickSale', null],
+    ['swapInstalledItem', SOLD],
+    ['getAccountsAssets', SWAPPED],
+    ['returnAssets', SWAPPED],
+  ])(
+    'after %s failed, the notice says what the CRM holds; "OK" again goes on from there: one invoice, one swap, one return',
+    async (op, reached) => {
       const b = await bench();
       await typed(b, ['STB-NEW', null, 'AC-NEW']);
       b.crm.failNext(op, 'CRM failure text');
@@ -209,7 +216,9 @@ describe('"OK" of the swap popup', () => {
       await b.run(2000);
       expect(b.topTitle()).toBe('CRM failure text');
       // What to press: the swap popup's own "OK", under the notice.
-      expect(b.app.popupSvc.top()?.options.note).toBe(SWAP_RESUME_NOTE);
+      expect(b.app.popupSvc.top()?.options.note).toBe(
+        reached ? `Already in the CRM: ${reached}. ${SWAP_RESUME_NOTE}` : SWAP_RESUME_NOTE,
+      );
       expect(b.loading()).toBe(false);
       b.press('OK');
       expect(b.topTitle()).toBe(REPLACE_TITLE);

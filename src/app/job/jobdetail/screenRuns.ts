@@ -68,6 +68,7 @@ export function screenInputs(ctx: JobDetailContext): RunInputs {
     customer: ctrl.customerInfo ? deepCopy(ctrl.customerInfo) : null,
     username: ctrl.accData.tokenData?.username ?? null,
     contractor: ctrl.accData.unit_set?.name,
+    unit: ctrl.accData.unit_set?.id,
   };
 }
 
@@ -176,7 +177,11 @@ function show(ctx: JobDetailContext, run: Run, outcome: Outcome, overlay: boolea
       // A run without the overlay leaves it to whoever put it up.
       if (overlay) utilSvc.hideLoading();
       if (outcome.passing) utilSvc.showPopup(outcome.text, SUCCESS_NOTICE_MS);
-      else utilSvc.showPopupError(outcome.text, outcome.note);
+      else
+        utilSvc.showPopupError(
+          outcome.text,
+          outcome.reached ? [outcome.reached, outcome.note].filter(Boolean).join(' ') : outcome.note,
+        );
       if (outcome.reload) void ctx.ctrl.onLoad();
   }
 }
