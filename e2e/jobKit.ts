@@ -2,6 +2,7 @@
 // position set, and what the simulator holds afterwards.
 import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import type { Loose } from '../simulator/testHarness';
 import type { E2E } from './harness';
 import { pressOk, signIn, viaMenu } from './signInKit';
 
@@ -150,3 +151,12 @@ export async function parked(page: Page): Promise<void> {
   await expect.poll(() => runMark(page).textContent()).toBe(WAITING);
   await overlayGone(page);
 }
+
+/** The simulator's request log. */
+export const requestLog = async (e2e: E2E) => (await e2e.control('log')) as Loose[];
+/** Where the request log stands: what comes after it is new. */
+export const logMark = async (e2e: E2E) => (await requestLog(e2e)).at(-1)?.seq ?? 0;
+export const isWrite = (e: Loose) => e.method === 'POST' && e.path !== 'authentication/token';
+/** The writes that reached the simulator since `mark`, carried out or not. */
+export const writesAfter = async (e2e: E2E, mark: number) =>
+  (await requestLog(e2e)).filter((e) => e.seq > mark && isWrite(e));

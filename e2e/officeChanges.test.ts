@@ -16,6 +16,8 @@ import {
   runMark,
   simState,
   type SimState,
+  logMark as logMarkOf,
+  writesAfter,
 } from './jobKit';
 import { SCENARIOS } from './matrixScenarios';
 import { viaMenu } from './signInKit';
@@ -32,13 +34,10 @@ afterEach(async () => {
   e2e = null;
 });
 
-const log = async () => (await e2e!.control('log')) as Loose[];
-const logMark = async () => (await log()).at(-1)?.seq ?? 0;
+const logMark = () => logMarkOf(e2e!);
 /** The writes that reached the simulator since `mark`: path and whether it carried them out. */
 const writesSince = async (mark: number) =>
-  (await log())
-    .filter((e) => e.seq > mark && e.method === 'POST' && e.path !== 'authentication/token')
-    .map((e) => [e.path, e.outcome === 'OK']);
+  (await writesAfter(e2e!, mark)).map((e) => [e.path, e.outcome === 'OK']);
 
 /** The office's own finishing of a job's open activities, with the reason every activity has. */
 async function activitiesCancelled(office: SimClient, job: string) {

@@ -20,6 +20,9 @@ import {
   runMark,
   simState,
   type SimState,
+  logMark as logMarkOf,
+  requestLog,
+  writesAfter,
 } from './jobKit';
 import { SCENARIOS } from './matrixScenarios';
 import { pressOk, signIn, viaMenu } from './signInKit';
@@ -43,13 +46,9 @@ afterEach(async () => {
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the simulator's request log, read as JSON */
 type LogEntry = Record<string, any>;
-const log = async () => (await e2e!.control('log')) as LogEntry[];
-/** Where the request log stands: what comes after it is new. */
-const logMark = async () => (await log()).at(-1)?.seq ?? 0;
-const isWrite = (e: LogEntry) => e.method === 'POST' && e.path !== 'authentication/token';
+const logMark = () => logMarkOf(e2e!);
 /** The writes the CRM carried out since `mark`. */
-const writesSince = async (mark: number) =>
-  (await log()).filter((e) => e.seq > mark && isWrite(e) && e.outcome === 'OK');
+const writesSince = async (mark: number) => (await writesAfter(e2e!, mark)).filter((e) => e.outcome === 'OK');
 /** A write as the CRM saw it, without the token, which changes with every renewal. */
 const writeKey = (e: LogEntry) => {
   const { token: _token, ...rest } = (e.body ?? {}) as Record<string, unknown>;
@@ -293,7 +292,7 @@ describe('a run that waits', () => {
     await sent(page, collection.job);
     await writtenOnce(collection, mark, before);
     // A request met the lapsed token and was refused, then the token was renewed.
-    const since = (await log()).filter((e) => e.seq > mark);
+    const since = (await requestLog(e2e!)).filter((e) => e.seq > mark);
     const refused = since.findIndex((e) => e.path !== 'authentication/token' && e.outcome !== 'OK');
     expect(refused).toBeGreaterThanOrEqual(0);
     expect(since.slice(refused).some((e) => e.path === 'authentication/token')).toBe(true);

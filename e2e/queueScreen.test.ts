@@ -8,19 +8,20 @@ import { SimClient } from '../simulator/testHarness';
 import { expectNoSeriousA11yFindings } from './axe';
 import { startE2E, type E2E } from './harness';
 import {
-  POSITION,
   detailLoaded,
+  goOffline,
   jobIn,
-  openList,
+  listedOn,
+  logMark as logMarkOf,
+  openRow,
   overlayGone,
-  readsAheadDone,
-  setPosition,
+  parked,
   simState,
+  writesAfter,
 } from './jobKit';
 import { SCENARIOS } from './matrixScenarios';
-import { pressOk, signIn, viaMenu } from './signInKit';
+import { viaMenu } from './signInKit';
 
-const WAITING = 'Waiting for signal: it is sent by itself';
 const JOB = JOBS.newSubMixedActivities;
 
 let e2e: E2E | null = null;
@@ -29,31 +30,18 @@ afterEach(async () => {
   e2e = null;
 });
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- the simulator's request log, read as JSON */
-type LogEntry = Record<string, any>;
-const log = async () => (await e2e!.control('log')) as LogEntry[];
-const logMark = async () => (await log()).at(-1)?.seq ?? 0;
+const logMark = () => logMarkOf(e2e!);
 /** The writes the CRM carried out since `mark`. */
-const writesSince = async (mark: number) =>
-  (await log()).filter(
-    (e) => e.seq > mark && e.method === 'POST' && e.path !== 'authentication/token' && e.outcome === 'OK',
-  );
+const writesSince = async (mark: number) => (await writesAfter(e2e!, mark)).filter((e) => e.outcome === 'OK');
 
 /** Signed in, the list read and read ahead, job `JOB` cancelled without signal: the run waits. */
 async function cancelledOffline(): Promise<{ page: Page; context: BrowserContext }> {
   e2e = await startE2E();
-  const { page, context } = await e2e.open('#/login');
-  await setPosition(context, POSITION);
-  await signIn(page);
-  await openList(page);
-  await readsAheadDone(e2e);
-  await page.getByTestId('job-list').getByTestId('job-row').filter({ hasText: JOB }).click();
-  await detailLoaded(page, JOB);
-  await context.setOffline(true);
-  await page.getByTestId('offline-bar').waitFor();
+  const { page, context } = await listedOn(e2e);
+  await openRow(page, JOB);
+  await goOffline(page, context);
   await SCENARIOS.cancellation.run(page);
-  await pressOk(page, WAITING);
-  await overlayGone(page);
+  await parked(page);
   return { page, context };
 }
 
