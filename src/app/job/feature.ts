@@ -1,40 +1,9 @@
-import type { ControllerFactories } from '../router';
 import type { CoreServices } from '../services';
-import { createJobDetailCtrl } from './jobdetail/JobDetailCtrl';
-import { createPendingJobCtrl } from './PendingJobCtrl';
 import { createPendingJobSvc } from './pendingJobSvc';
 
+/** The job the technician works on, from the start: the work without signal and the runs read it. */
 export function createJobFeature(core: CoreServices) {
-  const pendingJobSvc = createPendingJobSvc(core);
-  // Set when a job is chosen on the list; the detail screen, built or kept, then starts afresh.
-  let newJobChosen = false;
-
-  const controllers: ControllerFactories = {
-    'app.pendingjob': () =>
-      createPendingJobCtrl({
-        ...core,
-        pendingJobSvc,
-        openJobDetail() {
-          newJobChosen = true;
-          core.router.go('app.jobdetail');
-        },
-      }),
-    'app.jobdetail': () =>
-      createJobDetailCtrl(
-        {
-          core,
-          pendingJobSvc,
-          takeNewJob() {
-            const chosen = newJobChosen;
-            newJobChosen = false;
-            return chosen;
-          },
-        },
-        // The workflows load with the detail screen, so the login carries none of them.
-        () => import('./jobdetail/workflows').then((m) => m.jobDetailWorkflows),
-      ),
-  };
-  return { controllers, pendingJobSvc };
+  return { pendingJobSvc: createPendingJobSvc(core) };
 }
 
 export type JobFeature = ReturnType<typeof createJobFeature>;

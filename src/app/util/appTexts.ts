@@ -4,8 +4,12 @@
 export const appTexts = {
   /** A failure from the CRM that names no reason at all: a blank notice would say nothing. */
   CRM_FAILURE_NO_REASON: 'The CRM reported a failure without giving a reason. Please try again.',
+  /** A part of the app loaded on demand that could not be fetched (no connection, nothing kept). */
+  APP_FILE_UNAVAILABLE:
+    'A file of the app could not be loaded, so this cannot be done yet. Connect to a network, then try again.',
 } as const;
 
 export type AppTextKey = keyof typeof appTexts;
 
 export const CRM_FAILURE_NO_REASON: AppTextKey = 'CRM_FAILURE_NO_REASON';
+export const APP_FILE_UNAVAILABLE: AppTextKey = 'APP_FILE_UNAVAILABLE';
