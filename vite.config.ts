@@ -1,5 +1,5 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -42,6 +42,12 @@ function filesOf(bundle: Rollup.OutputBundle, modules: string[]): string[] {
   return [...files];
 }
 
+/** The address of a file of the build as a chunk in the same build names it. */
+const relativeTo = (chunk: string, file: string) => {
+  const path = relative(dirname(chunk), file);
+  return path.startsWith('.') ? path : `./${path}`;
+};
+
 /** The page's style sheet links replaced by the sheets themselves, which leave the bundle. */
 function inlineStyleSheets(html: string, bundle: Rollup.OutputBundle, inPage: Set<string>): string {
   let found = 0;
@@ -81,6 +87,27 @@ function firstPaintHead(): Plugin {
     apply: 'build',
     // After the worker plugin's own, which adds the manifest's link.
     enforce: 'post',
+    // Chunks loaded later name the first chunk's style sheet among what they need: in the page, it is
+    // applied already, and there is no file to fetch. Their loader is pointed at the first chunk's
+    // script instead, which it has fetched already (it fetches each address once).
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
+        if (!entry) throw new Error('no entry chunk');
+        for (const css of entry.viteMetadata?.importedCss ?? []) {
+          for (const chunk of chunks) {
+            const from = relativeTo(chunk.fileName, css);
+            if (chunk.code.includes(`"${from}"`))
+              chunk.code = chunk.code.replaceAll(
+                `"${from}"`,
+                `"${relativeTo(chunk.fileName, entry.fileName)}"`,
+              );
+          }
+        }
+      },
+    },
     // The build manifest names no file that went into the page (it is written before the page).
     writeBundle(options) {
       const file = join(options.dir ?? 'dist', '.vite', 'manifest.json');
