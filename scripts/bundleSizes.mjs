@@ -123,7 +123,7 @@ export function measure(dist) {
     loginJs: weigh(dist, loginJs, inlineScripts),
     loginCss: weigh(dist, loginCss, inlineStyles),
     appJs: weigh(dist, appJs),
-    appCss: weigh(dist, appCss),
+    appCss: weigh(dist, appCss, inlineStyles),
     excluded,
   };
 }

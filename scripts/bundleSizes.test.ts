@@ -20,7 +20,9 @@ describe('the production build', () => {
 
   it('counts what the login loads, entry first', () => {
     expect(figures.loginJs.files.some((f) => /^assets\/index-.*\.js$/.test(f))).toBe(true);
-    expect(figures.loginCss.files.length).toBeGreaterThan(0);
+    // The login's style sheet is in the page itself, and counted there.
+    expect(figures.loginCss.files).toEqual([]);
+    expect(figures.loginCss.gzip).toBeGreaterThan(1024);
     // Signed-in screens load on demand and are no part of the login.
     expect(figures.loginJs.files.some((f) => f.includes('MenuFrame'))).toBe(false);
     expect(figures.appJs.files.some((f) => f.includes('MenuFrame'))).toBe(true);

@@ -23,12 +23,14 @@ async function main() {
   const app = buildApp(platform, settings, window.location.origin);
   await app.translateSvc.ready();
   mountView(app, '#app');
-  // The worker's registration and the work without signal are no part of the first screen: their
-  // code loads once it has been painted and the thread is idle, at low priority. Requested earlier,
-  // it shares the network and the thread with the first paint, and the screen paints later.
+  // The worker's registration, the work without signal and the controllers of the screens after
+  // home are no part of the first screen: their code loads once it has been painted and the thread
+  // is idle, at low priority. Requested earlier, it shares the network and the thread with the first
+  // paint, and the screen paints later.
   void paintedAndIdle()
     .then(() => {
       fetchAfterFirstScreenLow();
+      void app.loadScreens();
       return import('./ui/afterStart');
     })
     .then((m) => m.afterStart(app));

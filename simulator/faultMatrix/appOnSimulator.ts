@@ -81,6 +81,8 @@ export async function appOnSimulator(url: string): Promise<AppOnSimulator> {
     url,
   );
   await app.translateSvc.ready();
+  // As once the first screen is up: every screen's controller is there.
+  await app.loadScreens();
   platform.device.fireReady();
 
   const quiet = () => http.inFlight === 0 && !app.utilSvc.busy();

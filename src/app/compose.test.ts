@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../platform/fake';
 import { buildApp } from './compose';
 
@@ -22,8 +22,12 @@ describe('an address typed or linked from outside', () => {
     const app = buildApp(platform, settings, 'https://app.test');
     await app.translateSvc.ready();
     app.goAddress(address);
+    // The list's controller loads after the first screen; the address is opened once it is there.
+    await app.loadScreens();
     // The login screen forwards a stored sign-in to the home screen.
-    expect(app.router.currentState()).toBe(state === 'login' && signedIn ? 'app.home' : state);
+    await vi.waitFor(() =>
+      expect(app.router.currentState()).toBe(state === 'login' && signedIn ? 'app.home' : state),
+    );
   });
 
   it('a signed-in mark without a readable sign-in opens the login screen, signed out', async () => {
@@ -34,5 +38,53 @@ describe('an address typed or linked from outside', () => {
     app.goAddress('#/app/pendingjob');
     expect(app.router.currentState()).toBe('login');
     expect(app.sessionDataSvc.isLoggedIn()).toBe(false);
+  });
+});
+
+describe('the screens loaded after the first one', () => {
+  const signedIn = () => {
+    const platform = fakePlatform();
+    platform.keyValue.set('loggedIn', '1');
+    platform.protectedStore.set(
+      'accessData',
+      JSON.stringify({ tokenData: { username: 'u', password: 'p', organisation: 'o' }, loginData: {} }),
+    );
+    return platform;
+  };
+
+  it('are not part of the app as built: home opens at once, the list once its code is there', async () => {
+    const app = buildApp(signedIn(), settings, 'https://app.test');
+    await app.translateSvc.ready();
+    app.goAddress('#/app/home');
+    expect(app.router.currentState()).toBe('app.home');
+    app.router.go('app.pendingjob');
+    expect(app.router.currentState()).toBe('app.home');
+    await vi.waitFor(() => expect(app.router.currentState()).toBe('app.pendingjob'));
+  });
+
+  it('whose file cannot be fetched leave the screen where it is, with a notice, and load on the next try', async () => {
+    vi.resetModules();
+    vi.doMock('./laterScreens', () => {
+      throw new TypeError('Failed to fetch dynamically imported module: laterScreens.js');
+    });
+    try {
+      const { buildApp: build } = await import('./compose');
+      const platform = signedIn();
+      const app = build(platform, settings, 'https://app.test');
+      await app.translateSvc.ready();
+      app.goAddress('#/app/home');
+      app.router.go('app.profile');
+      await vi.waitFor(() =>
+        expect(app.popupSvc.top()?.options.title).toMatch(/A file of the app could not be loaded/),
+      );
+      expect(app.router.currentState()).toBe('app.home');
+      vi.doUnmock('./laterScreens');
+      expect(await app.loadScreens()).toBe(true);
+      app.router.go('app.profile');
+      expect(app.router.currentState()).toBe('app.profile');
+    } finally {
+      vi.doUnmock('./laterScreens');
+      vi.resetModules();
+    }
   });
 });

@@ -1,14 +1,13 @@
 import type { Platform } from '../platform/ports';
 import { createAuthFeature } from './auth/feature';
 import { createHomeFeature } from './home/feature';
-import { createInformationFeature } from './informationandlegal/feature';
 import { createJobFeature } from './job/feature';
 import { createProfileFeature } from './profile/feature';
 import { ScreenRouter, type ControllerFactories } from './router';
-import { isFrameChild, stateForAddress } from './screens';
+import { isFrameChild, stateForAddress, type StateName } from './screens';
 import type { CoreServices, ViewHooks } from './services';
 import { resolveCrmOrigin, type Settings } from './settings';
-import { CRM_FAILURE_NO_REASON } from './util/appTexts';
+import { APP_FILE_UNAVAILABLE, CRM_FAILURE_NO_REASON } from './util/appTexts';
 import { createCrmService } from './util/crm';
 import { createPopupSvc } from './util/popupSvc';
 import { createSessionDataSvc } from './util/sessionDataSvc';
@@ -17,6 +16,16 @@ import { createTranslateSvc } from './util/translateSvc';
 import { createUtilSvc } from './util/utilSvc';
 
 export type AppServices = ReturnType<typeof buildApp>;
+
+/** Screens whose controllers load after the first screen (./laterScreens). */
+const LATER_SCREENS: readonly StateName[] = [
+  'app.profile',
+  'app.pendingjob',
+  'app.jobdetail',
+  'app.contactus',
+  'app.document',
+  'app.documentanswer',
+];
 
 /** The one composition root: every service and controller factory, built from the ports. */
 export function buildApp(platform: Platform, settings: Settings, pageOrigin: string) {
@@ -39,7 +48,13 @@ export function buildApp(platform: Platform, settings: Settings, pageOrigin: str
     readTimeoutMs: settings.readTimeoutMs,
     writeTimeoutMs: settings.writeTimeoutMs,
   });
-  const router = new ScreenRouter(factories);
+  const router = new ScreenRouter(factories, (state) => {
+    if (!LATER_SCREENS.includes(state) || factories[state]) return null;
+    return loadScreens().then((loaded) => {
+      if (!loaded) utilSvc.showPopupError(translateSvc.instant(APP_FILE_UNAVAILABLE));
+      return loaded;
+    });
+  });
   const core: CoreServices = {
     platform,
     settings,
@@ -57,15 +72,27 @@ export function buildApp(platform: Platform, settings: Settings, pageOrigin: str
   const auth = createAuthFeature(core, profile);
   const home = createHomeFeature(core, auth);
   const job = createJobFeature(core);
-  const information = createInformationFeature(core);
-  Object.assign(
-    factories,
-    profile.controllers,
-    auth.controllers,
-    home.controllers,
-    job.controllers,
-    information.controllers,
-  );
+  Object.assign(factories, auth.controllers, home.controllers);
+
+  let later: Promise<boolean> | null = null;
+  /**
+   * Loads the controllers of the screens the login does not lead to at once; resolves false when
+   * their file could not be fetched, and the next call tries again.
+   */
+  function loadScreens(): Promise<boolean> {
+    later ??= import('./laterScreens').then(
+      (m) => {
+        Object.assign(factories, m.laterControllers(core, { job, profile }));
+        return true;
+      },
+      (err: unknown) => {
+        later = null;
+        log.write('warning', `screens not loaded: ${err instanceof Error ? err.message : String(err)}`);
+        return false;
+      },
+    );
+    return later;
+  }
 
   /** An address typed or linked from outside: signed-in screens only for a signed-in user. */
   function goAddress(address: string) {
@@ -73,5 +100,5 @@ export function buildApp(platform: Platform, settings: Settings, pageOrigin: str
     router.go(isFrameChild(state) && !auth.loginSvc.resumesStoredSignIn() ? 'login' : state);
   }
 
-  return { ...core, profile, auth, home, job, information, goAddress };
+  return { ...core, profile, auth, home, job, goAddress, loadScreens };
 }

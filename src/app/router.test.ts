@@ -132,3 +132,46 @@ describe('which screens stay built', () => {
     expect(entered).toEqual(['home']);
   });
 });
+
+describe('screens whose controllers load on demand', () => {
+  function lazy() {
+    let finish!: (loaded: boolean) => void;
+    let pending: Promise<boolean> | null = new Promise<boolean>((done) => (finish = done));
+    const factories: Record<string, () => unknown> = {
+      app: () => ({}),
+      'app.home': () => ({ name: 'home' }),
+    };
+    const router = new ScreenRouter(factories, (state) =>
+      state === 'app.profile' && !factories[state] ? pending : null,
+    );
+    const load = async (loaded: boolean) => {
+      if (loaded) factories['app.profile'] = () => ({ name: 'profile' });
+      finish(loaded);
+      pending = null;
+      for (let i = 0; i < 3; i++) await Promise.resolve();
+    };
+    return { router, load };
+  }
+
+  it('are reached once loaded; a navigation made meanwhile wins; none when the load failed', async () => {
+    const waited = lazy();
+    waited.router.go('app.home');
+    waited.router.go('app.profile');
+    expect(waited.router.currentState()).toBe('app.home');
+    await waited.load(true);
+    expect(waited.router.currentState()).toBe('app.profile');
+    expect(waited.router.view.history).toEqual(['app.home', 'app.profile']);
+
+    const overtaken = lazy();
+    overtaken.router.go('app.profile');
+    overtaken.router.go('app.home');
+    await overtaken.load(true);
+    expect(overtaken.router.currentState()).toBe('app.home');
+
+    const failed = lazy();
+    failed.router.go('app.home');
+    failed.router.go('app.profile');
+    await failed.load(false);
+    expect(failed.router.currentState()).toBe('app.home');
+  });
+});

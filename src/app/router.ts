@@ -11,6 +11,12 @@ export interface BuiltScreen {
 /** Builds a screen's controller; absent for screens without one. 'app' is the frame. */
 export type ControllerFactories = Partial<Record<StateName | 'app', () => unknown>>;
 
+/**
+ * For a screen whose controller loads on demand and is not there yet: a promise that settles once
+ * it is (true) or could not be loaded (false). Null for any other screen.
+ */
+export type ScreensLoading = (state: StateName) => Promise<boolean> | null;
+
 export interface RouterView {
   current: BuiltScreen | null;
   /** The view history, root first; the last entry is the current state. */
@@ -33,8 +39,13 @@ export class ScreenRouter {
   private readonly listeners: EnterListener[] = [];
   private startNewHistory = false;
   private nextInstance = 1;
+  /** Counts navigations asked for, so that one waiting for its screen's code yields to a later one. */
+  private asked = 0;
 
-  constructor(private readonly factories: ControllerFactories) {}
+  constructor(
+    private readonly factories: ControllerFactories,
+    private readonly loading: ScreensLoading = () => null,
+  ) {}
 
   /** The next navigation starts a new view history: the screen reached gets no back entry. */
   nextViewHistoryRoot(): void {
@@ -58,6 +69,16 @@ export class ScreenRouter {
   }
 
   go(state: StateName): void {
+    const ticket = ++this.asked;
+    // A screen whose controller is not loaded yet is reached once it is, unless another navigation
+    // came first; its page loads on demand all the same, so nothing is shown in between.
+    const waiting = this.loading(state);
+    if (waiting) {
+      void waiting.then((loaded) => {
+        if (loaded && ticket === this.asked) this.go(state);
+      });
+      return;
+    }
     const from = this.view.current;
     // Signed-in screens never lead back to the login screen.
     const newHistory = this.startNewHistory || from?.state === 'login';

@@ -55,6 +55,8 @@ export async function appOnFakes(platform: FakePlatform = fakePlatform()) {
     'https://app.test',
   );
   await app.translateSvc.ready();
+  // As once the first screen is up: every screen's controller is there.
+  await app.loadScreens();
   // As after a sign-in: the gateway holds credentials the scripted CRM accepts.
   void app.crmService.reloadTokenData({
     username: 'demo.tech',

@@ -1,47 +1,32 @@
-import type { ControllerFactories } from '../router';
 import type { CoreServices } from '../services';
-import { createJobDetailCtrl } from './jobdetail/JobDetailCtrl';
-import { createPendingJobCtrl } from './PendingJobCtrl';
 import { createPendingJobSvc } from './pendingJobSvc';
 import { deepCopy, type CrmRecord } from '../util/sessionDataSvc';
 
+/** The job the technician works on, from the start: the work without signal and the runs read it. */
 export function createJobFeature(core: CoreServices) {
   const pendingJobSvc = createPendingJobSvc(core);
-  // Set when a job is chosen on the list; the detail screen, built or kept, then starts afresh.
+  // Set when a job is chosen (on the list, or a run's on the queue screen); the detail screen, built
+  // or kept, then starts afresh.
   let newJobChosen = false;
-
-  const controllers: ControllerFactories = {
-    'app.pendingjob': () =>
-      createPendingJobCtrl({
-        ...core,
-        pendingJobSvc,
-        openJobDetail() {
-          newJobChosen = true;
-          core.router.go('app.jobdetail');
-        },
-      }),
-    'app.jobdetail': () =>
-      createJobDetailCtrl(
-        {
-          core,
-          pendingJobSvc,
-          takeNewJob() {
-            const chosen = newJobChosen;
-            newJobChosen = false;
-            return chosen;
-          },
-        },
-        // The workflows load with the detail screen, so the login carries none of them.
-        () => import('./jobdetail/workflows').then((m) => m.jobDetailWorkflows),
-      ),
-  };
-  /** Opens the job's screen on `record` (the queue screen's run, also one no longer on the list). */
-  function openJob(record: CrmRecord) {
-    pendingJobSvc.setJob({ job_detail: deepCopy(record) });
+  function openJobDetail() {
     newJobChosen = true;
     core.router.go('app.jobdetail');
   }
-  return { controllers, pendingJobSvc, openJob };
+  return {
+    pendingJobSvc,
+    openJobDetail,
+    /** Opens the job's screen on `record` (the queue screen's run, also one no longer on the list). */
+    openJob(record: CrmRecord) {
+      pendingJobSvc.setJob({ job_detail: deepCopy(record) });
+      openJobDetail();
+    },
+    /** A job was chosen since the detail screen last asked. */
+    takeNewJob() {
+      const chosen = newJobChosen;
+      newJobChosen = false;
+      return chosen;
+    },
+  };
 }
 
 export type JobFeature = ReturnType<typeof createJobFeature>;

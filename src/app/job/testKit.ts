@@ -87,6 +87,8 @@ export async function jobApp() {
     'https://app.test',
   );
   await app.translateSvc.ready();
+  // As once the first screen is up: every screen's controller is there.
+  await app.loadScreens();
   app.sessionDataSvc.setAccessData({
     tokenData: { username: 'demo.tech', password: 'pw', organisation: 'ORG' },
     loginData: { username: 'demo.tech' },

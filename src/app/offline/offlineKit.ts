@@ -135,6 +135,8 @@ export async function offlineApp(now: () => number = () => Date.now()): Promise<
     'https://app.test',
   );
   await app.translateSvc.ready();
+  // As once the first screen is up: every screen's controller is there.
+  await app.loadScreens();
   const network = new FakeNetwork();
   const offline = installOffline(app, { network, now });
   const signIn = (username = 'demo.tech') => {

@@ -1,10 +1,9 @@
-import type { ControllerFactories } from '../router';
 import type { CoreServices } from '../services';
-import { ProfileCtrl } from './ProfileCtrl';
 import { createProfileSvc } from './profileSvc';
 
+/** The technician's profile, read at sign-in. */
 export function createProfileFeature(core: CoreServices) {
-  const { crmService, sessionDataSvc, utilSvc, translateSvc, view, platform } = core;
+  const { crmService, sessionDataSvc, utilSvc, translateSvc, platform } = core;
   const profileSvc = createProfileSvc({
     crmService,
     sessionDataSvc,
@@ -12,16 +11,6 @@ export function createProfileFeature(core: CoreServices) {
     translateSvc,
     log: platform.log,
   });
-  const controllers: ControllerFactories = {
-    'app.profile': () =>
-      new ProfileCtrl({
-        profileSvc,
-        utilSvc,
-        translateSvc,
-        view,
-        signedInUser: () => sessionDataSvc.getAccessData().tokenData.username,
-      }),
-  };
-  return { controllers, profileSvc };
+  return { profileSvc };
 }
 export type ProfileFeature = ReturnType<typeof createProfileFeature>;

@@ -7,8 +7,12 @@ export const appTexts = {
   /** The menu's entry and the title of the screen of the runs not sent yet. */
   menu_queue: 'Not sent yet',
   queue_title: 'NOT SENT YET',
+  /** A part of the app loaded on demand that could not be fetched (no connection, nothing kept). */
+  APP_FILE_UNAVAILABLE:
+    'A file of the app could not be loaded, so this cannot be done yet. Connect to a network, then try again.',
 } as const;
 
 export type AppTextKey = keyof typeof appTexts;
 
 export const CRM_FAILURE_NO_REASON: AppTextKey = 'CRM_FAILURE_NO_REASON';
+export const APP_FILE_UNAVAILABLE: AppTextKey = 'APP_FILE_UNAVAILABLE';
