@@ -249,6 +249,17 @@ async function countsShown(page: Page, job: string) {
   return { home, menu };
 }
 
+/** The kept cancellation goes after its owner's sign-in: the job cancelled, each write once. */
+async function cancellationSentOnce(page: Page, mark: number, before: SimState) {
+  await expect
+    .poll(async () => jobIn(await simState(e2e!), cancellation.job).life_cycle_state, {
+      timeout: SENT_WITHIN_MS,
+    })
+    .toBe('CANCELLED');
+  await page.getByTestId('home-waiting').waitFor({ state: 'detached' });
+  await writtenOnce(cancellation, mark, before);
+}
+
 describe('a run that waits', () => {
   it('survives a reload without signal, is marked on the list, home and menu, and is sent once after', async () => {
     const { page, context, before, mark } = await offlineOn(collection.job);
@@ -407,13 +418,7 @@ describe('signing out with a run waiting', () => {
 
     await context.setOffline(false);
     await signIn(page);
-    await expect
-      .poll(async () => jobIn(await simState(e2e!), cancellation.job).life_cycle_state, {
-        timeout: SENT_WITHIN_MS,
-      })
-      .toBe('CANCELLED');
-    await page.getByTestId('home-waiting').waitFor({ state: 'detached' });
-    await writtenOnce(cancellation, mark, before);
+    await cancellationSentOnce(page, mark, before);
   });
 });
 
@@ -442,13 +447,7 @@ describe('another technician on the same phone', () => {
     expect(await writesSince(mark)).toEqual([]);
 
     await signIn(page);
-    await expect
-      .poll(async () => jobIn(await simState(e2e!), cancellation.job).life_cycle_state, {
-        timeout: SENT_WITHIN_MS,
-      })
-      .toBe('CANCELLED');
-    await page.getByTestId('home-waiting').waitFor({ state: 'detached' });
-    await writtenOnce(cancellation, mark, before);
+    await cancellationSentOnce(page, mark, before);
   });
 });
 

@@ -17,6 +17,7 @@ import { READ_AHEAD_JOBS, ReadAhead } from './readAhead';
 import { COMPLETION_KEY_PREFIX } from '../runs/completionRecord';
 import { setRunQueue } from '../job/jobdetail/screenRuns';
 import { OUTBOX_KEY, Outbox, type Windows } from '../runs/queue';
+import type { RunWork } from '../runs/run';
 import { SEND_EVERY_MS, Sender } from '../runs/sender';
 
 export interface Offline {
@@ -111,6 +112,9 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
     return probing;
   }
 
+  /** A completion or cancellation sent: the job has left the CRM's list of jobs in progress. */
+  const endsJob = (run: RunWork) => run.action === 'complete' || run.action === 'cancel';
+
   const windows = options.windows === undefined ? openWindows() : (options.windows ?? undefined);
   const outbox = new Outbox(platform.protectedStore, platform.log, now, windows);
   const sender = new Sender({
@@ -135,7 +139,7 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
     onSent(run) {
       // A completed or cancelled job is gone from the CRM's list: from the list on screen too, and
       // its own screen goes back to the list.
-      if (run.action !== 'complete' && run.action !== 'cancel') return;
+      if (!endsJob(run)) return;
       keeper.sent(run.job);
       const state = router.currentState();
       // Where the screen changes under the technician's eyes, it says why.
@@ -170,7 +174,7 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
     },
     sent(run) {
       outbox.sent(run);
-      if (run.action === 'complete' || run.action === 'cancel') keeper.sent(run.job);
+      if (endsJob(run)) keeper.sent(run.job);
     },
     carry: (run, work) => outbox.carry(run, work),
   });

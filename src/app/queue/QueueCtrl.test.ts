@@ -146,6 +146,14 @@ describe('the queue screen', () => {
     expect(s.outbox.runs.length).toBe(left);
   });
 
+  it('"Send now" on a run that waits behind an earlier run of its job says so', async () => {
+    const s = screen({ send: () => ({ kind: 'waits', behind: false }) });
+    s.outbox.keep(run('1001', { action: 'swap', distributor: { name: 'TV' } }));
+    s.outbox.keep(run('1001', { at: 3000 }));
+    await s.ctrl.sendNow(s.ctrl.rows()[1]!);
+    expect(s.notices).toEqual(['Job 1001 waits behind an earlier run of it that is not sent yet.']);
+  });
+
   it('"Send now" on a run the CRM refused sends it again', async () => {
     const s = screen({ send: () => ({ kind: 'sent' }) });
     s.outbox.keep(run('1001', { state: 'attention', text: 'Serial number not found' }));

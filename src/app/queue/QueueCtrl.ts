@@ -4,7 +4,7 @@
 // CRM holds of its job and what goes with it.
 import type { CompletionRecord } from '../runs/completionRecord';
 import type { Discarded, SentRun } from '../runs/queue';
-import { workName, type Run, type RunWork } from '../runs/run';
+import { sameRun, workName, type Run, type RunWork } from '../runs/run';
 import { typedKeysOf } from '../runs/typedKeys';
 import { writesNamed } from '../runs/reached';
 import { runMark, sentText } from '../offline/outboxTexts';
@@ -61,7 +61,13 @@ export interface QueueRow {
 }
 
 export interface QueueDeps {
-  outbox: { readonly runs: Run[]; readonly recent: SentRun[]; update(run: Run, change: Partial<Run>): void };
+  outbox: {
+    readonly runs: Run[];
+    readonly recent: SentRun[];
+    update(run: Run, change: Partial<Run>): void;
+    /** Other runs of the job are queued before this one. */
+    behind(work: RunWork): boolean;
+  };
   sender: { send(overlay?: boolean): Promise<void>; discard(work: RunWork): Promise<Discarded> };
   utilSvc: Pick<UtilSvc, 'showLoadingStep' | 'hideLoading' | 'showPopup' | 'showPopupError'>;
   popupSvc: Pick<PopupSvc, 'show'>;
@@ -93,7 +99,15 @@ export function finishedAt(at: number, now = Date.now()): string {
   return `${date.toLocaleDateString('en-GB', { day: 'numeric', month: 'short' })}, ${time}`;
 }
 
+/** The key of a row: one run is one piece of work. */
 const idOf = (work: RunWork) => JSON.stringify([work.job, work.action, work.distributor?.name ?? null]);
+
+/** The columns every row has, a run not sent yet or one sent a moment ago alike. */
+const described = (work: SentRun | Run, when: (at: number) => string) => ({
+  job: work.job,
+  what: capital(workName(work).replace(/^the /, '')) + typeName(work.record),
+  finished: fill(queueTexts.finished, { t: when(work.at) }),
+});
 
 function stateOf(run: Run): QueueRow['state'] {
   if (run.state === 'attention') return run.unread ? 'unread' : 'attention';
@@ -103,10 +117,11 @@ function stateOf(run: Run): QueueRow['state'] {
 export function createQueueCtrl(deps: QueueDeps) {
   const { outbox, sender, utilSvc, popupSvc } = deps;
   const when = deps.when ?? ((at: number) => finishedAt(at));
-  const find = (row: QueueRow) => outbox.runs.find((run) => idOf(run) === row.id);
+  /** The row's run as the queue holds it now; none once it has gone. */
+  const find = (work: RunWork | null) => (work ? outbox.runs.find((run) => sameRun(run, work)) : undefined);
 
   async function sendNow(row: QueueRow): Promise<void> {
-    const run = find(row);
+    const run = find(row.run);
     if (!run || run.state === 'sending') return;
     // One that stopped with the CRM's words goes again as the technician asks.
     if (run.state === 'attention' && !run.unread) outbox.update(run, { state: 'waiting', queued: true });
@@ -116,10 +131,10 @@ export function createQueueCtrl(deps: QueueDeps) {
     } finally {
       utilSvc.hideLoading();
     }
-    const after = outbox.runs.find((r) => idOf(r) === row.id);
+    const after = find(run);
     if (!after) return void utilSvc.showPopup(sentText(run.job), SUCCESS_NOTICE_MS);
     if (after.state === 'attention') return void utilSvc.showPopupError(after.text ?? queueTexts.sent);
-    const behind = outbox.runs.some((r) => r.job === after.job && r.at < after.at && r !== after);
+    const behind = outbox.behind(after);
     utilSvc.showPopupError(fill(behind ? queueTexts.stillBehind : queueTexts.noSignal, { n: run.job }));
   }
 
@@ -145,7 +160,7 @@ export function createQueueCtrl(deps: QueueDeps) {
   }
 
   async function discard(row: QueueRow): Promise<void> {
-    const run = find(row);
+    const run = find(row.run);
     if (!run) return;
     if (run.state === 'sending')
       return void utilSvc.showPopupError(fill(queueTexts.beingSent, { n: run.job }));
@@ -183,7 +198,7 @@ export function createQueueCtrl(deps: QueueDeps) {
   const canSend = (row: QueueRow) => row.run !== null && row.state !== 'sending' && !row.run.ended;
   const canDiscard = (row: QueueRow) => row.run !== null && row.state !== 'sending';
   function open(row: QueueRow) {
-    const record = find(row)?.record ?? outbox.recent.find((r) => r.job === row.job)?.record;
+    const record = find(row.run)?.record ?? outbox.recent.find((r) => r.job === row.job)?.record;
     if (record) deps.openJob(record);
   }
 
@@ -192,21 +207,17 @@ export function createQueueCtrl(deps: QueueDeps) {
     rows(): QueueRow[] {
       const waiting = outbox.runs.map((run): QueueRow => ({
         id: idOf(run),
-        job: run.job,
-        what: capital(workName(run).replace(/^the /, '')) + typeName(run.record),
-        finished: fill(queueTexts.finished, { t: when(run.at) }),
+        ...described(run, when),
         state: stateOf(run),
         mark: runMark(run, false) ?? '',
         detail: run.state === 'attention' ? (run.unread ? runMark(run, true) : (run.text ?? null)) : null,
         run,
       }));
       const sent = outbox.recent
-        .filter((done) => !outbox.runs.some((run) => idOf(run) === idOf(done)))
+        .filter((done) => !find(done))
         .map((done): QueueRow => ({
           id: `sent ${idOf(done)} ${done.sentAt}`,
-          job: done.job,
-          what: capital(workName(done).replace(/^the /, '')) + typeName(done.record),
-          finished: fill(queueTexts.finished, { t: when(done.at) }),
+          ...described(done, when),
           state: 'sent',
           mark: queueTexts.sent,
           detail: null,

@@ -9,6 +9,7 @@ import { withParking } from './sendKit';
 import { SWAP_SUCCESS } from '../job/jobdetail/replacement';
 import { COMPLETE_JOB_SUCCESS } from '../job/jobdetail/completeJob';
 import { UNREAD_TEXT } from './executor';
+import type { Run } from './run';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -79,6 +80,36 @@ async function replacementJob(owned: string[] = []) {
   b.link.offline = false;
   return { ...b, lose };
 }
+
+/** "Complete Job" confirmed without signal: the run waits. */
+async function completedOffline(b: Awaited<ReturnType<typeof replacementJob>>) {
+  b.link.offline = true;
+  b.ctrl.completeJob();
+  await b.run(0);
+  b.press('OK');
+  await b.run(10_000);
+}
+
+/** The job's completion kept waiting, as a screen of the earlier session left it. */
+const waitingCompletion = (
+  b: Awaited<ReturnType<typeof replacementJob>>,
+  change: Partial<Run> = {},
+): Run => ({
+  job: '1007',
+  action: 'complete',
+  record: b.ctrl.jobData.job_detail as CrmRecord,
+  inputs: {
+    scope: 'swap_subscription_installed_items',
+    jobtype: 'RER',
+    customer: CONTACT,
+    username: 'tech',
+  },
+  position: '1:2',
+  at: 1,
+  state: 'waiting',
+  queued: true,
+  ...change,
+});
 
 async function swapTyped(b: Awaited<ReturnType<typeof replacementJob>>, serial: string) {
   b.ctrl.showPopupReplace(TV);
@@ -258,11 +289,7 @@ describe('the office changes a job while its run waits', () => {
     ['names a unit without id or name', { assigned_to_unit: {} }, null],
   ])('%s: the run stops with plain words and writes nothing, or goes on', async (_case, job, head) => {
     const b = await replacementJob();
-    b.link.offline = true;
-    b.ctrl.completeJob();
-    await b.run(0);
-    b.press('OK');
-    await b.run(10_000);
+    await completedOffline(b);
     expect(b.outbox.runs).toMatchObject([{ action: 'complete', state: 'waiting' }]);
 
     b.crm.answer('getJobSubscriptionShow', () =>
@@ -283,11 +310,7 @@ describe('the office changes a job while its run waits', () => {
 
   it('cancels it after the signal went half-way through the send: the words name what reached the CRM', async () => {
     const b = await replacementJob();
-    b.link.offline = true;
-    b.ctrl.completeJob();
-    await b.run(0);
-    b.press('OK');
-    await b.run(10_000);
+    await completedOffline(b);
     // Sent with the signal back, which goes again after the position is written.
     b.crm.answer('completeJob', () => {
       b.link.offline = true;
@@ -317,11 +340,7 @@ describe('the office changes a job while its run waits', () => {
     'the CRM refuses %s of a run sent later: its text first, then what reached the CRM',
     async (_case, op, reached) => {
       const b = await replacementJob();
-      b.link.offline = true;
-      b.ctrl.completeJob();
-      await b.run(0);
-      b.press('OK');
-      await b.run(10_000);
+      await completedOffline(b);
       b.crm.failNext(op, 'Refused by the CRM');
       b.link.offline = false;
       expect(await b.send()).toMatchObject({ kind: 'attention', text: 'Refused by the CRM', reached });
@@ -334,21 +353,7 @@ describe('the office changes a job while its run waits', () => {
     b.crm.answer('getJobSubscriptionShow', () =>
       jobRecord(summary('1007', 'RER', 'SWAP_SUBSCRIPTION_INSTALLED_ITEMS'), { assigned_to_unit: SOUTH }),
     );
-    b.outbox.keep({
-      job: '1007',
-      action: 'complete',
-      record: b.ctrl.jobData.job_detail as CrmRecord,
-      inputs: {
-        scope: 'swap_subscription_installed_items',
-        jobtype: 'RER',
-        customer: CONTACT,
-        username: 'tech',
-      },
-      position: '1:2',
-      at: 1,
-      state: 'waiting',
-      queued: true,
-    });
+    b.outbox.keep(waitingCompletion(b));
     expect(await b.send()).toEqual({ kind: 'sent' });
   });
 
@@ -363,22 +368,7 @@ describe('the office changes a job while its run waits', () => {
     b.crm.answer('completeJob', () => {
       throw 'Job 1007 is COMPLETED';
     });
-    b.outbox.keep({
-      job: '1007',
-      action: 'complete',
-      record: b.ctrl.jobData.job_detail as CrmRecord,
-      inputs: {
-        scope: 'swap_subscription_installed_items',
-        jobtype: 'RER',
-        customer: CONTACT,
-        username: 'tech',
-      },
-      position: '1:2',
-      at: 1,
-      state: 'waiting',
-      queued: true,
-      resumed: true,
-    });
+    b.outbox.keep(waitingCompletion(b, { resumed: true }));
     expect(await b.send()).toEqual({ kind: 'sent' });
     expect(b.crm.of('communicationCreate').map((c) => c.args[4])).toEqual([
       'desk@example.com',
