@@ -6,6 +6,8 @@ import { Connection } from './connection';
 import { queueOf } from '../job/jobdetail/screenRuns';
 import { fakeJob, offlineApp, UNIT_ID, type OfflineApp } from './offlineKit';
 import { barText, keptNote, readTime } from './offlineTexts';
+import { sentText } from './outboxTexts';
+import type { PendingJobCtrl } from '../job/PendingJobCtrl';
 import { READ_AHEAD_AT_ONCE, READ_AHEAD_JOBS } from './readAhead';
 
 beforeEach(() => vi.useFakeTimers({ now: new Date(2030, 4, 3, 10, 42) }));
@@ -95,9 +97,9 @@ describe('the kept list', () => {
 });
 
 describe('a job whose run was sent', () => {
-  /** The job's cancellation, finished without signal, sent now. */
-  async function cancellationSent(kit: OfflineApp, job: string) {
-    const { outbox, sender } = kit.offline;
+  /** The job's cancellation, finished without signal, kept waiting. */
+  function cancellationWaits(kit: OfflineApp, job: string) {
+    const { outbox } = kit.offline;
     outbox.open(JSON.stringify(['ORG', 'demo.tech']));
     outbox.keep({
       job,
@@ -108,9 +110,30 @@ describe('a job whose run was sent', () => {
       state: 'waiting',
       queued: true,
     });
-    await sender.send();
-    expect(outbox.runs).toEqual([]);
   }
+
+  /** The job's cancellation, finished without signal, sent now. */
+  async function cancellationSent(kit: OfflineApp, job: string) {
+    cancellationWaits(kit, job);
+    await kit.offline.sender.send();
+    expect(kit.offline.outbox.runs).toEqual([]);
+  }
+
+  it('waits while a popup of its job is open, and goes once it is closed', async () => {
+    const kit = await withJobs(fakeJob('1001'), fakeJob('1002'));
+    const { pendingJobSvc } = kit.app.job;
+    pendingJobSvc.setJob({ job_detail: fakeJob('1001').record });
+    const popup = kit.app.popupSvc.show({ title: 'Select cancel reason', buttons: [] });
+    cancellationWaits(kit, '1001');
+    await kit.offline.sender.send();
+    expect(kit.offline.outbox.runs.map((r) => [r.job, r.state])).toEqual([['1001', 'waiting']]);
+    expect(kit.crm.writes).toEqual([]);
+
+    popup.close();
+    await kit.offline.sender.send();
+    expect(kit.offline.outbox.runs).toEqual([]);
+    expect(kit.crm.writes).toEqual(['jobs/cancel']);
+  });
 
   it('is not listed by the answer of a list read that left before it was sent; a read after lists what the CRM lists', async () => {
     const kit = await withJobs(fakeJob('1001'), fakeJob('1002'));
@@ -124,6 +147,18 @@ describe('a job whose run was sent', () => {
     expect(kit.crm.release()).toBe(1);
     expect(numbers(await late)).toEqual(['1002']);
     expect(numbers(await listRead(kit))).toEqual(['1001', '1002']);
+  });
+
+  it('sent by the queue while the list is on screen, leaves the list, and the list says why', async () => {
+    const kit = await withJobs(fakeJob('1001'), fakeJob('1002'));
+    kit.app.router.go('app.pendingjob');
+    // The list's poll uncovers it.
+    await vi.advanceTimersByTimeAsync(1_100);
+    const list = kit.app.router.view.current?.ctrl as PendingJobCtrl;
+    expect(list.jobList.map((j) => j.number)).toEqual(['1002', '1001']);
+    await cancellationSent(kit, '1001');
+    expect(list.jobList.map((j) => j.number)).toEqual(['1002']);
+    expect(kit.app.popupSvc.top()?.options.title).toBe(sentText('1001'));
   });
 
   it.each([

@@ -48,6 +48,8 @@ export class FakeCrm {
   private held: (() => void)[] = [];
   /** Every read received, as path and query (token left out), in order. */
   readonly reads: string[] = [];
+  /** Every write received, by path, in order. */
+  readonly writes: string[] = [];
 
   answer(req: HttpRequest): Promise<HttpResponse> {
     const url = new URL(req.url);
@@ -56,7 +58,7 @@ export class FakeCrm {
     if (req.method === 'GET') {
       url.searchParams.delete('token');
       this.reads.push(`${path}?${decodeURIComponent(url.searchParams.toString())}`);
-    }
+    } else if (path !== 'authentication/token') this.writes.push(path);
     const respond = () => this.respond(path, url.searchParams);
     if (!this.holding || path === 'authentication/token') return Promise.resolve(respond());
     return new Promise((resolve) => this.held.push(() => resolve(respond())));
