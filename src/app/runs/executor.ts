@@ -8,7 +8,7 @@ import { collect } from './collection';
 import { additionalBox, additionalServices, swap, SWAP_RESUME_NOTE } from './equipment';
 import { cancelJob, removeDistributor } from './cancellation';
 import { kitOf, type Kit, type RunEnv } from './kit';
-import { writeKey, type CompletionRecord } from './completionRecord';
+import { writeKey } from './completionRecord';
 import { Parked, RunStop, Unsettled, type Outcome, type Run } from './run';
 import { reachedText } from './reached';
 import type { CrmRecord } from '../util/sessionDataSvc';
@@ -81,41 +81,23 @@ function movedAway(run: Run, job: CrmRecord | null | undefined): boolean {
 }
 
 /**
- * A completion or cancellation the CRM holds may be the run's own: one it sent itself (its answer
- * not known), or one sent before the app closed while the run was out, whose note may not have been
- * kept.
+ * A run that waited reads its job before it writes: the office may have cancelled or completed it
+ * meanwhile, or given it to another unit, and then the run stops and says so. A job this run
+ * completed or cancelled itself (its write sent, the answer not known, or the app closed while it
+ * was out) is its own to settle. Resolves with the words the run stops with, or null.
  */
-function mayBeOwnEnd(run: Run, record: Pick<CompletionRecord, 'done' | 'pending'>): boolean {
-  if (run.resumed) return true;
+async function officeChanged(k: Kit): Promise<string | null> {
+  const { run, record } = k;
+  // Cut off while it was being carried: a completion or cancellation the CRM holds may be its own.
+  if (run.resumed) return null;
   const number = (run.record.number as string | undefined) ?? run.job;
-  return [writeKey('jobComplete', number), writeKey('jobCancel', number)].some(
-    (key) => record.done(key) || record.pending(key),
-  );
-}
-
-/**
- * What the office changed of a waiting run's job, as read before its first write: cancelled or
- * completed it, or given it to another unit. Resolves with the words the run stops with, or null
- * when the run is to go on (a job it may have ended itself is its own to settle).
- */
-export function officeChange(
-  run: Run,
-  record: Pick<CompletionRecord, 'done' | 'pending' | 'doneKeys'>,
-  job: CrmRecord | null | undefined,
-): string | null {
-  if (mayBeOwnEnd(run, record)) return null;
+  const own = [writeKey('jobComplete', number), writeKey('jobCancel', number)];
+  if (own.some((key) => record.done(key) || record.pending(key))) return null;
+  const job = await k.attempt(() => k.jobs.getJobDetail(run.job, run.inputs.scope));
   const ended = OFFICE_ENDED[String(job?.life_cycle_state)] ?? (movedAway(run, job) ? OTHER_UNIT : null);
   if (!ended) return null;
   const reached = reachedText(run, record);
   return `${ended.replace('%n', run.job)}: ${reached ? `${NOTHING_MORE} ${reached}` : NOTHING_SENT}`;
-}
-
-/** A run that waited reads its job before it writes, unless what the CRM holds may be its own doing. */
-async function officeChanged(k: Kit): Promise<string | null> {
-  const { run, record } = k;
-  if (mayBeOwnEnd(run, record)) return null;
-  const job = await k.attempt(() => k.jobs.getJobDetail(run.job, run.inputs.scope));
-  return officeChange(run, record, job);
 }
 
 /**

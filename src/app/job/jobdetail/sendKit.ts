@@ -1,49 +1,66 @@
-// For the tests of runs finished without signal: a workflow bench whose connection the test turns
-// off and on, the runs it keeps, and the sending of the first, as the queue sends it.
-import { FakeLog } from '../../../platform/fake';
-import { MemoryStore } from '../../../platform/memoryStore';
-import { setRunQueue } from './screenRuns';
+// For the tests of runs finished without signal: a workflow bench with the app's own offline
+// services (the queue, its sender, the connection), whose connection the test turns off and on.
+// What the sender did is read from the queue it keeps: the outcome of each run it carried, and
+// the steps it counted.
 import type { workflowBench } from './workflowKit';
-import { execute } from '../../runs/executor';
-import { queueEnv } from '../../runs/kit';
+import { installOffline } from '../../offline';
+import { FakeNetwork } from '../../offline/offlineKit';
 import type { Outcome, Run } from '../../runs/run';
-import { Outbox } from '../../runs/queue';
 
 type Bench = Awaited<ReturnType<typeof workflowBench>>;
 
 export function withParking<B extends Bench>(b: B) {
-  const link = { offline: true };
-  const outbox = new Outbox(new MemoryStore(), new FakeLog(), () => Date.now());
-  outbox.open('tech');
-  setRunQueue(b.app.crmService, {
-    offline: () => link.offline,
-    behind: (run) => outbox.behind(run),
-    blocker: (run) => outbox.blocker(run),
-    sending: (job) => outbox.sending(job),
-    keep: (run) => outbox.keep(run),
-    sent: (run) => outbox.sent(run),
-  });
+  // In the background: only the connection's return and what is kept start a send, never a timer.
+  const offline = installOffline(b.app, { network: new FakeNetwork(), windows: null, inFront: () => false });
+  const { connection, outbox, sender } = offline;
+  // The bench's gateway answers without the transport, so the connection is told here.
+  connection.answered(false);
+  const link = {
+    get offline() {
+      return !connection.state.online;
+    },
+    set offline(off: boolean) {
+      connection.answered(!off);
+    },
+  };
+  const owner = () => {
+    const { username, organisation } = b.app.sessionDataSvc.getAccessData().tokenData ?? {};
+    return JSON.stringify([organisation ?? null, username]);
+  };
+  outbox.open(owner());
+
+  const outcomes: Outcome[] = [];
   const steps: number[] = [];
-  /** Sends the first run that waits, as the sender does, over `ms` of fake time. */
+  const ended = outbox.ended.bind(outbox);
+  outbox.ended = (run, outcome) => {
+    outcomes.push(outcome);
+    ended(run, outcome);
+  };
+  const update = outbox.update.bind(outbox);
+  outbox.update = (run, change) => {
+    if (change.step && change.step[0] > 0) steps.push(change.step[0]);
+    update(run, change);
+  };
+
+  /**
+   * Lets the sender send what waits, over `ms` of fake time; resolves with the outcome of the first
+   * run it carried since the last call.
+   */
   async function send(ms = 30_000): Promise<Outcome> {
-    const run = outbox.next(() => false);
-    if (!run) throw new Error('nothing waits');
-    outbox.hold(run.job);
-    const outcome = execute(
-      run,
-      queueEnv(
-        b.app,
-        run,
-        () => link.offline,
-        (n) => steps.push(n),
-      ),
-    );
+    const round = sender.send();
     await b.run(ms);
-    outbox.hold(null);
-    const ended = await outcome;
-    outbox.ended(run, ended);
-    return ended;
+    await round;
+    const [first] = outcomes.splice(0);
+    if (!first) throw new Error('nothing was sent');
+    return first;
   }
+
+  /** The app closed and started again: its queue takes up the runs as the store holds them. */
+  function restart(): void {
+    outbox.open(null);
+    outbox.open(owner());
+  }
+
   /** A run of `job` kept as waiting, as one finished without signal is. */
   const parked = (job: Run['record'], action: Run['action'], distributor?: string) =>
     outbox.keep({
@@ -56,5 +73,5 @@ export function withParking<B extends Bench>(b: B) {
       state: 'waiting',
       queued: true,
     });
-  return { ...b, link, outbox, send, steps, parked };
+  return { ...b, link, offline, outbox, send, restart, steps, parked };
 }

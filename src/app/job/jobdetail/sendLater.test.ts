@@ -114,27 +114,42 @@ describe('a run finished without signal', () => {
 
   it('waits, with signal, behind an earlier run of the same job not sent yet', async () => {
     const b = await bench();
+    // An earlier swap of the job, sent once the signal came back, was refused: it holds the job.
     b.parked(b.ctrl.jobData.job_detail as CrmRecord, 'swap', 'TV');
+    b.crm.failNext('quickSale', 'Refused by the CRM');
     b.link.offline = false;
+    expect(await b.send()).toMatchObject({ kind: 'attention', text: 'Refused by the CRM' });
+    b.crm.calls.length = 0;
+
     await finish(b, 'STB-2');
     expect(b.crm.writes()).toEqual([]);
     // It names the run it waits behind.
     expect(b.topTitle()).toBe(
       'Waiting to send: it is sent by itself once the swap on TV of this job has gone.',
     );
-    expect(b.outbox.runs.map((r) => r.action)).toEqual(['swap', 'complete']);
+    expect(b.outbox.runs.map((r) => [r.action, r.state])).toEqual([
+      ['swap', 'attention'],
+      ['complete', 'waiting'],
+    ]);
   });
 
   it('is not started again on screen while the sender has it in hand', async () => {
     const b = await bench();
     await finish(b, 'STB-2');
     b.app.popupSvc.stack.splice(0);
-    b.outbox.hold('1009');
+    // The sender takes it up once the signal is back; its first write's answer is slow to come.
+    let answer = () => undefined as void;
+    b.crm.answer('removeInstalledItemCollectEquitment', () => new Promise<void>((done) => (answer = done)));
     b.link.offline = false;
+    await b.run(0);
     b.ctrl.completeJob();
     await b.run(5_000);
     expect(b.shown.at(-1)).toBe(BEING_SENT);
-    expect(b.crm.writes()).toEqual([]);
+    expect(b.crm.writes()).toEqual(['removeInstalledItemCollectEquitment']);
+
+    answer();
+    expect(await b.send()).toEqual({ kind: 'sent' });
+    expect(WRITES.map((op) => [op, b.crm.count(op)])).toEqual(WRITES.map((op) => [op, 1]));
   });
 });
 
