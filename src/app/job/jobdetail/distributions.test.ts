@@ -260,8 +260,22 @@ describe('removeDistribution', () => {
     expect(rowNames(b.ctrl)).toContain('Television');
   });
 
-  it('a repeat after the services failed does not take off the items again', async () => {
-    const b = await bench();
+  it('a repeat after the services failed takes off no item and cancels no activity again, also one whose answer was lost', async () => {
+    const cancelled = new Set<string>();
+    const b = await bench('RTIS', tvAndInternet(), {
+      getJobSubscriptionShow: () =>
+        jobRecord(summary('1001'), {
+          activities_set: ACTIVITIES.map((a) =>
+            cancelled.has(a.number) ? { ...a, life_cycle_state: 'CANCELLED' } : a,
+          ),
+          subscription: { number: 'SUB-1' },
+        }),
+    });
+    b.crm.answer('cancelActivities', (number) => {
+      cancelled.add(number as string);
+      if (number === 'T1') throw 'Connection Error';
+      return {};
+    });
     b.crm.failNext('subServiceRemoveDraf', 'Connection Problems');
     for (const _ of [1, 2]) {
       b.ctrl.removeDistribution('Television', 'TV');
@@ -269,10 +283,15 @@ describe('removeDistribution', () => {
       b.press('OK');
       await b.run(0);
     }
+    expect(b.crm.of('cancelActivities').map((c) => c.args)).toEqual([
+      ['T1', 'Technical problem'],
+      ['T2', 'Technical problem'],
+    ]);
     expect(b.crm.count('removeInstalledItemToDis')).toBe(1);
     expect(b.crm.count('subServiceRemoveDraf')).toBe(2);
     expect(rowNames(b.ctrl)).not.toContain('Television');
   });
+
   it.each(['Connection Error', 'Installed item STB-1 is not on the subscription'])(
     'an items removal carried out, its answer "%s", reads the subscription and goes on to the services',
     async (answer) => {
