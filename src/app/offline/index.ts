@@ -17,7 +17,7 @@ import { READ_AHEAD_JOBS, ReadAhead } from './readAhead';
 import { COMPLETION_KEY_PREFIX } from '../runs/completionRecord';
 import { setRunQueue } from '../job/jobdetail/screenRuns';
 import { OUTBOX_KEY, Outbox, type Windows } from '../runs/queue';
-import type { RunWork } from '../runs/run';
+import { sameRun, type RunWork } from '../runs/run';
 import { SEND_EVERY_MS, Sender } from '../runs/sender';
 
 export interface Offline {
@@ -175,6 +175,10 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
     sent(run) {
       outbox.sent(run);
       if (endsJob(run)) keeper.sent(run.job);
+    },
+    find(work) {
+      outbox.open(owner());
+      return outbox.runs.find((run) => sameRun(run, work));
     },
     carry: (run, work) => outbox.carry(run, work),
   });

@@ -5,7 +5,6 @@
 import type { CompletionRecord } from '../runs/completionRecord';
 import type { Discarded, SentRun } from '../runs/queue';
 import { sameRun, workName, type Run, type RunWork } from '../runs/run';
-import { typedKeysOf } from '../runs/typedKeys';
 import { writesNamed } from '../runs/reached';
 import { runMark, sentText } from '../offline/outboxTexts';
 import type { PopupSvc } from '../util/popupSvc';
@@ -150,8 +149,8 @@ export function createQueueCtrl(deps: QueueDeps) {
       lines.push(fill(queueTexts.crmUnknown, { n: run.job }));
     }
     const record = deps.record(run.job);
-    const reached = writesNamed(run, record.doneKeys());
-    const open = writesNamed(run, record.pendingKeys());
+    const reached = writesNamed(run, record.doneWrites());
+    const open = writesNamed(run, record.pendingWrites());
     if (reached.length) lines.push(fill(queueTexts.reached, { l: reached.join(', ') }));
     if (open.length) lines.push(fill(queueTexts.unknownWrites, { l: open.join(', ') }));
     if (!reached.length && !open.length) lines.push(queueTexts.nothingReached);
@@ -187,8 +186,7 @@ export function createQueueCtrl(deps: QueueDeps) {
     if (outcome === 'sending') return void utilSvc.showPopupError(fill(queueTexts.beingSent, { n: run.job }));
     if (outcome === 'gone')
       return void utilSvc.showPopupError(fill(queueTexts.goneMeanwhile, { n: run.job }));
-    // The popup of the job comes back empty: what was typed for it goes with it.
-    deps.record(run.job).forget(typedKeysOf(run));
+    // The popup of the job comes back empty: what was typed for it went with the run.
     utilSvc.showPopup(
       fill(queueTexts.discarded, { w: capital(workName(run)), n: run.job }),
       SUCCESS_NOTICE_MS,

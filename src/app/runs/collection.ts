@@ -10,9 +10,6 @@ import type { Kit } from './kit';
 
 const absent = (v: unknown) => v === null || v === undefined || v === '';
 
-/** The serials this job's runs have taken off or sent to be taken off: they stay part of the job. */
-const COLLECTED = 'run.collected';
-
 /** The typed serials the account owns, walked asset by asset in the CRM's order. */
 export function collectReturnList(assets: readonly CrmRecord[], serials: readonly string[]): string[] {
   const list: string[] = [];
@@ -33,16 +30,14 @@ export async function collect(k: Kit): Promise<void> {
   // A line an earlier run sent (its removal carried out, or not known) stays, also when it was
   // dropped from the popup since: otherwise it would be off the subscription, never returned and
   // missing from the report.
-  const earlier = record.data<unknown>(COLLECTED);
-  const kept = (Array.isArray(earlier) ? earlier : []).filter(
-    (serial): serial is string =>
-      typeof serial === 'string' &&
-      !typed.includes(serial) &&
-      writes.sentBefore('collectRemove', [subscriptionId], [serial]),
+  const earlier = [...record.doneWrites(), ...record.pendingWrites()]
+    .filter((w) => w.step === 'collectRemove' && String(w.parts[0]) === String(subscriptionId))
+    .map((w) => w.parts[1]);
+  const kept = [...new Set(earlier)].filter(
+    (serial): serial is string => typeof serial === 'string' && !typed.includes(serial),
   );
   // Sent exactly as typed, an empty line too.
   const serials = [...typed, ...kept];
-  record.mark(COLLECTED, serials);
 
   let subscription = run.inputs.subscription ?? null;
   if (!subscription) {

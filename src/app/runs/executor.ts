@@ -7,6 +7,7 @@ import { completeNewSubscription, completionChain, RESUME_NOTE } from './complet
 import { collect } from './collection';
 import { additionalBox, additionalServices, swap, SWAP_RESUME_NOTE } from './equipment';
 import { cancelJob, removeDistributor } from './cancellation';
+import { addItem, removeItem } from './installedItems';
 import { kitOf, type Kit, type RunEnv } from './kit';
 import { writeKey } from './completionRecord';
 import { Parked, RunStop, Unsettled, type Outcome, type Run } from './run';
@@ -23,6 +24,10 @@ function stepsOf(run: Run): (k: Kit) => Promise<void> {
       return cancelJob;
     case 'removeDistributor':
       return removeDistributor;
+    case 'addItem':
+      return addItem;
+    case 'removeItem':
+      return removeItem;
     case 'complete':
       switch (jobFamilyOf(run.record.type?.alternative_code).family) {
         case 'collection':
@@ -55,6 +60,8 @@ export const UNREAD_NOTES: Record<Run['action'], string> = {
   swap: 'Nothing is sent twice: press "OK" of the swap again, or leave the job and it is finished by itself.',
   cancel: 'Nothing is sent twice: press "Cancel Job" again, or leave the job and it is finished by itself.',
   removeDistributor: 'Nothing is sent twice: it is finished by itself once you leave the job.',
+  addItem: 'Nothing is sent twice: the items are read again when the popup opens.',
+  removeItem: 'Nothing is sent twice: the items are read again when the popup opens.',
 };
 
 const OFFICE_ENDED: Record<string, string> = {

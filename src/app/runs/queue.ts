@@ -7,6 +7,7 @@
 import { reactive } from 'vue';
 import type { KeyValuePort, LogPort } from '../../platform/ports';
 import type { RunQueue } from './runQueue';
+import { earlierInputs } from './completionRecord';
 import { sameRun, stateAfter, type Outcome, type Run, type RunAction, type RunWork } from './run';
 
 export const OUTBOX_KEY = 'outbox';
@@ -191,7 +192,7 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
         // only: the popup brings it back, and the technician sends it from there.
         this.runs.push({
           ...run,
-          inputs: { scope: '', jobtype: null },
+          inputs: { scope: '', jobtype: null, ...earlierInputs(this.store, run) },
           state: 'attention',
           text: EARLIER_VERSION,
           queued: true,

@@ -6,7 +6,7 @@
 import type { CrmRecord } from '../util/sessionDataSvc';
 
 /** The runs a technician can confirm. */
-export type RunAction = 'complete' | 'swap' | 'cancel' | 'removeDistributor';
+export type RunAction = 'complete' | 'swap' | 'cancel' | 'removeDistributor' | 'addItem' | 'removeItem';
 
 export interface RunDistributor {
   name: string;
@@ -58,6 +58,8 @@ export interface RunInputs {
   servicesOff?: string[];
   /** Items added through the popup before the removal (so a removal after a re-add is a new one). */
   added?: number;
+  /** The serial the installed-items popup puts on or takes off its distributor. */
+  serial?: string;
 }
 
 /** "waiting": for signal; "sending": the executor has it; "attention": it stopped with the CRM's words. */
@@ -104,6 +106,8 @@ export function workName(work: Pick<Run, 'action' | 'distributor'>): string {
     swap: `the swap${on}`,
     cancel: 'the cancellation',
     removeDistributor: `the removal of the distributor${on}`,
+    addItem: `the item added${on}`,
+    removeItem: `the item taken off${on}`,
   }[work.action];
 }
 

@@ -16,6 +16,8 @@ export interface RunQueue {
   keep(run: Run): void;
   /** The run reached the CRM whole. */
   sent(run: Run): void;
+  /** The run of this work kept now, if any: what was typed and chosen for it fills its popup again. */
+  find?(work: RunWork): Run | undefined;
   /** Runs `work` while this window carries `run` (other windows of the app see it is carried). */
   carry?<T>(run: Run, work: () => Promise<T>): Promise<T>;
 }

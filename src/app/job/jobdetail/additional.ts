@@ -5,13 +5,12 @@
 import { GOODS_INTERVAL_MS } from '../../timings';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import type { JobDetailWorkflow } from './jobDetailActions';
-import { recordOf } from './screenRecords';
 import { noticeText } from './noticeTexts';
 import { stepText } from './stepTexts';
 import { shown } from './loadJob';
 import { RESUME_NOTE } from '../../runs/completion';
 import type { RunDistributor } from '../../runs/run';
-import { checkNote } from './screenRuns';
+import { checkNote, keptInputs } from './screenRuns';
 import { startCompletion } from './completeJob';
 import {
   ASTBI,
@@ -23,7 +22,6 @@ import {
   onePerDistributor,
   tvServiceCodes,
 } from '../../runs/additionalRules';
-import { CHOSEN_DISTRIBUTOR, TYPED_SLOTS } from '../../runs/typedKeys';
 
 export { SELECT_DISTRIBUTOR } from '../../runs/equipment';
 import { cancelOk } from '../../util/popupSvc';
@@ -87,7 +85,7 @@ export const additional: JobDetailWorkflow = (ctx) => {
 
   /** The distributor an earlier run chose is chosen again: among `choices`, else `orElse`'s. */
   function chosenAgain(choices: CrmRecord[], orElse: (kept: CrmRecord) => CrmRecord | null) {
-    const kept = recordOf(ctx).data<CrmRecord>(CHOSEN_DISTRIBUTOR);
+    const kept = keptInputs(ctx, 'complete')?.chosen as CrmRecord | undefined;
     if (!kept || typeof kept !== 'object') return;
     ctrl.distributorARI =
       choices.find((choice) => choiceName(jobtype(), choice) === kept.name) ?? orElse(kept);
@@ -95,10 +93,11 @@ export const additional: JobDetailWorkflow = (ctx) => {
 
   /** The serials typed in an earlier run come back into their slots. */
   function typedAgain() {
-    const typed = recordOf(ctx).data<unknown>(TYPED_SLOTS);
+    const typed = keptInputs(ctx, 'complete')?.slots;
     if (!Array.isArray(typed) || typed.length !== ctrl.listInstalledARI.length) return;
     ctrl.listInstalledARI.forEach((slot, i) => {
-      if (typeof typed[i] === 'string') slot.serialNumber = typed[i];
+      const serial = typed[i]?.serialNumber;
+      if (typeof serial === 'string') slot.serialNumber = serial;
     });
   }
 
@@ -116,10 +115,6 @@ export const additional: JobDetailWorkflow = (ctx) => {
   function slotsTyped(): boolean {
     ctrl.jobData = pendingJobSvc.getJob();
     const slots = ctrl.listInstalledARI;
-    recordOf(ctx).mark(
-      TYPED_SLOTS,
-      slots.map((slot) => slot.serialNumber ?? ''),
-    );
     if (slots.some((slot) => slot.serialNumber === null || slot.serialNumber === '')) {
       utilSvc.showPopupError(ENOUGH_ITEMS);
       return false;
@@ -134,7 +129,6 @@ export const additional: JobDetailWorkflow = (ctx) => {
     const choice = ctrl.distributorARI as CrmRecord;
     const kept: RunDistributor =
       jobtype() === ASTBI ? { name: choice.name, alternative_code: choice.alternative_code } : { name };
-    recordOf(ctx).mark(CHOSEN_DISTRIBUTOR, kept);
     return kept;
   }
 

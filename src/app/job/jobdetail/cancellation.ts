@@ -3,10 +3,8 @@
 import { OVERLAY_DELAY_MS, SUCCESS_NOTICE_MS } from '../../timings';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import type { JobDetailWorkflow } from './jobDetailActions';
-import { recordOf } from './screenRecords';
 import { noticeText } from './noticeTexts';
-import { refusedWhileSent, screenInputs, startRun } from './screenRuns';
-import { CHOSEN_REASON } from '../../runs/typedKeys';
+import { keptInputs, refusedWhileSent, screenInputs, startRun } from './screenRuns';
 
 export const CANCEL_JOB_SUCCESS = 'Cancel Job Successed!';
 export const CANCEL_JOB_BODY = 'cancelJob';
@@ -31,7 +29,7 @@ export const cancellation: JobDetailWorkflow = (ctx) => {
     // A reason chosen at an earlier opening is not offered now: only what this list brings counts,
     // except a reason that an earlier run already cancelled with, chosen again at once and needing
     // no list: the job goes with that one.
-    const kept = recordOf(ctx).data<string>(CHOSEN_REASON);
+    const kept = keptInputs(ctx, 'cancel')?.reason;
     ctrl.cancelReason = typeof kept === 'string' ? [{ name: kept }] : [];
     ctrl.reasonSelect = ctrl.cancelReason[0] ?? null;
     crmService.getReasonCancel(jobtype).then(
@@ -65,7 +63,6 @@ export const cancellation: JobDetailWorkflow = (ctx) => {
       return;
     }
     popup.close();
-    recordOf(ctx).mark(CHOSEN_REASON, reason);
     const outcome = await startRun(ctx, { action: 'cancel', inputs: { ...screenInputs(ctx), reason } });
     if (outcome?.kind !== 'sent') return;
     setTimeout(() => {

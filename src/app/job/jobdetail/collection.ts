@@ -2,16 +2,14 @@
 // back; they come off the subscription, those the customer's account owns go back as assets, and
 // the job completes through the common chain.
 import type { JobDetailWorkflow } from './jobDetailActions';
-import { recordOf } from './screenRecords';
 import { cancelOk } from '../../util/popupSvc';
 import { startCompletion } from './completeJob';
 import { noticeText } from './noticeTexts';
+import { keptInputs } from './screenRuns';
 
 const absent = (v: unknown) => v === null || v === undefined || v === '';
 
 export { collectReturnList } from '../../runs/collection';
-import { TYPED_COLLECTED } from '../../runs/typedKeys';
-export { TYPED_COLLECTED };
 
 export const COLLECTED_TITLE = 'Input collected equipment';
 export const COLLECTED_BODY = 'collected';
@@ -23,7 +21,8 @@ export const collection: JobDetailWorkflow = (ctx) => {
 
   function completeCollected() {
     utilSvc.hideLoading();
-    const typed = recordOf(ctx).data<unknown>(TYPED_COLLECTED);
+    // The lines of a completion that stopped come back, to be corrected and sent again.
+    const typed: unknown = keptInputs(ctx, 'complete')?.lines;
     ctrl.serialNum = Array.isArray(typed) ? typed.filter((s): s is string => typeof s === 'string') : [];
     priv.myPopup = popupSvc.show({
       title: COLLECTED_TITLE,
@@ -53,7 +52,6 @@ export const collection: JobDetailWorkflow = (ctx) => {
   function collect() {
     // Sent exactly as typed, an empty line too.
     const lines = [...ctrl.serialNum];
-    recordOf(ctx).mark(TYPED_COLLECTED, lines);
     void startCompletion(ctx, { lines });
   }
 

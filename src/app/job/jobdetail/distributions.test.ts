@@ -403,6 +403,46 @@ describe('the installed-items popup', () => {
     expect(b.loading()).toBe(false);
   });
 
+  it('an item added, taken off and added again is three writes; one whose answer was lost, carried out, is not sent again', async () => {
+    let sub = tvAndInternet();
+    const b = await bench('RTIS', sub, { getSubscription: () => structuredClone(sub) });
+    const items = (serials: string[]) => [...serials.map((serial) => item('TV', 'Television', serial))];
+    let lose = true;
+    b.crm.answer('addInstalledItemToDis', (_s, _j, serial) => {
+      sub = { ...sub, installed_items_distribution_set: items(['STB-1', serial as string]) };
+      if (lose) throw 'Connection Error';
+      return {};
+    });
+    b.crm.answer('removeInstalledItemToDis', () => {
+      sub = { ...sub, installed_items_distribution_set: items(['STB-1']) };
+      return {};
+    });
+    b.ctrl.addOrRemoveIIToDis({ name: 'Television', alternative_code: 'TV' });
+    await b.run(0);
+    const add = async () => {
+      b.ctrl.addItem();
+      b.ctrl.installedItem = 'STB-7';
+      b.press('OK');
+      await b.run(0);
+    };
+    // Its answer lost, the subscription read shows it on: it counts as added.
+    await add();
+    expect(b.ctrl.serialNum).toContain('STB-7');
+    lose = false;
+    b.ctrl.removeIIToDistr('STB-7');
+    b.press('OK');
+    await b.run(0);
+    await add();
+    expect(b.crm.ops().filter((op) => /InstalledItemToDis$/.test(op))).toEqual([
+      'addInstalledItemToDis',
+      'removeInstalledItemToDis',
+      'addInstalledItemToDis',
+    ]);
+    expect(b.ctrl.serialNum).toEqual(['STB-1', 'AC-1', 'STB-7']);
+    // Made at once: nothing of them is kept to be sent later.
+    expect(b.offline.outbox.runs).toEqual([]);
+  });
+
   it('adds nothing for an empty serial or "Cancel"; a refused serial keeps the list and shows the text', async () => {
     const b = await opened();
     for (const button of ['OK', 'Cancel']) {

@@ -1,18 +1,14 @@
-// For the tests of runs finished without signal: a workflow bench with the app's own offline
+// For the tests of runs finished without signal: a workflow bench, with the app's own offline
 // services (the queue, its sender, the connection), whose connection the test turns off and on.
 // What the sender did is read from the queue it keeps: the outcome of each run it carried, and
 // the steps it counted.
 import type { workflowBench } from './workflowKit';
-import { installOffline } from '../../offline';
-import { FakeNetwork } from '../../offline/offlineKit';
 import type { Outcome, Run } from '../../runs/run';
 
 type Bench = Awaited<ReturnType<typeof workflowBench>>;
 
 export function withParking<B extends Bench>(b: B) {
-  // In the background: only the connection's return and what is kept start a send, never a timer.
-  const offline = installOffline(b.app, { network: new FakeNetwork(), windows: null, inFront: () => false });
-  const { connection, outbox, sender } = offline;
+  const { connection, outbox, sender } = b.offline;
   // The bench's gateway answers without the transport, so the connection is told here.
   connection.answered(false);
   const link = {
@@ -73,5 +69,5 @@ export function withParking<B extends Bench>(b: B) {
       state: 'waiting',
       queued: true,
     });
-  return { ...b, link, offline, outbox, send, restart, steps, parked };
+  return { ...b, link, outbox, send, restart, steps, parked };
 }

@@ -1,11 +1,14 @@
-// A test bench for the job workflows: the whole app on fakes, a detail screen with every workflow,
-// and a CRM stand-in that answers at once (or fails where a test says), recording every call.
+// A test bench for the job workflows: the whole app on fakes with its queue of runs, a detail
+// screen with every workflow, and a CRM stand-in that answers at once (or fails where a test says),
+// recording every call.
 import { vi } from 'vitest';
 import type { CrmEnvelope } from '../../util/crm';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { jobApp } from '../testKit';
 import { createJobDetailCtrl } from './JobDetailCtrl';
 import { jobDetailWorkflows } from './workflows';
+import { installOffline } from '../../offline';
+import { FakeNetwork } from '../../offline/offlineKit';
 
 export interface AutoCall {
   op: string;
@@ -79,6 +82,13 @@ export function autoCrm(crm: object) {
 /** A signed-in app with `job` chosen on the list and its detail screen loaded from `crm` answers. */
 export async function workflowBench(job: CrmRecord, answers: Record<string, Answer>) {
   const kit = await jobApp();
+  // The app's own queue of runs, as once the first screen is up; in the background, so that only
+  // the connection's return and what is kept start its sender, never a timer.
+  const offline = installOffline(kit.app, {
+    network: new FakeNetwork(),
+    windows: null,
+    inFront: () => false,
+  });
   const crm = autoCrm(kit.app.crmService);
   for (const [op, answer] of Object.entries(answers)) crm.answer(op, answer);
   const { pendingJobSvc } = kit.app.job;
@@ -97,6 +107,7 @@ export async function workflowBench(job: CrmRecord, answers: Record<string, Answ
   popups.show = (options) => (shown.push(options.title), show(options));
   return {
     ...kit,
+    offline,
     crm,
     ctrl,
     /** The title of every popup opened since the screen loaded, in order. */
