@@ -8,7 +8,7 @@ import type { CrmRecord } from '../../util/sessionDataSvc';
 import { jobRecord, service, subscriptionOf, summary } from '../testKit';
 import { BEING_SENT, WAITING_TEXT } from './screenRuns';
 import { workflowBench } from './workflowKit';
-import { Outbox, OUTBOX_KEY } from '../../runs/queue';
+import { EARLIER_VERSION, Outbox, OUTBOX_KEY } from '../../runs/queue';
 import { withParking } from './sendKit';
 import { Sender } from '../../runs/sender';
 import type { Run } from '../../runs/run';
@@ -150,6 +150,37 @@ describe('a run finished without signal', () => {
     answer();
     expect(await b.send()).toEqual({ kind: 'sent' });
     expect(WRITES.map((op) => [op, b.crm.count(op)])).toEqual(WRITES.map((op) => [op, 1]));
+  });
+});
+
+describe('a run an earlier version kept', () => {
+  it("without inputs of its own, takes what was typed from its job's record: the popup comes back filled", async () => {
+    const b = await bench();
+    const store = b.platform.protectedStore;
+    store.set(
+      OUTBOX_KEY,
+      JSON.stringify({
+        runs: [
+          {
+            job: '1009',
+            action: 'complete',
+            record: b.ctrl.jobData.job_detail,
+            at: 1,
+            state: 'waiting',
+            owner: JSON.stringify(['ORG', 'demo.tech']),
+          },
+        ],
+      }),
+    );
+    store.set(
+      'completion.1009',
+      JSON.stringify({ job: '1009', steps: { 'typed.collected': { at: 'x', data: ['STB-2', 'AC-9'] } } }),
+    );
+    b.restart();
+    expect(b.outbox.runs).toMatchObject([{ job: '1009', state: 'attention', text: EARLIER_VERSION }]);
+    b.ctrl.completeJob();
+    await b.run(0);
+    expect(b.ctrl.serialNum).toEqual(['STB-2', 'AC-9']);
   });
 });
 
