@@ -4,7 +4,7 @@ import { WriteQueue, WriteThroughStore } from '../../platform/writeThrough';
 import { ScreenRouter } from '../router';
 import { appScreenTexts } from '../util/texts_app_screens';
 import { createProfileSvc } from '../profile/profileSvc';
-import { coreFakes, fakeGateway, okAnswer } from '../profile/testKit';
+import { coreFakes, fakeGateway, okAnswer } from '../../../test/profileKit';
 import { MNO_LIST } from './LoginCtrl';
 import { createLoginSvc, PROFILE_LOAD_FAILED, USER_RECORD_FAILED, type LoginInput } from './loginSvc';
 

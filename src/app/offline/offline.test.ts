@@ -4,7 +4,7 @@ import { READ_AHEAD_FRESH_MS } from '../timings';
 import { CONNECTION_ERROR } from '../util/crm';
 import { Connection } from './connection';
 import { queueOf } from '../job/jobdetail/screenRuns';
-import { fakeJob, offlineApp, UNIT_ID, type OfflineApp } from './offlineKit';
+import { fakeJob, offlineApp, UNIT_ID, type OfflineApp } from '../../../test/offlineKit';
 import { barText, keptNote, readTime } from './offlineTexts';
 import { sentText } from './outboxTexts';
 import type { PendingJobCtrl } from '../job/PendingJobCtrl';

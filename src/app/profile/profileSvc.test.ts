@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProfileRecord } from '../util/sessionDataSvc';
 import { isNonZeroNumber } from './phoneNumber';
 import { buildProfileRecord, createProfileSvc, PROFILE_UPDATE_FAILED } from './profileSvc';
-import { contactInfo, coreFakes, fakeGateway, okAnswer } from './testKit';
+import { contactInfo, coreFakes, fakeGateway, okAnswer } from '../../../test/profileKit';
 
 async function setup() {
   const core = await coreFakes();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { jobRecord, service, subscriptionOf, summary } from '../testKit';
+import { jobRecord, service, subscriptionOf, summary } from '../../../../test/jobKit';
 import { noticeText } from './noticeTexts';
-import { workflowBench } from './workflowKit';
+import { workflowBench } from '../../../../test/workflowKit';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -3,9 +3,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONNECTION_ERROR } from '../../util/crm/wire';
 import type { CrmRecord } from '../../util/sessionDataSvc';
-import { UNIT, jobRecord, service, subscriptionOf, summary } from '../testKit';
-import { workflowBench } from './workflowKit';
-import { withParking } from './sendKit';
+import { UNIT, jobRecord, service, subscriptionOf, summary } from '../../../../test/jobKit';
+import { workflowBench } from '../../../../test/workflowKit';
+import { withParking } from '../../../../test/sendKit';
 import { SWAP_SUCCESS } from './replacement';
 import { COMPLETE_JOB_SUCCESS } from './completeJob';
 import { UNREAD_TEXT } from '../../runs/executor';

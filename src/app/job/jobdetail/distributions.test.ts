@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CrmRecord } from '../../util/sessionDataSvc';
-import { deferred, jobRecord, service, subscriptionOf, summary } from '../testKit';
+import { deferred, jobRecord, service, subscriptionOf, summary } from '../../../../test/jobKit';
 import { activitiesToCancel, distributorContents, DISTRIBUTION_TEXTS } from './distributions';
-import { workflowBench } from './workflowKit';
+import { workflowBench } from '../../../../test/workflowKit';
 import { WAITING_TEXT } from './screenRuns';
-import { withParking } from './sendKit';
+import { withParking } from '../../../../test/sendKit';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,10 +1,10 @@
 import { noticeText } from './noticeTexts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CrmRecord } from '../../util/sessionDataSvc';
-import { jobRecord, service, subscriptionOf, summary } from '../testKit';
+import { jobRecord, service, subscriptionOf, summary } from '../../../../test/jobKit';
 import { assetReturnList, REPLACE_TITLE, SWAP_SUCCESS } from './replacement';
 import { PRODUCT_TYPE_NOT_CORRECT } from './serialCheck';
-import { workflowBench } from './workflowKit';
+import { workflowBench } from '../../../../test/workflowKit';
 import { SWAP_RESUME_NOTE } from '../../runs/equipment';
 
 beforeEach(() => vi.useFakeTimers());

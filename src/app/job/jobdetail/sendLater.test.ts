@@ -5,11 +5,11 @@ import { FakeLog } from '../../../platform/fake';
 import { MemoryStore } from '../../../platform/memoryStore';
 import { CONNECTION_ERROR } from '../../util/crm/wire';
 import type { CrmRecord } from '../../util/sessionDataSvc';
-import { jobRecord, service, subscriptionOf, summary } from '../testKit';
+import { jobRecord, service, subscriptionOf, summary } from '../../../../test/jobKit';
 import { BEING_SENT, WAITING_TEXT } from './screenRuns';
-import { workflowBench } from './workflowKit';
+import { workflowBench } from '../../../../test/workflowKit';
 import { EARLIER_VERSION, Outbox, OUTBOX_KEY } from '../../runs/queue';
-import { withParking } from './sendKit';
+import { withParking } from '../../../../test/sendKit';
 import { Sender } from '../../runs/sender';
 import type { Run } from '../../runs/run';
 

@@ -14,7 +14,7 @@ import {
   secretsIn,
   setup,
   watchLogsForSecrets,
-} from './testKit';
+} from '../../../../test/crmKit';
 import { appTexts } from '../appTexts';
 
 watchLogsForSecrets();

@@ -1,11 +1,11 @@
 // A small CRM behind the fake transport for the offline tests: it answers the reads the offline
 // services keep and make ahead, can be cut off (no answer at all) or made to refuse a path, and
 // can hold answers back so that a test decides when each one arrives.
-import { buildApp } from '../compose';
-import { fakePlatform, jsonAnswer, type FakePlatform } from '../../platform/fake';
-import { HttpFailure, type HttpRequest, type HttpResponse, type NetworkPort } from '../../platform/ports';
-import type { CrmRecord } from '../util/sessionDataSvc';
-import { installOffline } from '.';
+import { buildApp } from '../src/app/compose';
+import { fakePlatform, jsonAnswer, type FakePlatform } from '../src/platform/fake';
+import { HttpFailure, type HttpRequest, type HttpResponse, type NetworkPort } from '../src/platform/ports';
+import type { CrmRecord } from '../src/app/util/sessionDataSvc';
+import { installOffline } from '../src/app/offline';
 
 export const UNIT_ID = 101;
 

@@ -3,7 +3,7 @@
 // What the sender did is read from the queue it keeps: the outcome of each run it carried, and
 // the steps it counted.
 import type { workflowBench } from './workflowKit';
-import type { Outcome, Run } from '../../runs/run';
+import type { Outcome, Run } from '../src/app/runs/run';
 
 type Bench = Awaited<ReturnType<typeof workflowBench>>;
 

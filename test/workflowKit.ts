@@ -2,13 +2,13 @@
 // screen with every workflow, and a CRM stand-in that answers at once (or fails where a test says),
 // recording every call.
 import { vi } from 'vitest';
-import type { CrmEnvelope } from '../../util/crm';
-import type { CrmRecord } from '../../util/sessionDataSvc';
-import { jobApp } from '../testKit';
-import { createJobDetailCtrl } from './JobDetailCtrl';
-import { jobDetailWorkflows } from './workflows';
-import { installOffline } from '../../offline';
-import { FakeNetwork } from '../../offline/offlineKit';
+import type { CrmEnvelope } from '../src/app/util/crm';
+import type { CrmRecord } from '../src/app/util/sessionDataSvc';
+import { jobApp } from './jobKit';
+import { createJobDetailCtrl } from '../src/app/job/jobdetail/JobDetailCtrl';
+import { jobDetailWorkflows } from '../src/app/job/jobdetail/workflows';
+import { installOffline } from '../src/app/offline';
+import { FakeNetwork } from './offlineKit';
 
 export interface AutoCall {
   op: string;
