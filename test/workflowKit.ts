@@ -7,7 +7,6 @@ import type { CrmRecord } from '../src/app/util/sessionDataSvc';
 import { jobApp } from './jobKit';
 import { createJobDetailCtrl } from '../src/app/job/jobdetail/JobDetailCtrl';
 import { jobDetailWorkflows } from '../src/app/job/jobdetail/workflows';
-import { installOffline } from '../src/app/offline';
 import { FakeNetwork } from './offlineKit';
 
 export interface AutoCall {
@@ -53,6 +52,8 @@ export function autoCrm(crm: object) {
   const answers = new Map<string, Answer>([['getInProgressJob', () => []]]);
   /** Failures still to give, per operation: the text of each. */
   const failures = new Map<string, string[]>();
+  // A read made with options (to show a record) is one of the same recorded calls.
+  (crm as Record<string, unknown>).reads = () => crm;
   for (const op of ALL_OPS) {
     (crm as Record<string, unknown>)[op] = async (...args: unknown[]): Promise<CrmEnvelope> => {
       calls.push({ op, args });
@@ -84,7 +85,7 @@ export async function workflowBench(job: CrmRecord, answers: Record<string, Answ
   const kit = await jobApp();
   // The app's own queue of runs, as once the first screen is up; in the background, so that only
   // the connection's return and what is kept start its sender, never a timer.
-  const offline = installOffline(kit.app, {
+  const offline = await kit.app.startOffline({
     network: new FakeNetwork(),
     windows: null,
     inFront: () => false,
@@ -95,7 +96,7 @@ export async function workflowBench(job: CrmRecord, answers: Record<string, Answ
   pendingJobSvc.getJob().job_detail = job;
   pendingJobSvc.setJob(pendingJobSvc.getJob());
   const ctrl = createJobDetailCtrl(
-    { core: kit.app, pendingJobSvc, takeNewJob: () => false },
+    { core: kit.app, pendingJobSvc, takeNewJob: () => false, runQueue: () => offline.runs.queue },
     jobDetailWorkflows,
   );
   await ctrl.onLoad();

@@ -82,6 +82,16 @@ describe('a settled write', () => {
     expect(again.record.done(ACTIVITY_START)).toBe(true);
   });
 
+  it('sent before, its settling read failing (a fault of the server): still not known, not sent again', async () => {
+    const { writes, record } = bench();
+    record.sent(JOB_COMPLETE);
+    const c = crm({ carried: true, answer: 'ok' }, 'Connection Error');
+    await expect(writes.write({ key: JOB_COMPLETE, send: c.send, shows: c.shows })).rejects.toMatchObject({
+      name: 'Unsettled',
+    });
+    expect([c.state.sends, record.pending(JOB_COMPLETE)]).toEqual([0, true]);
+  });
+
   it('keeps what later steps need: the answer, else the note taken when it was sent', async () => {
     const { writes, record } = bench();
     const c = crm({ carried: true, answer: 'Connection Error' });
@@ -138,6 +148,15 @@ describe('a settled write over a list', () => {
       }),
     };
   }
+
+  it('sent before, its settling read failing: still not known, nothing of it sent again', async () => {
+    const { writes, record } = bench();
+    const c = listCrm();
+    record.sent(writeKey('addItems', 'SUB-1', 'Television', 'A'));
+    const list = { ...c.list(['A', 'B']), held: () => Promise.reject('Connection Error') };
+    await expect(writes.writeList(list)).rejects.toMatchObject({ name: 'Unsettled' });
+    expect(c.sent).toEqual([]);
+  });
 
   it('sends only what the CRM lacks, whatever the order typed, and one more serial alone', async () => {
     const { writes } = bench();

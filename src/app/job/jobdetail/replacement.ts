@@ -3,7 +3,7 @@
 // Job" then only asks and runs the common completion chain. The popup collects the new serials;
 // the swap itself is a run.
 import type { CrmRecord } from '../../util/sessionDataSvc';
-import { shown } from './loadJob';
+import { TO_SHOW } from './loadJob';
 import { noticeText } from './noticeTexts';
 import type { JobDetailWorkflow } from './jobDetailActions';
 import type { ReplaceRow } from './jobDetailState';
@@ -38,7 +38,7 @@ const isRows = (v: unknown): v is ReplaceRow[] =>
 
 export const replacement: JobDetailWorkflow = (ctx) => {
   const { ctrl, priv, pendingJobSvc } = ctx;
-  const { utilSvc, crmService, popupSvc } = ctx.core;
+  const { utilSvc, popupSvc } = ctx.core;
   let opening = false;
   let swapping = false;
 
@@ -46,7 +46,8 @@ export const replacement: JobDetailWorkflow = (ctx) => {
     if (opening) return;
     if (refusedWhileSent(ctx)) return;
     opening = true;
-    shown(crmService, () => pendingJobSvc.getSubscription(ctrl.subscription?.number))
+    pendingJobSvc
+      .getSubscription(ctrl.subscription?.number, false, TO_SHOW)
       .then(
         (subscription) => {
           ctrl.subscription = subscription;
