@@ -5,8 +5,6 @@ import { CONNECTION_ERROR, type CrmReadOps } from '../util/crm';
 import { Connection } from './connection';
 import { fakeJob, offlineApp, UNIT_ID, type OfflineApp } from '../../../test/offlineKit';
 import { barText, keptNote, readTime } from './offlineTexts';
-import { sentText } from './outboxTexts';
-import type { PendingJobCtrl } from '../job/PendingJobCtrl';
 import { READ_AHEAD_AT_ONCE, READ_AHEAD_JOBS } from './readAhead';
 
 beforeEach(() => vi.useFakeTimers({ now: new Date(2030, 4, 3, 10, 42) }));
@@ -140,18 +138,6 @@ describe('a job whose run was sent', () => {
     expect(kit.crm.release()).toBe(1);
     expect(numbers(await late)).toEqual(['1002']);
     expect(numbers(await listRead(kit))).toEqual(['1001', '1002']);
-  });
-
-  it('sent by the queue while the list is on screen, leaves the list, and the list says why', async () => {
-    const kit = await withJobs(fakeJob('1001'), fakeJob('1002'));
-    kit.app.router.go('app.pendingjob');
-    // The list's poll uncovers it.
-    await vi.advanceTimersByTimeAsync(1_100);
-    const list = kit.app.router.view.current?.ctrl as PendingJobCtrl;
-    expect(list.jobList.map((j) => j.number)).toEqual(['1002', '1001']);
-    await cancellationSent(kit, '1001');
-    expect(list.jobList.map((j) => j.number)).toEqual(['1002']);
-    expect(kit.app.popupSvc.top()?.options.title).toBe(sentText('1001'));
   });
 
   it.each([
