@@ -7,6 +7,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
+import {
+  ANDROID_RES,
+  IOS_ASSETS,
+  RECORD,
+  WEB_ICONS,
+  hashes,
+  imageFiles,
+  sha256,
+  sourceFiles,
+  templateImageHashes,
+} from './appIcons.mjs';
 import { root } from './ensure.mjs';
 import {
   GRADLE,
@@ -102,6 +113,82 @@ describe('the Android project', () => {
   it('shares no files: no file provider (no plugin of the app needs one)', () => {
     expect(manifest).not.toMatch(/<provider\b/);
     expect(existsSync(join(root, 'android/app/src/main/res/xml/file_paths.xml'))).toBe(false);
+  });
+});
+
+describe('the icons and splash screens', () => {
+  const record = JSON.parse(read(RECORD)) as {
+    sources: Record<string, string>;
+    files: Record<string, string>;
+  };
+  const regenerate = 'run `npm run assets` and commit what it writes';
+
+  it('are none of the images the templates of `cap add` ship', () => {
+    const template = templateImageHashes(root);
+    expect(template.size).toBeGreaterThan(20);
+    const still = imageFiles(root).filter((path) => template.has(sha256(readFileSync(join(root, path)))));
+    expect(still).toEqual([]);
+  });
+
+  it('were made from the images in assets/ as they are now', () => {
+    expect(Object.keys(record.sources)).toEqual(
+      expect.arrayContaining(['assets/icon-only.svg', 'assets/splash.svg', 'assets/splash-dark.svg']),
+    );
+    expect(hashes(root, sourceFiles(root)), regenerate).toEqual(record.sources);
+  });
+
+  it('are the files made from them: none changed, missing or added by hand', () => {
+    expect(hashes(root, imageFiles(root)), regenerate).toEqual(record.files);
+  });
+
+  it('come light and dark in both shells', () => {
+    const made = Object.keys(record.files);
+    for (const folder of [
+      'drawable',
+      'drawable-night',
+      'drawable-port-xxxhdpi',
+      'drawable-port-night-xxxhdpi',
+    ])
+      expect(made).toContain(`${ANDROID_RES}/${folder}/splash.png`);
+    const splash = JSON.parse(read(`${IOS_ASSETS}/Splash.imageset/Contents.json`)) as {
+      images: { filename: string; appearances?: { value: string }[] }[];
+    };
+    const dark = splash.images.filter((i) => i.appearances?.some((a) => a.value === 'dark'));
+    expect(dark.length).toBeGreaterThan(0);
+    expect(dark.length).toBeLessThan(splash.images.length);
+    for (const image of splash.images)
+      expect(made).toContain(`${IOS_ASSETS}/Splash.imageset/${image.filename}`);
+  });
+
+  it('are what the launcher, the icon catalogue and the web manifest name', () => {
+    const made = new Set(Object.keys(record.files));
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toMatch(/<application[^>]*android:icon="@mipmap\/ic_launcher"/);
+    expect(manifest).toMatch(/<application[^>]*android:roundIcon="@mipmap\/ic_launcher_round"/);
+    for (const adaptive of ['ic_launcher', 'ic_launcher_round']) {
+      const layers = all(read(`${ANDROID_RES}/mipmap-anydpi-v26/${adaptive}.xml`), /@mipmap\/(\w+)/g);
+      expect(layers.sort()).toEqual(['ic_launcher_background', 'ic_launcher_foreground']);
+    }
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])
+      for (const name of [
+        'ic_launcher',
+        'ic_launcher_round',
+        'ic_launcher_foreground',
+        'ic_launcher_background',
+      ])
+        expect(made, `${density} ${name}`).toContain(`${ANDROID_RES}/mipmap-${density}/${name}.png`);
+    const appIcon = JSON.parse(read(`${IOS_ASSETS}/AppIcon.appiconset/Contents.json`)) as {
+      images: { filename: string; size: string }[];
+    };
+    expect(appIcon.images.map((i) => i.size)).toEqual(['1024x1024']);
+    expect(made).toContain(`${IOS_ASSETS}/AppIcon.appiconset/${appIcon.images[0].filename}`);
+
+    const webIcons = [
+      ...all(read('vite.config.ts'), /src: '(icons\/[^']+)'/g),
+      ...all(read('index.html'), /rel="apple-touch-icon" href="\.\/(icons\/[^"]+)"/g),
+    ];
+    expect(webIcons.length).toBeGreaterThanOrEqual(5);
+    for (const icon of webIcons) expect(made, icon).toContain(`${WEB_ICONS}/${icon.slice('icons/'.length)}`);
   });
 });
 
