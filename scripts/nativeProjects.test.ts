@@ -2,7 +2,15 @@
 // check keeps them after a project is generated afresh or the app's id changes; and what
 // `npm run cap` adds to the CLI (the settings a shell may get, the version, the CocoaPods line).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -222,12 +230,106 @@ describe('the iOS project', () => {
     expect(plistKeys(plist)).not.toContain('NSAppTransportSecurity');
   });
 
+  it('is built for the phone only (the screens were never laid out for a tablet)', () => {
+    const families = all(read(PBXPROJ), /TARGETED_DEVICE_FAMILY = ([^;]+);/g);
+    expect(families.length).toBeGreaterThan(0);
+    expect(new Set(families)).toEqual(new Set(['1']));
+    expect(plistKeys(plist)).not.toContain('UISupportedInterfaceOrientations~ipad');
+  });
+
   it('requires no 32-bit device and declares its encryption (HTTPS only: exempt)', () => {
     const capabilities = /<key>UIRequiredDeviceCapabilities<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(
       plist,
     )?.[1];
     expect(capabilities ?? '').not.toMatch(/armv7/);
     expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
+  });
+});
+
+describe("iOS's privacy manifest", () => {
+  const path = 'ios/App/App/PrivacyInfo.xcprivacy';
+  const privacy = existsSync(join(root, path)) ? read(path) : '';
+  const declared = new Map(
+    [
+      ...privacy.matchAll(
+        /<key>NSPrivacyAccessedAPIType<\/key>\s*<string>(\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g,
+      ),
+    ].map((m) => [m[1], all(m[2], /<string>([\w.]+)<\/string>/g)]),
+  );
+
+  it("is one of the app's resources in the Xcode project", () => {
+    expect(privacy).toMatch(/<plist/);
+    const pbxproj = read(PBXPROJ);
+    const ref =
+      /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(
+        pbxproj,
+      )?.[1];
+    expect(ref).toBeDefined();
+    const build = new RegExp(
+      `(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${ref} `,
+    ).exec(pbxproj)?.[1];
+    expect(build).toBeDefined();
+    const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(pbxproj)?.[1] ?? '';
+    expect(resources).toContain(build);
+    const appGroup =
+      /\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \(([\s\S]*?)\);\s*path = App;/.exec(pbxproj)?.[1] ??
+      '';
+    expect(appGroup).toContain(ref);
+  });
+
+  it('tracks nothing and declares the data the technician sends to the CRM', () => {
+    expect(privacy).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+    expect(privacy).toMatch(/<key>NSPrivacyTrackingDomains<\/key>\s*<array\/>/);
+    const types = all(privacy, /<key>NSPrivacyCollectedDataType<\/key>\s*<string>(\w+)<\/string>/g);
+    expect(types).toEqual(
+      expect.arrayContaining([
+        'NSPrivacyCollectedDataTypePreciseLocation',
+        'NSPrivacyCollectedDataTypeUserID',
+        'NSPrivacyCollectedDataTypeEmailAddress',
+        'NSPrivacyCollectedDataTypePhoneNumber',
+      ]),
+    );
+    expect(privacy).not.toMatch(/<key>NSPrivacyCollectedDataTypeTracking<\/key>\s*<true\/>/);
+  });
+
+  it('gives the reason for UserDefaults (the Preferences plugin): CA92.1', () => {
+    expect(declared.get('NSPrivacyAccessedAPICategoryUserDefaults')).toEqual(['CA92.1']);
+  });
+
+  // The calls that need a declared reason, by category, as the app's and the plugins' iOS sources
+  // would spell them.
+  const REQUIRED_REASON: [string, RegExp][] = [
+    ['NSPrivacyAccessedAPICategoryUserDefaults', /\b(NS)?UserDefaults\b/],
+    [
+      'NSPrivacyAccessedAPICategoryFileTimestamp',
+      /\b(creationDate|modificationDate|contentModificationDateKey|creationDateKey|getattrlist|fstatat|lstat)\b|\bstat\(/,
+    ],
+    ['NSPrivacyAccessedAPICategorySystemBootTime', /\b(systemUptime|mach_absolute_time)\b/],
+    [
+      'NSPrivacyAccessedAPICategoryDiskSpace',
+      /\b(volumeAvailableCapacity\w*|NSFileSystemFreeSize|systemFreeSize|statfs|statvfs)\b/,
+    ],
+    ['NSPrivacyAccessedAPICategoryActiveKeyboards', /\bactiveInputModes\b/],
+  ];
+
+  it('declares every category of required-reason call that the app and its plugins make', () => {
+    const { dependencies } = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+    const sourceFiles = (dir: string): string[] =>
+      existsSync(dir)
+        ? readdirSync(dir, { recursive: true, encoding: 'utf8' })
+            .filter((name) => /\.(swift|m|mm|h)$/.test(name))
+            .map((name) => join(dir, name))
+        : [];
+    const sources = [
+      join(root, 'ios/App/App'),
+      ...Object.keys(dependencies).map((name) => join(root, 'node_modules', name, 'ios')),
+    ].flatMap(sourceFiles);
+    expect(sources.some((file) => file.includes('@capacitor/preferences'))).toBe(true);
+    const used = REQUIRED_REASON.filter(([, calls]) =>
+      sources.some((file) => calls.test(readFileSync(file, 'utf8'))),
+    ).map(([category]) => category);
+    expect(used).toContain('NSPrivacyAccessedAPICategoryUserDefaults');
+    for (const category of used) expect(declared.get(category)?.length ?? 0, category).toBeGreaterThan(0);
   });
 });
 
