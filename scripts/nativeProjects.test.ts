@@ -61,16 +61,22 @@ describe('the Android project', () => {
     ).toEqual([config.appName]);
   });
 
-  it('asks for the network, the precise position and the camera', () => {
+  it('asks for the network and the precise position, and not for the camera', () => {
     const permissions = all(manifest, /<uses-permission\s+android:name="([^"]+)"/g);
-    expect(permissions).toEqual(
-      expect.arrayContaining([
-        'android.permission.INTERNET',
-        'android.permission.ACCESS_FINE_LOCATION',
-        'android.permission.ACCESS_COARSE_LOCATION',
-        'android.permission.CAMERA',
-      ]),
-    );
+    expect(permissions.sort()).toEqual([
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.INTERNET',
+    ]);
+    // Play services' scanner screen needs no camera permission; the plugin's own camera view would,
+    // and the browser's camera path too (the WebView asks for it): the app starts neither there.
+    const scanner = readFileSync(join(root, 'src/platform/native/scanner.ts'), 'utf8');
+    expect(scanner).toMatch(/BarcodeScanner\.scan\(/);
+    expect(scanner).not.toMatch(/\.startScan\(/);
+    const nativePlatform = readFileSync(join(root, 'src/platform/native/index.ts'), 'utf8');
+    expect(nativePlatform).toMatch(/scanner: createNativeScanner\(/);
+    expect(nativePlatform).not.toMatch(/web\/scanner|createWebScanner/);
+    expect(manifest).not.toMatch(/android\.hardware\.camera/);
   });
 
   it('sends nothing in clear but to loopback in a debug build', () => {
@@ -116,6 +122,53 @@ describe('the Android project', () => {
         ].sort(),
       );
     }
+  });
+
+  describe('release signing', () => {
+    const gradle = read(GRADLE);
+    const KEYS = ['storeFile', 'storePassword', 'keyAlias', 'keyPassword'];
+    const ignored = (path: string) =>
+      spawnSync('git', ['check-ignore', '-q', '--no-index', path], { cwd: root }).status === 0;
+
+    it('comes from keystore.properties or the environment, for release builds only', () => {
+      expect(gradle).toMatch(/rootProject\.file\('keystore\.properties'\)/);
+      const variables = all(gradle, /(\w+): '(ANDROID_\w+)'/g);
+      expect(variables.sort()).toEqual([...KEYS].sort());
+      const release = /signingConfigs\s*\{\s*release\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+      for (const key of KEYS) expect(release).toMatch(new RegExp(`\\b${key} .*releaseSigning\\.${key}`));
+      const buildTypes = /buildTypes\s*\{([\s\S]*?)\n {4}\}/.exec(gradle)?.[1] ?? '';
+      expect(buildTypes).toMatch(/release\s*\{\s*signingConfig signingConfigs\.release/);
+      expect(buildTypes).not.toMatch(/debug\s*\{/);
+    });
+
+    it('stops a release build without its key, naming what is missing', () => {
+      const guard =
+        /tasks\.matching \{ it\.name == 'preReleaseBuild' \}([\s\S]*?)\n\}/.exec(gradle)?.[1] ?? '';
+      expect(guard).toMatch(/if \(missingSigning\) \{\s*throw new GradleException\(/);
+      expect(guard).toMatch(/keystore\.properties\.example/);
+      const required = /def missingSigning = \[([^\]]*)\]\.findAll \{ !releaseSigning\[it\] \}/.exec(
+        gradle,
+      )?.[1];
+      expect(all(required ?? '', /'(\w+)'/g)).toEqual(KEYS);
+    });
+
+    it('has a template with every key, and commits no keystore or its settings', () => {
+      const template = read('android/keystore.properties.example');
+      expect(all(template, /^(\w+)=/gm)).toEqual(KEYS);
+      expect(ignored('android/keystore.properties.example')).toBe(false);
+      for (const path of [
+        'android/keystore.properties',
+        'android/app/upload.jks',
+        'android/release.keystore',
+        'upload.jks',
+        'settings.release.json',
+      ])
+        expect(ignored(path), path).toBe(true);
+      const tracked = spawnSync('git', ['ls-files'], { cwd: root, encoding: 'utf8' }).stdout.split('\n');
+      expect(tracked.filter((path) => /(\.jks|\.keystore|(^|\/)keystore\.properties)$/.test(path))).toEqual(
+        [],
+      );
+    });
   });
 
   it('shares no files: no file provider (no plugin of the app needs one)', () => {
