@@ -262,6 +262,21 @@ describe('the Cordova layer', () => {
   });
 });
 
+describe("the bridge's log", () => {
+  it('is off in every build: no plugin call, its options (a request body) or its answer is logged', () => {
+    expect(config.loggingBehavior).toBe('none');
+    expect(config.android?.loggingBehavior ?? 'none').toBe('none');
+    expect(config.ios?.loggingBehavior ?? 'none').toBe('none');
+    // The config each sync writes, where a sync has run.
+    for (const path of [
+      'android/app/src/main/assets/capacitor.config.json',
+      'ios/App/App/capacitor.config.json',
+    ])
+      if (existsSync(join(root, path)))
+        expect((JSON.parse(read(path)) as { loggingBehavior?: string }).loggingBehavior, path).toBe('none');
+  });
+});
+
 describe('the iOS project', () => {
   const plist = read('ios/App/App/Info.plist');
 
