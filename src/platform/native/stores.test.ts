@@ -10,6 +10,10 @@ vi.mock('@aparajita/capacitor-secure-storage', async (importOriginal) => {
   const real = await importOriginal<typeof import('@aparajita/capacitor-secure-storage')>();
   const { SecureStorageBase } = await import('@aparajita/capacitor-secure-storage/dist/esm/base.js');
   class InMemory extends SecureStorageBase {
+    async setSynchronizeKeychain() {}
+    async clear() {
+      await this.internalClearItemsWithPrefix({ prefix: await this.getKeyPrefix() });
+    }
     async internalGetPrefixedKeys({ prefix }: { prefix: string }) {
       return { keys: [...keychain.keys()].filter((k) => k.startsWith(prefix)) };
     }
