@@ -479,6 +479,24 @@ describe('the settings a sync copies into the shells', () => {
     expect(crmServerRefusal(text, { debug })).toBeNull();
   });
 
+  it('have a release template that names every setting with what it means, and that a release sync takes', () => {
+    const text = read('settings.release.example.json');
+    expect(crmServerRefusal(text, { debug: false })).toBeNull();
+    const template = JSON.parse(text) as Record<string, unknown> & { _about: Record<string, string> };
+    const declared =
+      /export interface Settings \{([\s\S]*?)\n\}/.exec(read('src/app/settings.ts'))?.[1] ?? '';
+    const keys = all(declared, /^ {2}(\w+)\??:/gm);
+    expect(keys).toEqual(expect.arrayContaining(['crmServer', 'reportRecipient', 'readTimeoutMs']));
+    expect(
+      Object.keys(template._about)
+        .filter((key) => key !== '_about')
+        .sort(),
+    ).toEqual([...keys].sort());
+    for (const key of keys) expect(template._about[key], key).toMatch(/\w+ \w+ \w+/);
+    // A build that ships waits the gateway's own time for an answer.
+    expect(Object.keys(template).filter((key) => /Timeout/.test(key))).toEqual([]);
+  });
+
   it.each([
     [['sync'], true],
     [['sync', 'android'], true],
