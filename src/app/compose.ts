@@ -137,6 +137,12 @@ export function buildApp(platform: Platform, settings: Settings, pageOrigin: str
   }
 
   let starting: Promise<Offline> | null = null;
+  let retry = false;
+  router.onEnter(() => {
+    if (!retry) return;
+    retry = false;
+    void startOffline();
+  });
   /**
    * Builds the connection, the kept reads and the run service, once, and ties them together: their
    * code is no part of the first screen, so it loads when this is first called.
@@ -216,6 +222,15 @@ export function buildApp(platform: Platform, settings: Settings, pageOrigin: str
         });
       },
     );
+    // Their code could not be had (no connection on a first visit): the next screen tries again.
+    starting.catch((err: unknown) => {
+      starting = null;
+      retry = true;
+      log.write(
+        'warning',
+        `work without signal not loaded: ${err instanceof Error ? err.message : String(err)}`,
+      );
+    });
     return starting;
   }
 

@@ -110,7 +110,7 @@ export function keepReads(deps: KeptReadsDeps): KeptReads {
   });
   let busy = 0;
   const readAhead = new ReadAhead({
-    crm: crmService.reads({ ahead: true }),
+    crm: crmService.reads({ ahead: true, asValues: true }),
     owner,
     kept: (who, number, key) => keeper.kept(who, number, key),
     busy: () => busy,

@@ -41,6 +41,8 @@ export interface CrmCall {
 export interface ReadOptions {
   ahead?: boolean;
   display?: boolean;
+  /** A failure is given as it is, a `CrmFailure`, not as its words: for a reader that decides from it. */
+  asValues?: boolean;
 }
 
 /**
@@ -122,7 +124,7 @@ export function createCrmCore({
   const hooks: CrmHooks = {};
   // Answers of any kind received so far; a call reached the server when one came while it was out.
   let answers = 0;
-  const watched = (call: CrmCall, answer: () => Promise<CrmEnvelope>) => {
+  const watched = (call: CrmCall, answer: () => Promise<CrmEnvelope>, asValues = false) => {
     const before = answers;
     const sent = answer().catch((failure: unknown) => {
       // A failure without an answer while the server answered something else meanwhile is the
@@ -131,7 +133,8 @@ export function createCrmCore({
         throw CrmFailure.noAnswer(true, failure.reason.status);
       throw failure;
     });
-    return spoken(hooks.watch ? hooks.watch(call, sent) : sent);
+    const seen = hooks.watch ? hooks.watch(call, sent) : sent;
+    return asValues ? seen : spoken(seen);
   };
 
   const pathOf = (url: string) => url.slice(origin.length).split('?')[0];
@@ -373,10 +376,13 @@ export function createCrmCore({
     },
     get(path, param, isCustomUrl, options = {}) {
       const { ahead, display } = options;
-      return watched({ method: 'GET', path, param, ahead, display }, () =>
-        withRetry({ method: 'GET', path }, (reload) =>
-          invokeHttpGet(path, param ?? '', isCustomUrl === true, reload, ahead),
-        ),
+      return watched(
+        { method: 'GET', path, param, ahead, display },
+        () =>
+          withRetry({ method: 'GET', path }, (reload) =>
+            invokeHttpGet(path, param ?? '', isCustomUrl === true, reload, ahead),
+          ),
+        options.asValues,
       );
     },
     post(path, data) {
