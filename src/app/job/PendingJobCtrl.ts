@@ -8,8 +8,7 @@ import type { TextRes, TranslateSvc } from '../util/translateSvc';
 import type { UtilSvc } from '../util/utilSvc';
 import { customerColumn, sortByJobNumber, typeColumn } from './jobColumns';
 import type { PendingJobSvc } from './pendingJobSvc';
-
-export const JOB_NOT_FOUND = 'Job not found';
+import { t } from '../util/words';
 
 export interface PendingJobCtrl {
   jobData: JobData;
@@ -142,7 +141,7 @@ export function createPendingJobCtrl(deps: PendingJobDeps): PendingJobCtrl {
           ctrl.jobFilter = job;
         }
       }
-      if (ctrl.jobFilter === null) utilSvc.showPopupError(JOB_NOT_FOUND);
+      if (ctrl.jobFilter === null) utilSvc.showPopupError(t('job_not_found'));
     },
 
     doShowDetail(item) {

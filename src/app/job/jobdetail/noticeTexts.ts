@@ -1,4 +1,4 @@
-import { appTexts } from '../../util/appTexts';
+import { t } from '../../util/words';
 
 // Notices of the job workflows that the main text table has no entry for. Kept apart from it, as the
 // step texts are, so the table's fixed entries stay as they are.
@@ -16,7 +16,7 @@ export const noticeTexts_EN = {
   no_distributors: 'The distributors could not be read. Check the connection and press Complete Job again.',
   collection_no_subscription:
     'This job names no subscription, so the serial numbers typed here cannot be recorded on a subscription. The job is completed all the same.',
-  app_file_unavailable: appTexts.APP_FILE_UNAVAILABLE,
+  app_file_unavailable: t('app_file_unavailable'),
   no_job_read: 'The job could not be read again. Check the connection and press Complete Job again.',
 } as const;
 

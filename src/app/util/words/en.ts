@@ -363,7 +363,8 @@ const appWords = {
   add_installed_item: 'Add installed item to distributor',
   confirm_remove_item: 'Are you sure remove installed item',
   no_cancel_reason_yet: 'No cancel reason has been received yet. Please wait a moment and press OK again.',
-  reasons_asked_again: 'The cancel reasons could not be read. They are being read again: choose one and press OK.',
+  reasons_asked_again:
+    'The cancel reasons could not be read. They are being read again: choose one and press OK.',
   items_read_again: 'Nothing is sent twice: the items are read again when the popup opens.',
   product_type_not_correct: 'Product type is not correct.',
   refused_serial: 'Serial number: {serial}',
@@ -437,8 +438,10 @@ const appWords = {
   unread: 'The CRM could not be read to see whether this was saved.',
   unread_complete:
     'Nothing is sent twice: press "Complete Job" again, or leave the job and it is finished by itself.',
-  unread_swap: 'Nothing is sent twice: press "OK" of the swap again, or leave the job and it is finished by itself.',
-  unread_cancel: 'Nothing is sent twice: press "Cancel Job" again, or leave the job and it is finished by itself.',
+  unread_swap:
+    'Nothing is sent twice: press "OK" of the swap again, or leave the job and it is finished by itself.',
+  unread_cancel:
+    'Nothing is sent twice: press "Cancel Job" again, or leave the job and it is finished by itself.',
   unread_remove_distributor: 'Nothing is sent twice: it is finished by itself once you leave the job.',
   office_cancelled: 'The office cancelled job {job} while it waited',
   office_completed: 'The office completed job {job} while it waited',
@@ -492,7 +495,8 @@ const appWords = {
   sending_step: 'Sending · step {n} of {total}',
   attention: 'Needs attention',
   attention_long: 'Needs attention: {text}. Open the job, correct it and send it again.',
-  ended_long: 'Needs attention: {text}. Nothing is left to send: discard it under "Not sent yet" in the menu.',
+  ended_long:
+    'Needs attention: {text}. Nothing is left to send: discard it under "Not sent yet" in the menu.',
   job_sent: 'Job {job} was sent',
   not_known: 'Not known yet',
   not_known_long:
@@ -508,7 +512,8 @@ const appWords = {
   signout_send: 'Send first',
   signout_keep: 'Keep for my next sign-in',
   signout_sending: 'Sending the waiting jobs',
-  signout_left_one: '1 job could still not be sent (no signal, or it needs attention). You are still signed in.',
+  signout_left_one:
+    '1 job could still not be sent (no signal, or it needs attention). You are still signed in.',
   signout_left_other:
     '{count} jobs could still not be sent (no signal, or they need attention). You are still signed in.',
 

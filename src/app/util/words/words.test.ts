@@ -57,9 +57,9 @@ describe("the app's own words", () => {
     const ones = appWordKeys.filter((key) => key.endsWith('_one'));
     expect(ones.length).toBeGreaterThan(0);
     for (const one of ones) expect(table[one.replace(/_one$/, '_other')], one).toMatch(/\{count\}/);
-    expect(appWordKeys.filter((key) => key.endsWith('_other') && !(key.replace(/_other$/, '_one') in table))).toEqual(
-      [],
-    );
+    expect(
+      appWordKeys.filter((key) => key.endsWith('_other') && !(key.replace(/_other$/, '_one') in table)),
+    ).toEqual([]);
   });
 });
 
@@ -71,12 +71,19 @@ describe('t', () => {
     ['count_not_sent', { count: 1 }, '1 job not sent yet'],
     ['count_not_sent', { count: 3 }, '3 jobs not sent yet'],
     ['count_not_sent', { count: 0 }, '0 jobs not sent yet'],
-    ['not_refreshed', { failure: 'Error {time} $&', time: 'at 10:42' }, 'Not refreshed (Error {time} $&) · showing what was read at 10:42'],
+    [
+      'not_refreshed',
+      { failure: 'Error {time} $&', time: 'at 10:42' },
+      'Not refreshed (Error {time} $&) · showing what was read at 10:42',
+    ],
     ['step_activity', { n: 2 }, 'Completing activity 2 of {total}'],
     ['no_such_key', undefined, 'no_such_key'],
-  ] as [WordKey, Record<string, string | number> | undefined, string][])('%s %j gives %j', (key, params, text) => {
-    expect(t(key, params)).toBe(text);
-  });
+  ] as [WordKey, Record<string, string | number> | undefined, string][])(
+    '%s %j gives %j',
+    (key, params, text) => {
+      expect(t(key, params)).toBe(text);
+    },
+  );
 
   it("picks a plural form by the language's own rules, and 'other' where the table lacks one", () => {
     try {
