@@ -72,8 +72,6 @@ const RUNS_GROUND = [
   /^app\/settings\.ts$/,
   /^platform\//,
 ];
-// The step and notice tables still sit with the screen until they join the one book of words.
-const RUNS_WORDS_FOR_NOW = ['app/job/jobdetail/stepTexts.ts', 'app/job/jobdetail/noticeTexts.ts'];
 
 const runsReachingUp = (graph: Map<string, string[]>) =>
   [...graph]
@@ -81,7 +79,7 @@ const runsReachingUp = (graph: Map<string, string[]>) =>
     .flatMap(([file, targets]) => targets.map((target) => `${file} -> ${target}`))
     .filter((arrow) => {
       const target = arrow.split(' -> ')[1];
-      return !RUNS_GROUND.some((floor) => floor.test(target)) && !RUNS_WORDS_FOR_NOW.includes(target);
+      return !RUNS_GROUND.some((floor) => floor.test(target));
     });
 
 describe('the floors of the app', () => {

@@ -6,10 +6,7 @@ import { GOODS_INTERVAL_MS } from '../../timings';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import type { JobDetailWorkflow } from './jobDetailActions';
 import { recordOf } from './screenRecords';
-import { noticeText } from './noticeTexts';
-import { stepText } from './stepTexts';
 import { shown } from './loadJob';
-import { RESUME_NOTE } from '../../runs/completion';
 import type { RunDistributor } from '../../runs/run';
 import { checkNote } from './screenRuns';
 import { startCompletion } from './completeJob';
@@ -25,12 +22,10 @@ import {
 } from '../../runs/additionalRules';
 import { CHOSEN_DISTRIBUTOR, TYPED_SLOTS } from '../../runs/typedKeys';
 
-export { SELECT_DISTRIBUTOR } from '../../runs/equipment';
 import { cancelOk } from '../../util/popupSvc';
+import { t } from '../../util/words';
 
-export const INSTALLED_ITEM_TITLE = 'Input installed item';
 export const INSTALLED_ITEM_BODY = 'installedARI';
-export const ENOUGH_ITEMS = 'Please enter enough number of installed item for this service';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -42,7 +37,7 @@ export const additional: JobDetailWorkflow = (ctx) => {
 
   const fail = (text: string) => {
     utilSvc.hideLoading();
-    utilSvc.showPopupError(text, RESUME_NOTE);
+    utilSvc.showPopupError(text, t('resume_note'));
   };
 
   async function guarded(run: () => Promise<void>) {
@@ -63,7 +58,7 @@ export const additional: JobDetailWorkflow = (ctx) => {
         const res = await crmService.getListDistributorInSys(subscription?.type?.alternative_code);
         distributors = Array.isArray(res.data) ? res.data : [];
       } catch {
-        fail(noticeText('no_distributors'));
+        fail(t('no_distributors'));
         return;
       }
       const termed: CrmRecord[] = subscription?.termed_services_distribution_set ?? [];
@@ -104,7 +99,7 @@ export const additional: JobDetailWorkflow = (ctx) => {
 
   function openPopup(confirmed: () => Promise<void>) {
     priv.myPopup = popupSvc.show({
-      title: INSTALLED_ITEM_TITLE,
+      title: t('installed_item_title'),
       body: INSTALLED_ITEM_BODY,
       context: ctrl,
       note: checkNote(ctx, 'complete'),
@@ -121,7 +116,7 @@ export const additional: JobDetailWorkflow = (ctx) => {
       slots.map((slot) => slot.serialNumber ?? ''),
     );
     if (slots.some((slot) => slot.serialNumber === null || slot.serialNumber === '')) {
-      utilSvc.showPopupError(ENOUGH_ITEMS);
+      utilSvc.showPopupError(t('enough_items'));
       return false;
     }
     return true;
@@ -157,7 +152,7 @@ export const additional: JobDetailWorkflow = (ctx) => {
           pendingJobSvc.getSubscription(record.subscription?.number),
         );
       } catch {
-        fail(noticeText('no_subscription'));
+        fail(t('no_subscription'));
         return;
       }
       await completeAdditional(onePerDistributor(record.requested_subscription_services_set ?? []));
@@ -170,7 +165,7 @@ export const additional: JobDetailWorkflow = (ctx) => {
     ctrl.listInstalledARI = [];
     for (const [index, entry] of goods.entries()) {
       if (index > 0) await wait(GOODS_INTERVAL_MS);
-      utilSvc.showLoadingStep(stepText('step_goods', index + 1, goods.length));
+      utilSvc.showLoadingStep(t('step_goods', { n: index + 1, total: goods.length }));
       ctrl.listInstalledARI.push(...goodsSlots(entry));
     }
     if (goods.length > 0) await wait(GOODS_INTERVAL_MS);

@@ -5,17 +5,15 @@ import type { JobDetailWorkflow } from './jobDetailActions';
 import { recordOf } from './screenRecords';
 import { cancelOk } from '../../util/popupSvc';
 import { startCompletion } from './completeJob';
-import { noticeText } from './noticeTexts';
 
 const absent = (v: unknown) => v === null || v === undefined || v === '';
 
 export { collectReturnList } from '../../runs/collection';
 import { TYPED_COLLECTED } from '../../runs/typedKeys';
+import { t } from '../../util/words';
 export { TYPED_COLLECTED };
 
-export const COLLECTED_TITLE = 'Input collected equipment';
 export const COLLECTED_BODY = 'collected';
-export const ENTER_SERIAL = 'Please enter serial number!!!';
 
 export const collection: JobDetailWorkflow = (ctx) => {
   const { ctrl, priv, pendingJobSvc } = ctx;
@@ -26,9 +24,9 @@ export const collection: JobDetailWorkflow = (ctx) => {
     const typed = recordOf(ctx).data<unknown>(TYPED_COLLECTED);
     ctrl.serialNum = Array.isArray(typed) ? typed.filter((s): s is string => typeof s === 'string') : [];
     priv.myPopup = popupSvc.show({
-      title: COLLECTED_TITLE,
+      title: t('collected_title'),
       note: absent(pendingJobSvc.getJob().job_detail?.udf_string_1)
-        ? noticeText('collection_no_subscription')
+        ? t('collection_no_subscription')
         : undefined,
       body: COLLECTED_BODY,
       context: ctrl,
@@ -40,7 +38,7 @@ export const collection: JobDetailWorkflow = (ctx) => {
     if (ctrl.serialNum.some((serial) => serial === '')) {
       // An empty line must be filled (or removed) before another one is offered.
       ctrl.serialNum = ctrl.serialNum.filter((serial) => serial !== '');
-      utilSvc.showPopupError(ENTER_SERIAL);
+      utilSvc.showPopupError(t('enter_serial'));
       return;
     }
     ctrl.serialNum.push('');

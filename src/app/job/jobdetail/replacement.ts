@@ -6,17 +6,13 @@ import type { CrmRecord } from '../../util/sessionDataSvc';
 import { recordOf } from './screenRecords';
 import { swapRowsKey as rowsKey, typedSwapKey as typedKey } from '../../runs/typedKeys';
 import { shown } from './loadJob';
-import { noticeText } from './noticeTexts';
 import type { JobDetailWorkflow } from './jobDetailActions';
 import type { ReplaceRow } from './jobDetailState';
-import { stepText } from './stepTexts';
 import { cancelOk } from '../../util/popupSvc';
 import { checkNote, refusedWhileSent, screenInputs, startRun } from './screenRuns';
+import { t } from '../../util/words';
 
 export { assetReturnList } from '../../runs/equipment';
-
-export const REPLACE_TITLE = 'Please input all installed items';
-export const SWAP_SUCCESS = 'Swap InstalledItem Success';
 
 const typed = (serial: unknown) => serial !== null && serial !== undefined && serial !== '';
 
@@ -65,7 +61,7 @@ export const replacement: JobDetailWorkflow = (ctx) => {
             }
           ctrl.Distributor = distributor;
           priv.myPopup = popupSvc.show({
-            title: REPLACE_TITLE,
+            title: t('replace_title'),
             note: checkNote(ctx, 'swap', distributor?.name),
             body: 'replaceItems',
             context: ctrl,
@@ -76,7 +72,7 @@ export const replacement: JobDetailWorkflow = (ctx) => {
             }),
           });
         },
-        () => utilSvc.showPopupError(noticeText('no_subscription_swap')),
+        () => utilSvc.showPopupError(t('no_subscription_swap')),
       )
       .catch((err: unknown) => utilSvc.showException(err))
       .finally(() => (opening = false));
@@ -113,9 +109,9 @@ export const replacement: JobDetailWorkflow = (ctx) => {
       record.mark(rowsKey(distributor?.name), null);
       ctrl.listInstalledItemReplaced = rows.filter((e) => typed(e.newSerial));
       popup?.close();
-      utilSvc.showPopupError(SWAP_SUCCESS);
+      utilSvc.showPopupError(t('swap_success'));
       // The load hides the overlay when it ends.
-      utilSvc.showLoadingStep(stepText('step_reading_job'));
+      utilSvc.showLoadingStep(t('step_reading_job'));
       void ctrl.onLoad();
     } catch (err) {
       utilSvc.showException(err);

@@ -374,6 +374,7 @@ const appWords = {
 
   // Popups' fields
   field_distributor: 'Distributor',
+  choose_distributor: '-- distributor --',
   field_product_code: 'Product Code',
   field_serial_number: 'Serial Number',
   field_serial_of_code: '{code} serial number',
@@ -429,7 +430,6 @@ const appWords = {
   no_distributors: 'The distributors could not be read. Check the connection and press Complete Job again.',
   collection_no_subscription:
     'This job names no subscription, so the serial numbers typed here cannot be recorded on a subscription. The job is completed all the same.',
-  no_job_read: 'The job could not be read again. Check the connection and press Complete Job again.',
   resume_note: 'Everything saved so far is kept. Press "Complete Job" again to go on from there.',
   resume_swap_note:
     'Everything saved so far is kept. Close this notice and press "OK" of the swap again to go on from there.',
@@ -487,6 +487,12 @@ const appWords = {
   work_remove_distributor: 'the removal of the distributor',
   work_remove_distributor_on: 'the removal of the distributor on {distributor}',
   work_earlier: 'the earlier run',
+  work_title_complete: 'Completion',
+  work_title_swap: 'Swap',
+  work_title_swap_on: 'Swap on {distributor}',
+  work_title_cancel: 'Cancellation',
+  work_title_remove_distributor: 'Removal of the distributor',
+  work_title_remove_distributor_on: 'Removal of the distributor on {distributor}',
 
   // The runs not sent yet: their marks, counts and the sign-out's question
   not_sent: 'Not sent yet',
@@ -545,6 +551,12 @@ const appWords = {
   queue_state_completed: 'completed',
   queue_state_cancelled: 'cancelled',
   queue_state_pending: 'pending',
+  typed_serials_one: '1 serial number',
+  typed_serials_other: '{count} serial numbers',
+  typed_distributor: 'the distributor {name}',
+  typed_reason: 'the reason "{reason}"',
+  typed_position: 'the position',
+  typed_list: ' ({parts})',
 
   // The connection and what was kept
   offline: 'Offline',
