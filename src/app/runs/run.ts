@@ -165,7 +165,7 @@ export function stateAfter(
 /** Thrown in place of a write that would go nowhere: the run waits. */
 export class Parked extends Error {
   constructor() {
-    super('waiting for signal');
+    super('not sent yet');
     this.name = 'Parked';
   }
 }

@@ -190,7 +190,7 @@ describe('the waiting runs', () => {
       ['2', 'swap', 'attention', 'Refused'],
       ['2', 'complete', 'waiting', undefined],
     ]);
-    // Counted as its mark says: the job needs attention, it is not "waiting to send".
+    // Counted as its mark says: the job needs attention, it is not "not sent yet".
     expect(restarted.counts()).toEqual({ waiting: 0, attention: 1 });
 
     // Another technician signs in and out on the phone: sees none, sends none, deletes none.

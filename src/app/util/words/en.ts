@@ -309,6 +309,7 @@ const appWords = {
   button_cancel: 'Cancel',
   button_close: 'Close',
   nav_back: 'Back',
+  menu_label: 'menu',
   loading: 'Loading',
 
   // The CRM's failures, as the app names them
@@ -343,6 +344,7 @@ const appWords = {
   search_placeholder: 'Enter job number to search',
   search_button: 'Search',
   job_not_found: 'Job not found',
+  open_in_maps: 'Open in maps',
 
   // Job detail and its workflows
   cancel_job: 'Cancel Job',
