@@ -110,7 +110,7 @@ describe('showPopupReplace', () => {
 });
 
 describe('"OK" of the swap popup', () => {
-  it('swaps only the typed entry: check, invoice, swap, assets, return, then the notice and the reload', async () => {
+  it('swaps only the typed entry: check (the assets read beside it), invoice, swap, assets, return, then the notice and the reload', async () => {
     const b = await bench();
     await typed(b, [null, null, 'AC-NEW']);
     b.press('OK');
@@ -118,6 +118,7 @@ describe('"OK" of the swap popup', () => {
     expect(b.app.utilSvc.loading.step).toBe('Checking serial 1 of 1');
     await b.run(1000);
     expect(b.crm.ops().filter((op) => op !== 'getSubscription' && op !== 'contactInformationShow')).toEqual([
+      'getAccountsAssets',
       'getIIserial',
       'quickSale',
       'swapInstalledItem',
@@ -131,7 +132,7 @@ describe('"OK" of the swap popup', () => {
     expect(args(b, 'getIIserial')).toEqual([['AC-NEW']]);
     expect(args(b, 'quickSale')).toEqual([['AR-7', swapped, 'RII']]);
     expect(args(b, 'swapInstalledItem')).toEqual([['SUB-7', '1007', swapped]]);
-    expect(args(b, 'getAccountsAssets')).toEqual([['AR-7']]);
+    expect(args(b, 'getAccountsAssets')).toEqual([['AR-7'], ['AR-7']]);
     expect(args(b, 'returnAssets')).toEqual([['AR-7', ['AC-OLD']]]);
     expect(b.topTitle()).toBe(SWAP_SUCCESS);
     expect(b.app.popupSvc.stack).toHaveLength(1);
@@ -211,7 +212,14 @@ describe('"OK" of the swap popup', () => {
     async (op, reached) => {
       const b = await bench();
       await typed(b, ['STB-NEW', null, 'AC-NEW']);
-      b.crm.failNext(op, 'CRM failure text');
+      // The assets read beside the serial check answers; the one after the swap fails.
+      if (op === 'getAccountsAssets') {
+        let reads = 0;
+        b.crm.answer(op, () => {
+          if (++reads === 2) throw 'CRM failure text';
+          return ASSETS;
+        });
+      } else b.crm.failNext(op, 'CRM failure text');
       b.press('OK');
       await b.run(2000);
       expect(b.topTitle()).toBe('CRM failure text');
