@@ -11,6 +11,7 @@ import { noticeText } from '../job/jobdetail/noticeTexts';
 import { completionChain, RESUME_NOTE } from './completion';
 import { Parked } from './run';
 import { wait, type Kit } from './kit';
+import { typedTwice, typedTwiceText } from './typedSerials';
 
 export const PRODUCT_TYPE_NOT_CORRECT = 'Product type is not correct.';
 /** The line under "Product type is not correct.": which of the typed serials it is about. */
@@ -70,6 +71,12 @@ const invoiceFailure = (ownedBefore: readonly unknown[], otherwise: string) => (
   note: ownedBefore.length ? refusedNote(ownedBefore.join(', ')) : otherwise,
 });
 
+/** One item typed twice is refused before anything is read or sent. */
+function refuseTwice(k: Kit, serials: readonly (string | null | undefined)[]) {
+  const twice = typedTwice(serials);
+  if (twice !== null) k.stop(typedTwiceText(twice));
+}
+
 /** The old serials the account owns as assets, in the order of the asset list, then of the entries. */
 export function assetReturnList(assets: unknown, entries: readonly { oldSerial: string | null }[]): string[] {
   const list: string[] = [];
@@ -87,6 +94,10 @@ export async function swap(k: Kit): Promise<void> {
   const { crm, writes, run } = k;
   const rows = run.inputs.rows ?? [];
   const list = rows.filter((e) => typed(e.newSerial)).map((e) => ({ ...e }));
+  refuseTwice(
+    k,
+    list.map((e) => e.newSerial),
+  );
   const subscription = run.inputs.subscription as CrmRecord;
   const account = subscription?.accounts_receivable?.number;
   const ownedBefore = await checkSerials(k, list, REPLACEMENT_CHECK_MARKER, account);
@@ -178,6 +189,10 @@ const chosenName = (k: Kit): string => {
 export async function additionalBox(k: Kit): Promise<void> {
   const { crm, writes, run } = k;
   const slots = (run.inputs.slots ?? []).map((slot) => ({ ...slot }));
+  refuseTwice(
+    k,
+    slots.map((slot) => slot.serialNumber),
+  );
   const account: CrmKey = run.inputs.subscription?.accounts_receivable?.number;
   const ownedBefore = await checkSerials(k, slots, String(run.inputs.jobtype), account);
   const distributor = chosenName(k);
@@ -245,6 +260,10 @@ export async function additionalBox(k: Kit): Promise<void> {
 /** "ISPI"/"TVI": one serial per requested unit of goods, put on the chosen distributor. */
 export async function additionalServices(k: Kit): Promise<void> {
   const slots = k.run.inputs.slots ?? [];
+  refuseTwice(
+    k,
+    slots.map((slot) => slot.serialNumber),
+  );
   await checkSerials(k, slots, String(k.run.inputs.jobtype));
   if (slots.length === 0) {
     await completionChain(k, { isTV: false, isISP: false, serials: [] });

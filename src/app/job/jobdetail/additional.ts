@@ -27,6 +27,7 @@ import { CHOSEN_DISTRIBUTOR, TYPED_SLOTS } from '../../runs/typedKeys';
 
 export { SELECT_DISTRIBUTOR } from '../../runs/equipment';
 import { cancelOk } from '../../util/popupSvc';
+import { typedTwice, typedTwiceText } from '../../runs/typedSerials';
 
 export const INSTALLED_ITEM_TITLE = 'Input installed item';
 export const INSTALLED_ITEM_BODY = 'installedARI';
@@ -108,23 +109,35 @@ export const additional: JobDetailWorkflow = (ctx) => {
       body: INSTALLED_ITEM_BODY,
       context: ctrl,
       note: checkNote(ctx, 'complete'),
-      buttons: cancelOk(() => void confirmed()),
+      // A refusal of what the popup holds keeps it open, with everything typed and chosen.
+      buttons: cancelOk(() => {
+        if (!slotsTyped()) return false;
+        void confirmed();
+      }),
     });
   }
 
-  /** What the popup holds when "OK" is pressed: every slot must have a serial before anything is checked. */
+  /**
+   * What the popup holds when "OK" is pressed: every slot must have a serial, and no serial may
+   * stand in two slots, before anything is checked.
+   */
   function slotsTyped(): boolean {
     ctrl.jobData = pendingJobSvc.getJob();
     const slots = ctrl.listInstalledARI;
+    const serials = slots.map((slot) => slot.serialNumber);
     recordOf(ctx).mark(
       TYPED_SLOTS,
-      slots.map((slot) => slot.serialNumber ?? ''),
+      serials.map((serial) => serial ?? ''),
     );
-    if (slots.some((slot) => slot.serialNumber === null || slot.serialNumber === '')) {
-      utilSvc.showPopupError(ENOUGH_ITEMS);
-      return false;
-    }
-    return true;
+    const twice = typedTwice(serials);
+    const refusal = serials.some((serial) => serial === null || serial === '')
+      ? ENOUGH_ITEMS
+      : twice !== null
+        ? typedTwiceText(twice)
+        : null;
+    if (refusal === null) return true;
+    utilSvc.showPopupError(refusal);
+    return false;
   }
 
   /** The distributor chosen, kept with the job from the confirmation on. */
@@ -139,7 +152,6 @@ export const additional: JobDetailWorkflow = (ctx) => {
   }
 
   async function astbiConfirmed() {
-    if (!slotsTyped()) return;
     await startCompletion(ctx, {
       slots: ctrl.listInstalledARI.map((slot) => ({ ...slot })),
       chosen: chosen(),
@@ -187,7 +199,6 @@ export const additional: JobDetailWorkflow = (ctx) => {
   }
 
   async function additionalConfirmed() {
-    if (!slotsTyped()) return;
     await startCompletion(ctx, {
       slots: ctrl.listInstalledARI.map((slot) => ({ ...slot })),
       chosen: chosen(),

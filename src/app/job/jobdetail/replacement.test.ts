@@ -149,25 +149,6 @@ describe('"OK" of the swap popup', () => {
     expect(args(b, 'returnAssets')).toEqual([['AR-7', []]]);
   });
 
-  it('with no new serial typed, checks nothing and still sends the invoice, swap and return with empty lists, each time', async () => {
-    const b = await bench();
-    await typed(b, []);
-    b.press('OK');
-    await b.run(0);
-    b.press('OK');
-    expect(b.topTitle()).not.toBe(REPLACE_TITLE);
-    await typed(b, []);
-    b.press('OK');
-    await b.run(0);
-    expect(b.crm.count('getIIserial')).toBe(0);
-    for (const [op, at] of [
-      ['quickSale', 1],
-      ['swapInstalledItem', 2],
-      ['returnAssets', 1],
-    ] as const)
-      expect(args(b, op).map((a) => a[at])).toEqual([[], []]);
-  });
-
   it.each([
     ['a serial of another type', 'STB-NEW'],
     ['an unknown serial', 'NOPE'],

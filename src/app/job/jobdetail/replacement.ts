@@ -11,12 +11,15 @@ import type { JobDetailWorkflow } from './jobDetailActions';
 import type { ReplaceRow } from './jobDetailState';
 import { stepText } from './stepTexts';
 import { cancelOk } from '../../util/popupSvc';
+import { typedTwice, typedTwiceText } from '../../runs/typedSerials';
 import { checkNote, refusedWhileSent, screenInputs, startRun } from './screenRuns';
 
 export { assetReturnList } from '../../runs/equipment';
 
 export const REPLACE_TITLE = 'Please input all installed items';
 export const SWAP_SUCCESS = 'Swap InstalledItem Success';
+/** "OK" with no new serial typed: a swap of nothing would post an empty invoice and report success. */
+export const SWAP_NOTHING_TYPED = 'Type the new serial of at least one item';
 
 const typed = (serial: unknown) => serial !== null && serial !== undefined && serial !== '';
 
@@ -33,6 +36,14 @@ export function replaceRows(subscription: CrmRecord | null, distrName: unknown):
         productType: item?.product?.product_type?.alternative_code ?? null,
       };
     });
+}
+
+/** Why the swap popup's rows cannot be sent, or null. */
+function swapRefusal(rows: readonly ReplaceRow[]): string | null {
+  const serials = rows.map((row) => row.newSerial).filter(typed);
+  if (serials.length === 0) return SWAP_NOTHING_TYPED;
+  const twice = typedTwice(serials);
+  return twice === null ? null : typedTwiceText(twice);
 }
 
 const isRows = (v: unknown): v is ReplaceRow[] =>
@@ -95,6 +106,12 @@ export const replacement: JobDetailWorkflow = (ctx) => {
         typedKey(distributor?.name),
         Object.fromEntries(rows.map((e) => [String(e.oldSerial), e.newSerial ?? ''])),
       );
+      const refusal = swapRefusal(rows);
+      if (refusal !== null) {
+        // The popup stays, with every row as typed.
+        utilSvc.showPopupError(refusal);
+        return;
+      }
       if (!isRows(record.data<unknown>(rowsKey(distributor?.name))))
         record.mark(
           rowsKey(distributor?.name),
