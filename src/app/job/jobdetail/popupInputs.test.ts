@@ -132,7 +132,7 @@ const JOBS: Record<Family, CrmRecord> = {
 async function bench(family: Family, start = { items: [] as [string, string][], assets: [] as string[] }) {
   const crm = world(start);
   const s = JOBS[family];
-  let b: Awaited<ReturnType<typeof workflowBench>> | undefined;
+  const on: { bench?: Awaited<ReturnType<typeof workflowBench>> } = {};
   const job = () =>
     jobRecord(s, {
       life_cycle_state: crm.state.job,
@@ -145,7 +145,8 @@ async function bench(family: Family, start = { items: [] as [string, string][], 
         { quantity: 1, product: { code: 'AC', product_type: { alternative_code: 'AC' } } },
       ],
     });
-  b = await workflowBench(s, { ...crm.answers(() => b!), getJobSubscriptionShow: job });
+  const b = await workflowBench(s, { ...crm.answers(() => on.bench!), getJobSubscriptionShow: job });
+  on.bench = b;
   return { ...b, world: crm };
 }
 type Bench = Awaited<ReturnType<typeof bench>>;
