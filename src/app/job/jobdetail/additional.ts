@@ -11,7 +11,7 @@ import { stepText } from './stepTexts';
 import { shown } from './loadJob';
 import { RESUME_NOTE } from '../../runs/completion';
 import type { RunDistributor } from '../../runs/run';
-import { checkNote } from './screenRuns';
+import { checkNote, noSignal } from './screenRuns';
 import { startCompletion } from './completeJob';
 import {
   ASTBI,
@@ -169,8 +169,12 @@ export const additional: JobDetailWorkflow = (ctx) => {
           pendingJobSvc.getSubscription(record.subscription?.number),
         );
       } catch {
-        fail(noticeText('no_subscription'));
-        return;
+        // Without signal the subscription the screen shows stands in: the run names it by its
+        // number, and what the CRM holds is read when it is sent.
+        if (!(noSignal(ctx) && ctrl.subscription)) {
+          fail(noticeText(noSignal(ctx) ? 'no_goods_offline' : 'no_subscription'));
+          return;
+        }
       }
       await completeAdditional(onePerDistributor(record.requested_subscription_services_set ?? []));
     });

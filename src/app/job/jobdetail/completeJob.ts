@@ -13,7 +13,7 @@ import { noticeText } from './noticeTexts';
 import { shown } from './loadJob';
 import { RESUME_NOTE } from '../../runs/completion';
 import type { RunInputs } from '../../runs/run';
-import { refusedWhileSent, screenInputs, startRun } from './screenRuns';
+import { noSignal, refusedWhileSent, screenInputs, startRun } from './screenRuns';
 
 export const CONFIRM_COMPLETE = 'Are you sure complete job?';
 export const COMPLETE_JOB_SUCCESS = 'Complete Job Successed!';
@@ -87,6 +87,15 @@ export const completeJobWorkflow: JobDetailWorkflow = (ctx) => {
         ).then(
           (record) => ctrl.additionalContinuation(record),
           (text: string) => {
+            // Without signal the job as the screen read it stands in, where it holds the goods
+            // asked for; where it does not, the technician is told now, not after typing.
+            if (noSignal(ctx)) {
+              if (Array.isArray(job.requested_subscription_physical_goods_set)) {
+                ctrl.additionalContinuation(job);
+                return;
+              }
+              text = noticeText('no_goods_offline');
+            }
             utilSvc.hideLoading();
             utilSvc.showPopupError(text);
           },

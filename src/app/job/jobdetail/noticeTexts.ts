@@ -13,6 +13,8 @@ export const noticeTexts_EN = {
     'The job is completed, but the subscription could not be read for the report. Press Complete Job again to send it.',
   no_subscription_swap:
     "The subscription of this job could not be read, so the swap cannot start. Check the connection and tap the distributor's row again.",
+  no_goods_offline:
+    'What this job asks for was not read before the signal went, so it cannot be completed without signal. Press Complete Job again once the signal is back.',
   no_distributors: 'The distributors could not be read. Check the connection and press Complete Job again.',
   collection_no_subscription:
     'This job names no subscription, so the serial numbers typed here cannot be recorded on a subscription. The job is completed all the same.',

@@ -10,6 +10,9 @@ import { workflowBench } from './workflowKit';
 import { UNREAD_TEXT } from '../../runs/executor';
 import { COMPLETE_JOB_SUCCESS } from './completeJob';
 import { SWAP_SUCCESS } from './replacement';
+import { withParking } from './sendKit';
+import { noticeText } from './noticeTexts';
+import { CONNECTION_ERROR } from '../../util/crm/wire';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -392,5 +395,39 @@ describe('a collection', () => {
     expect([...b.world.assets]).toEqual([]);
     expect(b.world.state.job).toBe('COMPLETED');
     expect(b.world.state.reports[0]).toBeDefined();
+  });
+});
+
+describe('an additional service without signal', () => {
+  /** The screen loaded with signal; then the signal went, and nothing was kept of the job's reads. */
+  async function offline(screenHad: 'record' | 'summary') {
+    const b = withParking(await bench('TVI'));
+    if (screenHad === 'summary') b.app.job.pendingJobSvc.getJob().job_detail = { ...JOBS.TVI };
+    b.link.offline = true;
+    for (const op of ['getJobSubscriptionShow', 'getSubscription'])
+      b.crm.answer(op, () => {
+        throw CONNECTION_ERROR;
+      });
+    return b;
+  }
+
+  it('opens its popup from the goods the screen read with the job, and the run waits', async () => {
+    const b = await offline('record');
+    await open(b, 'TVI');
+    expect(b.topTitle()).toBe(TITLES.TVI);
+    expect(b.ctrl.listInstalledARI.map((slot) => slot.productType)).toEqual(['STB', 'STB', 'AC']);
+    slots(b, ['STB-1', 'STB-2', 'AC-1']);
+    b.press('OK');
+    await b.run(5000);
+    expect(b.topTitle()).toBe('Waiting for signal: it is sent by itself');
+    expect(b.crm.writes()).toEqual([]);
+    expect(b.outbox.runs).toMatchObject([{ action: 'complete', state: 'waiting' }]);
+  });
+
+  it('says at "Complete Job" that it cannot be done where the goods were never read', async () => {
+    const b = await offline('summary');
+    await open(b, 'TVI');
+    expect(b.shown).toEqual([noticeText('no_goods_offline')]);
+    expect(b.loading()).toBe(false);
   });
 });
