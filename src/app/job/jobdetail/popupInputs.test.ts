@@ -398,6 +398,38 @@ describe('a collection', () => {
   });
 });
 
+describe('a collection run kept with a blank line where an earlier try sent a serial', () => {
+  it('is sent from the queue without the blank, and the earlier lines are returned', async () => {
+    const b = withParking(
+      await bench('collection', {
+        items: [
+          ['STB-A', 'Television'],
+          ['STB-B', 'Television'],
+        ],
+        assets: ['STB-A', 'STB-B'],
+      }),
+    );
+    b.link.offline = false;
+    b.world.state.lose = 'removeInstalledItemCollectEquitment';
+    await open(b, 'collection');
+    lines(b, ['STB-A', 'STB-B']);
+    b.press('OK');
+    await b.run(10_000);
+    expect(b.topTitle()).toBe(UNREAD_TEXT);
+    // As an earlier version of the popup let it be kept: the second line cleared.
+    const [run] = b.outbox.runs;
+    b.outbox.keep({ ...run, inputs: { ...run.inputs, lines: ['STB-A', ''] }, state: 'waiting' });
+    b.crm.calls.length = 0;
+    expect((await b.send()).kind).toBe('sent');
+    expect(
+      b.crm.of('removeInstalledItemCollectEquitment').flatMap((c) => c.args[1] as string[]),
+    ).not.toContain('');
+    expect(b.crm.of('returnAssets').map((c) => c.args[1])).toEqual([['STB-A', 'STB-B']]);
+    expect([...b.world.items]).toEqual([]);
+    expect(b.world.state.job).toBe('COMPLETED');
+  });
+});
+
 describe('an additional service without signal', () => {
   /** The screen loaded with signal; then the signal went, and nothing was kept of the job's reads. */
   async function offline(screenHad: 'record' | 'summary') {
