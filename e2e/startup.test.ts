@@ -88,16 +88,13 @@ describe('the first screen before the app has run', () => {
 });
 
 describe('what loads after the first screen', () => {
-  it('is fetched only once the login has painted, the scripts at low priority', async () => {
+  // A priority hint is the app's to give, not the browser's to honour (some builds fetch a
+  // low-priority module preload at High): the test checks the hint on the links and that no fetch
+  // of them starts before the login has painted, which holds whatever the browser makes of it.
+  it('is fetched only once the login has painted, each script through a link hinted low', async () => {
     const context = await e2e.browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
     try {
       const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      const priorities = new Map<string, string>();
-      cdp.on('Network.requestWillBeSent', (e) =>
-        priorities.set(new URL(e.request.url).pathname.replace(/^\//, ''), e.request.initialPriority),
-      );
       // When the login's first frame has been painted: the task after the frame its form came in.
       await page.addInitScript(() => {
         const seen = new MutationObserver(() => {
@@ -123,16 +120,22 @@ describe('what loads after the first screen', () => {
           files.every((f) => performance.getEntriesByType('resource').some((e) => e.name.endsWith(f))),
         later,
       );
-      const { painted, starts } = await page.evaluate((files) => {
+      const { painted, starts, hints } = await page.evaluate((files) => {
         const entries = performance.getEntriesByType('resource');
+        const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
         return {
           painted: (window as unknown as { loginPainted?: number }).loginPainted ?? NaN,
           starts: files.map((f) => entries.find((e) => e.name.endsWith(f))!.startTime),
+          hints: Object.fromEntries(
+            files
+              .filter((f) => f.endsWith('.js'))
+              .map((f) => [f, links.find((l) => l.href.endsWith(f))?.getAttribute('fetchpriority') ?? null]),
+          ),
         };
       }, later);
       for (const start of starts) expect(start).toBeGreaterThan(painted);
-      for (const file of later.filter((f) => f.endsWith('.js')))
-        expect(priorities.get(file), file).toBe('Low');
+      for (const [file, hint] of Object.entries(hints)) expect(hint, file).toBe('low');
+      expect(Object.keys(hints).length).toBeGreaterThan(0);
     } finally {
       await context.close();
     }
