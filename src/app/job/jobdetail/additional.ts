@@ -8,7 +8,7 @@ import type { JobDetailWorkflow } from './jobDetailActions';
 import { recordOf } from './screenRecords';
 import { shown } from './loadJob';
 import type { RunDistributor } from '../../runs/run';
-import { checkNote } from './screenRuns';
+import { checkNote, noSignal } from './screenRuns';
 import { startCompletion } from './completeJob';
 import {
   ASTBI,
@@ -23,6 +23,7 @@ import {
 import { CHOSEN_DISTRIBUTOR, TYPED_SLOTS } from '../../runs/typedKeys';
 
 import { cancelOk } from '../../util/popupSvc';
+import { typedTwice, typedTwiceText } from '../../runs/typedSerials';
 import { t } from '../../util/words';
 
 export const INSTALLED_ITEM_BODY = 'installedARI';
@@ -103,23 +104,35 @@ export const additional: JobDetailWorkflow = (ctx) => {
       body: INSTALLED_ITEM_BODY,
       context: ctrl,
       note: checkNote(ctx, 'complete'),
-      buttons: cancelOk(() => void confirmed()),
+      // A refusal of what the popup holds keeps it open, with everything typed and chosen.
+      buttons: cancelOk(() => {
+        if (!slotsTyped()) return false;
+        void confirmed();
+      }),
     });
   }
 
-  /** What the popup holds when "OK" is pressed: every slot must have a serial before anything is checked. */
+  /**
+   * What the popup holds when "OK" is pressed: every slot must have a serial, and no serial may
+   * stand in two slots, before anything is checked.
+   */
   function slotsTyped(): boolean {
     ctrl.jobData = pendingJobSvc.getJob();
     const slots = ctrl.listInstalledARI;
+    const serials = slots.map((slot) => slot.serialNumber);
     recordOf(ctx).mark(
       TYPED_SLOTS,
-      slots.map((slot) => slot.serialNumber ?? ''),
+      serials.map((serial) => serial ?? ''),
     );
-    if (slots.some((slot) => slot.serialNumber === null || slot.serialNumber === '')) {
-      utilSvc.showPopupError(t('enough_items'));
-      return false;
-    }
-    return true;
+    const twice = typedTwice(serials);
+    const refusal = serials.some((serial) => serial === null || serial === '')
+      ? t('enough_items')
+      : twice !== null
+        ? typedTwiceText(twice)
+        : null;
+    if (refusal === null) return true;
+    utilSvc.showPopupError(refusal);
+    return false;
   }
 
   /** The distributor chosen, kept with the job from the confirmation on. */
@@ -134,7 +147,6 @@ export const additional: JobDetailWorkflow = (ctx) => {
   }
 
   async function astbiConfirmed() {
-    if (!slotsTyped()) return;
     await startCompletion(ctx, {
       slots: ctrl.listInstalledARI.map((slot) => ({ ...slot })),
       chosen: chosen(),
@@ -152,8 +164,12 @@ export const additional: JobDetailWorkflow = (ctx) => {
           pendingJobSvc.getSubscription(record.subscription?.number),
         );
       } catch {
-        fail(t('no_subscription'));
-        return;
+        // Without signal the subscription the screen shows stands in: the run names it by its
+        // number, and what the CRM holds is read when it is sent.
+        if (!(noSignal(ctx) && ctrl.subscription)) {
+          fail(t(noSignal(ctx) ? 'no_goods_offline' : 'no_subscription'));
+          return;
+        }
       }
       await completeAdditional(onePerDistributor(record.requested_subscription_services_set ?? []));
     });
@@ -182,7 +198,6 @@ export const additional: JobDetailWorkflow = (ctx) => {
   }
 
   async function additionalConfirmed() {
-    if (!slotsTyped()) return;
     await startCompletion(ctx, {
       slots: ctrl.listInstalledARI.map((slot) => ({ ...slot })),
       chosen: chosen(),

@@ -10,7 +10,7 @@ import { positionText } from './positionText';
 import { cancelOk } from '../../util/popupSvc';
 import { shown } from './loadJob';
 import type { RunInputs } from '../../runs/run';
-import { refusedWhileSent, screenInputs, startRun } from './screenRuns';
+import { noSignal, refusedWhileSent, screenInputs, startRun } from './screenRuns';
 import { t } from '../../util/words';
 
 /**
@@ -82,6 +82,15 @@ export const completeJobWorkflow: JobDetailWorkflow = (ctx) => {
         ).then(
           (record) => ctrl.additionalContinuation(record),
           (text: string) => {
+            // Without signal the job as the screen read it stands in, where it holds the goods
+            // asked for; where it does not, the technician is told now, not after typing.
+            if (noSignal(ctx)) {
+              if (Array.isArray(job.requested_subscription_physical_goods_set)) {
+                ctrl.additionalContinuation(job);
+                return;
+              }
+              text = t('no_goods_offline');
+            }
             utilSvc.hideLoading();
             utilSvc.showPopupError(text);
           },

@@ -69,6 +69,22 @@ describe('completion rules', () => {
     expect(body(code, serials)).toBe(text);
   });
 
+  it("inserts the CRM's and the technician's values as text: the markup is the report's own alone", () => {
+    const text = reportBody({
+      jobnum: '10<1>',
+      jobTypeCode: 'ASTBI',
+      jobTypeName: 'New TV <img src="https://t.example/p.png"><a href=\'https://x.example\'>Re-enter</a>',
+      serialList: serialListText(['STB-1<BR>', 'A&B']),
+      contractor: 'North <b>',
+      position: '<script>',
+    });
+    expect(text).toBe(
+      'Hello, <BR> Job 10&lt;1&gt; is completed <BR> Job type: New TV &lt;img src=&quot;https://t.example/p.png&quot;&gt;' +
+        '&lt;a href=&#39;https://x.example&#39;&gt;Re-enter&lt;/a&gt;<BR> Installed items added: <BR>' +
+        'STB-1&lt;BR&gt;, <BR>A&amp;B, <BR> contractor: North &lt;b&gt; <BR> gps coordinates: &lt;script&gt; <BR>',
+    );
+  });
+
   it.each([
     ['new_subscription', 'RTIS', 'NS-ET'],
     ['swap_subscription_installed_items', 'RNB', 'SSII'],

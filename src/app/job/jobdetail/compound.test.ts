@@ -42,10 +42,8 @@ async function replacementJob(owned: string[] = []) {
         accounts_receivable: { number: 'AR-7' },
         installed_items_distribution_set: [...items].map(([serial, on]) => entry(on, serial, 'STB')),
       }),
-      getIIserial: (serial) => ({
-        product: { product_type: { alternative_code: 'STB' } },
-        owned_by_accounts_receivable: assets.has(serial as string) ? { number: 'AR-7' } : null,
-      }),
+      // As the CRM answers: the product alone, never who owns the item.
+      getIIserial: () => ({ product: { product_type: { alternative_code: 'STB' } } }),
       getAccountsAssets: () => [...assets].map((serial_number) => ({ installed_item: { serial_number } })),
       quickSale: (_account, lines) => {
         for (const line of lines as { newSerial: string }[]) {
@@ -148,6 +146,7 @@ describe('a swap', () => {
     const b = await replacementJob(['STB-SPARE']);
     await swapTyped(b, 'STB-SPARE');
     expect(b.topTitle()).toBe('Installed item STB-SPARE is not in stock');
+    expect(b.app.popupSvc.top()?.options.note).toBe('Serial number: STB-SPARE');
     expect(b.shown).not.toContain(en.swap_success);
     expect(b.crm.count('swapInstalledItem')).toBe(0);
   });

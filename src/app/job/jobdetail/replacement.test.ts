@@ -108,7 +108,7 @@ describe('showPopupReplace', () => {
 });
 
 describe('"OK" of the swap popup', () => {
-  it('swaps only the typed entry: check, invoice, swap, assets, return, then the notice and the reload', async () => {
+  it('swaps only the typed entry: check (the assets read beside it), invoice, swap, assets, return, then the notice and the reload', async () => {
     const b = await bench();
     await typed(b, [null, null, 'AC-NEW']);
     b.press('OK');
@@ -116,6 +116,7 @@ describe('"OK" of the swap popup', () => {
     expect(b.app.utilSvc.loading.step).toBe('Checking serial 1 of 1');
     await b.run(1000);
     expect(b.crm.ops().filter((op) => op !== 'getSubscription' && op !== 'contactInformationShow')).toEqual([
+      'getAccountsAssets',
       'getIIserial',
       'quickSale',
       'swapInstalledItem',
@@ -129,7 +130,7 @@ describe('"OK" of the swap popup', () => {
     expect(args(b, 'getIIserial')).toEqual([['AC-NEW']]);
     expect(args(b, 'quickSale')).toEqual([['AR-7', swapped, 'RII']]);
     expect(args(b, 'swapInstalledItem')).toEqual([['SUB-7', '1007', swapped]]);
-    expect(args(b, 'getAccountsAssets')).toEqual([['AR-7']]);
+    expect(args(b, 'getAccountsAssets')).toEqual([['AR-7'], ['AR-7']]);
     expect(args(b, 'returnAssets')).toEqual([['AR-7', ['AC-OLD']]]);
     expect(b.topTitle()).toBe(en.swap_success);
     expect(b.app.popupSvc.stack).toHaveLength(1);
@@ -144,25 +145,6 @@ describe('"OK" of the swap popup', () => {
     await b.run(2000);
     expect(args(b, 'swapInstalledItem')[0][2]).toEqual([expect.objectContaining({ oldSerial: 'STB-OLD-2' })]);
     expect(args(b, 'returnAssets')).toEqual([['AR-7', []]]);
-  });
-
-  it('with no new serial typed, checks nothing and still sends the invoice, swap and return with empty lists, each time', async () => {
-    const b = await bench();
-    await typed(b, []);
-    b.press('OK');
-    await b.run(0);
-    b.press('OK');
-    expect(b.topTitle()).not.toBe(en.replace_title);
-    await typed(b, []);
-    b.press('OK');
-    await b.run(0);
-    expect(b.crm.count('getIIserial')).toBe(0);
-    for (const [op, at] of [
-      ['quickSale', 1],
-      ['swapInstalledItem', 2],
-      ['returnAssets', 1],
-    ] as const)
-      expect(args(b, op).map((a) => a[at])).toEqual([[], []]);
   });
 
   it.each([
@@ -209,7 +191,14 @@ describe('"OK" of the swap popup', () => {
     async (op, reached) => {
       const b = await bench();
       await typed(b, ['STB-NEW', null, 'AC-NEW']);
-      b.crm.failNext(op, 'CRM failure text');
+      // The assets read beside the serial check answers; the one after the swap fails.
+      if (op === 'getAccountsAssets') {
+        let reads = 0;
+        b.crm.answer(op, () => {
+          if (++reads === 2) throw 'CRM failure text';
+          return ASSETS;
+        });
+      } else b.crm.failNext(op, 'CRM failure text');
       b.press('OK');
       await b.run(2000);
       expect(b.topTitle()).toBe('CRM failure text');

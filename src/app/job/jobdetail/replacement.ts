@@ -9,6 +9,7 @@ import { shown } from './loadJob';
 import type { JobDetailWorkflow } from './jobDetailActions';
 import type { ReplaceRow } from './jobDetailState';
 import { cancelOk } from '../../util/popupSvc';
+import { typedTwice, typedTwiceText } from '../../runs/typedSerials';
 import { checkNote, refusedWhileSent, screenInputs, startRun } from './screenRuns';
 import { t } from '../../util/words';
 
@@ -29,6 +30,14 @@ export function replaceRows(subscription: CrmRecord | null, distrName: unknown):
         productType: item?.product?.product_type?.alternative_code ?? null,
       };
     });
+}
+
+/** Why the swap popup's rows cannot be sent, or null. */
+function swapRefusal(rows: readonly ReplaceRow[]): string | null {
+  const serials = rows.map((row) => row.newSerial).filter(typed);
+  if (serials.length === 0) return t('swap_nothing_typed');
+  const twice = typedTwice(serials);
+  return twice === null ? null : typedTwiceText(twice);
 }
 
 const isRows = (v: unknown): v is ReplaceRow[] =>
@@ -91,6 +100,12 @@ export const replacement: JobDetailWorkflow = (ctx) => {
         typedKey(distributor?.name),
         Object.fromEntries(rows.map((e) => [String(e.oldSerial), e.newSerial ?? ''])),
       );
+      const refusal = swapRefusal(rows);
+      if (refusal !== null) {
+        // The popup stays, with every row as typed.
+        utilSvc.showPopupError(refusal);
+        return;
+      }
       if (!isRows(record.data<unknown>(rowsKey(distributor?.name))))
         record.mark(
           rowsKey(distributor?.name),

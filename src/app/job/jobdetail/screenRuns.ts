@@ -62,6 +62,9 @@ export function screenEnv(ctx: JobDetailContext, run: Run, overlay: boolean): Ru
   });
 }
 
+/** No way to the CRM just now, as the connection state has it. */
+export const noSignal = (ctx: JobDetailContext) => !!queueOf(ctx)?.offline();
+
 /** The writes of this work on the job on the screen must wait: no signal, or an earlier run of it waits. */
 export function mustWait(ctx: JobDetailContext, action: RunAction, distributor?: string): boolean {
   const queue = queueOf(ctx);

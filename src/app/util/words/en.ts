@@ -359,6 +359,12 @@ const appWords = {
   swap_success: 'Swap InstalledItem Success',
   collected_title: 'Input collected equipment',
   enter_serial: 'Please enter serial number!!!',
+  typed_twice: '{serial} is typed twice',
+  swap_nothing_typed: 'Type the new serial of at least one item',
+  line_without_serial: 'Line {line} has no serial: type it or remove the line',
+  nothing_collected: 'Complete job {job} without collecting anything? The items stay on the subscription.',
+  answer_no: 'No',
+  answer_yes: 'Yes',
   confirm_remove_distributor: 'Are you sure remove distributor?',
   installed_items: 'Add or remove installed item',
   installed_items_read_only: "Distributor's installed item",
@@ -430,6 +436,8 @@ const appWords = {
   no_subscription_swap:
     "The subscription of this job could not be read, so the swap cannot start. Check the connection and tap the distributor's row again.",
   no_distributors: 'The distributors could not be read. Check the connection and press Complete Job again.',
+  no_goods_offline:
+    'What this job asks for was not read before the signal went, so it cannot be completed without signal. Press Complete Job again once the signal is back.',
   collection_no_subscription:
     'This job names no subscription, so the serial numbers typed here cannot be recorded on a subscription. The job is completed all the same.',
   resume_note: 'Everything saved so far is kept. Press "Complete Job" again to go on from there.',
