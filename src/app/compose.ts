@@ -45,6 +45,7 @@ export interface OfflineOptions {
 /** Screens whose controllers load after the first screen (./laterScreens). */
 const LATER_SCREENS: readonly StateName[] = [
   'app.profile',
+  'app.queue',
   'app.pendingjob',
   'app.jobdetail',
   'app.contactus',
@@ -118,7 +119,7 @@ export function buildApp(platform: Platform, settings: Settings, pageOrigin: str
   function loadScreens(): Promise<boolean> {
     later ??= import('./laterScreens').then(
       (m) => {
-        Object.assign(factories, m.laterControllers(core, { job, profile }));
+        Object.assign(factories, m.laterControllers(core, { job, profile, offline }));
         return true;
       },
       (err: unknown) => {
