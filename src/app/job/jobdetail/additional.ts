@@ -6,7 +6,7 @@ import { GOODS_INTERVAL_MS } from '../../timings';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import type { JobDetailWorkflow } from './jobDetailActions';
 import { recordOf } from './screenRecords';
-import { shown } from './loadJob';
+import { TO_SHOW } from './loadJob';
 import type { RunDistributor } from '../../runs/run';
 import { checkNote, noSignal } from './screenRuns';
 import { startCompletion } from './completeJob';
@@ -160,9 +160,7 @@ export const additional: JobDetailWorkflow = (ctx) => {
       ctrl.jobData = pendingJobSvc.getJob();
       const record = (ctrl.jobData.job_detail ?? job) as CrmRecord;
       try {
-        ctrl.subscription = await shown(crmService, () =>
-          pendingJobSvc.getSubscription(record.subscription?.number),
-        );
+        ctrl.subscription = await pendingJobSvc.getSubscription(record.subscription?.number, false, TO_SHOW);
       } catch {
         // Without signal the subscription the screen shows stands in: the run names it by its
         // number, and what the CRM holds is read when it is sent.

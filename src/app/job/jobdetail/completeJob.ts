@@ -8,7 +8,7 @@ import { SCOPES, jobFamilyOf } from '../../runs/jobTypes';
 import type { JobDetailContext, JobDetailWorkflow } from './jobDetailActions';
 import { positionText } from './positionText';
 import { cancelOk } from '../../util/popupSvc';
-import { shown } from './loadJob';
+import { TO_SHOW } from './loadJob';
 import type { RunInputs } from '../../runs/run';
 import { noSignal, refusedWhileSent, screenInputs, startRun } from './screenRuns';
 import { t } from '../../util/words';
@@ -67,7 +67,7 @@ export const completeJobWorkflow: JobDetailWorkflow = (ctx) => {
         ctrl.completeCollected();
         return;
       case 'additionalSetTopBox':
-        shown(ctx.core.crmService, () => pendingJobSvc.getSubscription(job.udf_string_1, true)).then(
+        pendingJobSvc.getSubscription(job.udf_string_1, true, TO_SHOW).then(
           (subscription) => ctrl.astbiContinuation(subscription),
           () => {
             view.scrollToTop();
@@ -77,9 +77,7 @@ export const completeJobWorkflow: JobDetailWorkflow = (ctx) => {
         );
         return;
       case 'additionalServices':
-        shown(ctx.core.crmService, () =>
-          pendingJobSvc.getJobDetail(job.number, SCOPES.addSubscriptionServices),
-        ).then(
+        pendingJobSvc.getJobDetail(job.number, SCOPES.addSubscriptionServices, TO_SHOW).then(
           (record) => ctrl.additionalContinuation(record),
           (text: string) => {
             // Without signal the job as the screen read it stands in, where it holds the goods
