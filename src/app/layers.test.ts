@@ -75,8 +75,6 @@ const FLOORS: readonly (readonly [string, readonly RegExp[]])[] = [
   // screen or the views above them.
   ['app/runs/', [/^app\/runs\//, UTIL, TIMINGS, /^app\/settings\.ts$/, PLATFORM]],
 ];
-// The step and notice tables still sit with the screen until they join the one book of words.
-const WORDS_FOR_NOW = ['app/job/jobdetail/stepTexts.ts', 'app/job/jobdetail/noticeTexts.ts'];
 
 /** Every import that runs from a floor to one above it, as "file -> target". */
 const reachingUp = (graph: Map<string, string[]>) =>
@@ -85,9 +83,7 @@ const reachingUp = (graph: Map<string, string[]>) =>
       .filter(([file]) => file.startsWith(floor))
       .flatMap(([file, targets]) =>
         targets
-          .filter(
-            (target) => !ground.some((allowed) => allowed.test(target)) && !WORDS_FOR_NOW.includes(target),
-          )
+          .filter((target) => !ground.some((allowed) => allowed.test(target)))
           .map((target) => `${file} -> ${target}`),
       ),
   );

@@ -4,17 +4,14 @@
 // the swap itself is a run.
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { TO_SHOW } from './loadJob';
-import { noticeText } from './noticeTexts';
 import type { JobDetailWorkflow } from './jobDetailActions';
 import type { ReplaceRow } from './jobDetailState';
-import { stepText } from './stepTexts';
 import { cancelOk } from '../../util/popupSvc';
+import { typedTwice, typedTwiceText } from '../../runs/typedSerials';
 import { checkNote, keptInputs, refusedWhileSent, screenInputs, startRun } from './screenRuns';
+import { t } from '../../util/words';
 
 export { assetReturnList } from '../../runs/equipment';
-
-export const REPLACE_TITLE = 'Please input all installed items';
-export const SWAP_SUCCESS = 'Swap InstalledItem Success';
 
 const typed = (serial: unknown) => serial !== null && serial !== undefined && serial !== '';
 
@@ -31,6 +28,14 @@ export function replaceRows(subscription: CrmRecord | null, distrName: unknown):
         productType: item?.product?.product_type?.alternative_code ?? null,
       };
     });
+}
+
+/** Why the swap popup's rows cannot be sent, or null. */
+function swapRefusal(rows: readonly ReplaceRow[]): string | null {
+  const serials = rows.map((row) => row.newSerial).filter(typed);
+  if (serials.length === 0) return t('swap_nothing_typed');
+  const twice = typedTwice(serials);
+  return twice === null ? null : typedTwiceText(twice);
 }
 
 const isRows = (v: unknown): v is ReplaceRow[] =>
@@ -59,7 +64,7 @@ export const replacement: JobDetailWorkflow = (ctx) => {
             : replaceRows(subscription, distributor?.name);
           ctrl.Distributor = distributor;
           priv.myPopup = popupSvc.show({
-            title: REPLACE_TITLE,
+            title: t('replace_title'),
             note: checkNote(ctx, 'swap', distributor?.name),
             body: 'replaceItems',
             context: ctrl,
@@ -70,7 +75,7 @@ export const replacement: JobDetailWorkflow = (ctx) => {
             }),
           });
         },
-        () => utilSvc.showPopupError(noticeText('no_subscription_swap')),
+        () => utilSvc.showPopupError(t('no_subscription_swap')),
       )
       .catch((err: unknown) => utilSvc.showException(err))
       .finally(() => (opening = false));
@@ -84,6 +89,12 @@ export const replacement: JobDetailWorkflow = (ctx) => {
     try {
       const distributor = ctrl.Distributor;
       const rows = ctrl.listInstalledItemReplace.map((e) => ({ ...e }));
+      const refusal = swapRefusal(rows);
+      if (refusal !== null) {
+        // The popup stays, with every row as typed.
+        utilSvc.showPopupError(refusal);
+        return;
+      }
       const outcome = await startRun(ctx, {
         action: 'swap',
         distributor: {
@@ -96,9 +107,9 @@ export const replacement: JobDetailWorkflow = (ctx) => {
       // The run is gone once sent: the next swap of this distributor starts from the subscription.
       ctrl.listInstalledItemReplaced = rows.filter((e) => typed(e.newSerial));
       popup?.close();
-      utilSvc.showPopupError(SWAP_SUCCESS);
+      utilSvc.showPopupError(t('swap_success'));
       // The load hides the overlay when it ends.
-      utilSvc.showLoadingStep(stepText('step_reading_job'));
+      utilSvc.showLoadingStep(t('step_reading_job'));
       void ctrl.onLoad();
     } catch (err) {
       utilSvc.showException(err);

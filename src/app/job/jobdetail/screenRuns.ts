@@ -18,15 +18,12 @@ import {
 } from '../../runs/run';
 import type { RunQueue } from '../../runs/runQueue';
 import type { JobDetailContext } from './jobDetailActions';
+import { t } from '../../util/words';
 
-export const WAITING_TEXT = 'Waiting for signal: it is sent by itself';
 /** A run held back with signal, behind another run of the same job that is not sent yet: named. */
 export function waitingBehind(other: Pick<Run, 'action' | 'distributor'> | undefined): string {
-  const what = other ? workName(other) : 'the earlier run';
-  return `Waiting to send: it is sent by itself once ${what} of this job has gone.`;
+  return t('not_sent_behind', { work: other ? workName(other) : t('work_earlier') });
 }
-export const SERIALS_LATER = 'Serials are checked when the job is sent';
-export const BEING_SENT = 'This job is being sent. Please wait until it is done.';
 
 const queueOf = (ctx: Pick<JobDetailContext, 'runQueue'>): RunQueue | undefined => ctx.runQueue?.();
 
@@ -60,6 +57,9 @@ export function screenEnv(ctx: JobDetailContext, run: Run, overlay: boolean, atO
   });
 }
 
+/** No way to the CRM just now, as the connection state has it. */
+export const noSignal = (ctx: JobDetailContext) => !!queueOf(ctx)?.offline();
+
 /** The writes of this work on the job on the screen must wait: no signal, or an earlier run of it waits. */
 export function mustWait(ctx: JobDetailContext, action: RunAction, distributor?: string): boolean {
   const queue = queueOf(ctx);
@@ -72,7 +72,7 @@ export function mustWait(ctx: JobDetailContext, action: RunAction, distributor?:
 
 /** Under the title of a popup whose serials the CRM checks: without signal, that waits too. */
 export const checkNote = (ctx: JobDetailContext, action: RunAction, distributor?: string) =>
-  mustWait(ctx, action, distributor) ? SERIALS_LATER : undefined;
+  mustWait(ctx, action, distributor) ? t('serials_later') : undefined;
 
 /**
  * What was typed and chosen for this work of the job on the screen, as its run kept it (one that
@@ -92,7 +92,7 @@ export function keptInputs(
 /** Refuses to start work on a job the sender has in hand, with a notice; true when refused. */
 export function refusedWhileSent(ctx: JobDetailContext): boolean {
   if (!queueOf(ctx)?.sending(jobOf(ctx))) return false;
-  ctx.core.utilSvc.showPopupError(BEING_SENT);
+  ctx.core.utilSvc.showPopupError(t('being_sent'));
   return true;
 }
 
@@ -171,7 +171,7 @@ function show(
       // The screen's mark says it waits, at its top.
       view.scrollToTop();
       utilSvc.showPopupError(
-        outcome.behind && !queue?.offline() ? waitingBehind(queue?.blocker?.(run)) : WAITING_TEXT,
+        outcome.behind && !queue?.offline() ? waitingBehind(queue?.blocker?.(run)) : t('not_sent_long'),
       );
       return;
     case 'attention':

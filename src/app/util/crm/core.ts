@@ -1,6 +1,6 @@
 import { HttpFailure, type HttpPort, type HttpRequest, type LogPort } from '../../../platform/ports';
 import { READ_TIMEOUT_MS, TOKEN_TIMEOUT_MS, WRITE_TIMEOUT_MS } from '../../timings';
-import { appTexts } from '../appTexts';
+import { t } from '../words';
 import { diffDateInMinute } from '../time';
 import { CrmFailure, wordsOf } from './failure';
 import {
@@ -110,7 +110,7 @@ export function createCrmCore({
   http,
   log,
   crmOrigin,
-  failureWithoutText = () => appTexts.CRM_FAILURE_NO_REASON,
+  failureWithoutText = () => t('crm_no_reason'),
   readTimeoutMs = READ_TIMEOUT_MS,
   writeTimeoutMs = WRITE_TIMEOUT_MS,
 }: CrmCoreDeps): CrmCore {
