@@ -130,9 +130,12 @@ export function createLoginSvc(deps: LoginSvcDeps): LoginSvc {
     input.mno_error = '';
     input.error_code = '';
 
-    // Stored before any check, so even a refused input is what the next start finds.
+    // Stored before any check, so even a refused input is what the next start finds; but not its
+    // password, which is kept once, in the credentials, and only once the CRM has taken it: a
+    // mistyped one (perhaps another system's) never stays on the phone.
+    const { password: _typed, ...submitted } = input;
     const accessData = sessionDataSvc.getAccessData();
-    accessData.loginData = input;
+    accessData.loginData = submitted;
     sessionDataSvc.setAccessData(accessData);
 
     if (!check(input)) return Promise.reject('Syntax Error');
@@ -142,15 +145,15 @@ export function createLoginSvc(deps: LoginSvcDeps): LoginSvc {
       password: input.password,
       organisation: (input.mno as MnoEntry).id,
     };
-    accessData.tokenData = tokenData;
-    sessionDataSvc.setAccessData(accessData);
 
     return crmService
       .reloadTokenData(tokenData)
       .then(() => crmService.getToken(true))
       .then(
-        () =>
-          crmService.getUserInfo(input.username).then(
+        () => {
+          accessData.tokenData = tokenData;
+          sessionDataSvc.setAccessData(accessData);
+          return crmService.getUserInfo(input.username).then(
             (answer) => takeUserRecord(input, answer),
             (failure: unknown) => {
               const text = String(failure).trim();
@@ -161,7 +164,8 @@ export function createLoginSvc(deps: LoginSvcDeps): LoginSvc {
               else input.error_code = text;
               return Promise.reject('Error');
             },
-          ),
+          );
+        },
         () => {
           input.error_code = fields().InvalidLogin;
           return Promise.reject('Error');
