@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../platform/fake';
 import { WriteQueue, WriteThroughStore } from '../../platform/writeThrough';
 import { ScreenRouter } from '../router';
-import { appScreenTexts } from '../util/texts_app_screens';
+import { en } from '../util/words';
 import { createProfileSvc } from '../profile/profileSvc';
 import { coreFakes, fakeGateway, okAnswer } from '../profile/testKit';
 import { MNO_LIST } from './LoginCtrl';
-import { createLoginSvc, PROFILE_LOAD_FAILED, USER_RECORD_FAILED, type LoginInput } from './loginSvc';
+import { createLoginSvc, type LoginInput } from './loginSvc';
 
 const ORG = MNO_LIST[0];
 
@@ -185,7 +185,7 @@ describe('login: token, user record and profile', () => {
     t.crm.answers.contactInformationShow = () => Promise.reject('Connection Error');
     const record = input();
     await expect(t.loginSvc.login(record)).rejects.toBe('ERROR');
-    expect(record.error_code).toBe(PROFILE_LOAD_FAILED);
+    expect(record.error_code).toBe(en.sign_in_no_profile);
     expect(t.platform.protectedStore.keys()).toEqual([]);
     expect(t.sessionDataSvc.getAccessData().tokenData).toEqual({});
   });
@@ -199,7 +199,7 @@ describe('login: token, user record and profile', () => {
     const record = input();
     await expect(t.loginSvc.login(record)).rejects.toBe('Error');
     expect(t.popupSvc.top()?.options.title).toMatch(/^We got a problem/);
-    expect(record.error_code).toBe(USER_RECORD_FAILED);
+    expect(record.error_code).toBe(en.sign_in_no_user_record);
     expect(t.storedAccess().tokenData.username).toBe('demo.tech');
     expect(t.storedAccess().unit_set).toEqual(unit);
     expect(t.crm.names()).not.toContain('contactInformationShow');
@@ -255,7 +255,7 @@ describe('signOut: the stored sign-in must really be gone', () => {
     const notice = t.popupSvc.top();
     if (told) {
       expect(notice?.options).toMatchObject({
-        title: appScreenTexts.signOutNotRemoved,
+        title: en.sign_out_not_removed,
         buttons: [{ text: 'OK' }],
       });
       expect(t.platform.log.text()).toContain('still not removed');

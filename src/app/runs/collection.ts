@@ -4,11 +4,11 @@
 import type { CrmKey } from '../util/crm';
 import type { CrmRecord } from '../util/sessionDataSvc';
 import { listOf, serialOfItem } from './additionalRules';
-import { noticeText } from '../job/jobdetail/noticeTexts';
-import { completionChain, RESUME_NOTE } from './completion';
+import { completionChain } from './completion';
 import type { Kit } from './kit';
 import { writeKey, type CompletionRecord } from './completionRecord';
 import { typedTwice, typedTwiceText } from './typedSerials';
+import { t } from '../util/words';
 
 const absent = (v: unknown) => v === null || v === undefined || v === '';
 
@@ -61,7 +61,7 @@ export async function collect(k: Kit): Promise<void> {
     try {
       subscription = await k.jobs.getSubscription(subscriptionId, true);
     } catch {
-      k.stop(noticeText('no_subscription'), { note: RESUME_NOTE });
+      k.stop(t('no_subscription'), { note: t('resume_note') });
     }
     run.inputs.subscription = subscription;
   }
@@ -71,7 +71,7 @@ export async function collect(k: Kit): Promise<void> {
   const onScreen = new Set(
     listOf(subscription?.installed_items_distribution_set).map(serialOfItem) as unknown[],
   );
-  const fail = { note: RESUME_NOTE };
+  const fail = { note: t('resume_note') };
 
   // Serial by serial: a repeat takes off only what is still on the subscription.
   k.step('step_remove_items');

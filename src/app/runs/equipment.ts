@@ -7,19 +7,14 @@ import type { CrmRecord } from '../util/sessionDataSvc';
 import { REPLACEMENT_CHECK_MARKER } from './jobTypes';
 import { ASTBI } from './additionalRules';
 import { withOccurrence } from './settledWrites';
-import { noticeText } from '../job/jobdetail/noticeTexts';
-import { completionChain, RESUME_NOTE } from './completion';
+import { completionChain } from './completion';
 import { Parked } from './run';
 import { wait, type Kit } from './kit';
 import { typedTwice, typedTwiceText } from './typedSerials';
+import { t } from '../util/words';
 
-export const PRODUCT_TYPE_NOT_CORRECT = 'Product type is not correct.';
 /** The line under "Product type is not correct.": which of the typed serials it is about. */
-export const refusedNote = (serial: unknown) => `Serial number: ${String(serial)}`;
-export const SELECT_DISTRIBUTOR = 'Please select distributor';
-/** Under a failed swap step: the popup stays open under the notice. */
-export const SWAP_RESUME_NOTE =
-  'Everything saved so far is kept. Close this notice and press "OK" of the swap again to go on from there.';
+export const refusedNote = (serial: unknown) => t('refused_serial', { serial: String(serial) });
 
 type CheckEntry = { serialNumber?: string | null; newSerial?: string | null; productType?: string | null };
 
@@ -53,11 +48,11 @@ export async function checkSerials(
       res = await k.crm.getIIserial(serial as string);
     } catch (failure) {
       if (k.held()) throw new Parked();
-      if (typeof failure === 'string') k.stop(PRODUCT_TYPE_NOT_CORRECT, { note: refusedNote(serial) });
+      if (typeof failure === 'string') k.stop(t('product_type_not_correct'), { note: refusedNote(serial) });
       throw failure;
     }
     if (res.data?.product?.product_type?.alternative_code !== entry.productType)
-      k.stop(PRODUCT_TYPE_NOT_CORRECT, { note: refusedNote(serial) });
+      k.stop(t('product_type_not_correct'), { note: refusedNote(serial) });
     await wait(PACING_MS);
   }
   return assets ? k.attempt(() => assets) : new Set();
@@ -105,7 +100,7 @@ export async function swap(k: Kit): Promise<void> {
   const jobnum = run.job;
   const step = <T>(key: Parameters<Kit['step']>[0], call: () => Promise<T>) => {
     k.step(key);
-    return k.attempt(call, { note: SWAP_RESUME_NOTE });
+    return k.attempt(call, { note: t('resume_swap_note') });
   };
 
   // An invoiced item becomes the account's own; a swapped pair shows on the subscription.
@@ -125,7 +120,7 @@ export async function swap(k: Kit): Promise<void> {
           return (e, before) => before !== true && now.has(e.newSerial);
         },
       }),
-    invoiceFailure(theirs, SWAP_RESUME_NOTE),
+    invoiceFailure(theirs, t('resume_swap_note')),
   );
   await step('step_swap', () =>
     writes.writeList({
@@ -182,7 +177,7 @@ function addItems(k: Kit, serials: string[], distributor: string, astbi: boolean
 const chosenName = (k: Kit): string => {
   const name = k.run.inputs.chosen?.name;
   if (typeof name === 'string' && name !== '') return name;
-  return k.stop(SELECT_DISTRIBUTOR);
+  return k.stop(t('select_distributor'));
 };
 
 /** "ASTBI": a box and a card invoiced, put on the chosen distributor, the TV services extended to it. */
@@ -199,7 +194,7 @@ export async function additionalBox(k: Kit): Promise<void> {
   const serials = slots.map((slot) => slot.serialNumber as string);
   const subnum: CrmKey = run.inputs.subscription?.number;
   const services = [...(run.inputs.services ?? [])];
-  const fail = { note: RESUME_NOTE };
+  const fail = { note: t('resume_note') };
 
   // Each item and service at most once: a repeat after a later failure must not invoice the same
   // box twice or put items on a distributor that already holds them.
@@ -228,7 +223,7 @@ export async function additionalBox(k: Kit): Promise<void> {
       }),
     invoiceFailure(
       serials.filter((serial) => ownedBefore.has(serial)),
-      RESUME_NOTE,
+      t('resume_note'),
     ),
   );
   k.step('step_add_items');
@@ -271,8 +266,8 @@ export async function additionalServices(k: Kit): Promise<void> {
   }
   const distributor = chosenName(k);
   const serials = slots.map((slot) => slot.serialNumber as string);
-  if (!k.run.inputs.subscription) k.stop(noticeText('no_subscription'), { note: RESUME_NOTE });
+  if (!k.run.inputs.subscription) k.stop(t('no_subscription'), { note: t('resume_note') });
   k.step('step_add_items');
-  await k.attempt(() => addItems(k, serials, distributor, false), { note: RESUME_NOTE });
+  await k.attempt(() => addItems(k, serials, distributor, false), { note: t('resume_note') });
   await completionChain(k, { isTV: false, isISP: false, serials });
 }

@@ -2,6 +2,7 @@
 // one item twice: the CRM would be sent a list that holds it twice, or (a list written item by item)
 // the item once and a report that lists it twice. The popups refuse it and stay open; the runs
 // refuse it too, for a run kept from before.
+import { t } from '../util/words';
 
 const blank = (serial: unknown) => serial === null || serial === undefined || serial === '';
 
@@ -16,4 +17,4 @@ export function typedTwice(serials: readonly (string | null | undefined)[]): str
   return null;
 }
 
-export const typedTwiceText = (serial: string) => `${serial} is typed twice`;
+export const typedTwiceText = (serial: string) => t('typed_twice', { serial });

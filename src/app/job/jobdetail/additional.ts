@@ -6,10 +6,7 @@ import { GOODS_INTERVAL_MS } from '../../timings';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import type { JobDetailWorkflow } from './jobDetailActions';
 import { recordOf } from './screenRecords';
-import { noticeText } from './noticeTexts';
-import { stepText } from './stepTexts';
-import { shown } from './loadJob';
-import { RESUME_NOTE } from '../../runs/completion';
+import { TO_SHOW } from './loadJob';
 import type { RunDistributor } from '../../runs/run';
 import { checkNote, noSignal } from './screenRuns';
 import { startCompletion } from './completeJob';
@@ -25,13 +22,11 @@ import {
 } from '../../runs/additionalRules';
 import { CHOSEN_DISTRIBUTOR, TYPED_SLOTS } from '../../runs/typedKeys';
 
-export { SELECT_DISTRIBUTOR } from '../../runs/equipment';
 import { cancelOk } from '../../util/popupSvc';
 import { typedTwice, typedTwiceText } from '../../runs/typedSerials';
+import { t } from '../../util/words';
 
-export const INSTALLED_ITEM_TITLE = 'Input installed item';
 export const INSTALLED_ITEM_BODY = 'installedARI';
-export const ENOUGH_ITEMS = 'Please enter enough number of installed item for this service';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -43,7 +38,7 @@ export const additional: JobDetailWorkflow = (ctx) => {
 
   const fail = (text: string) => {
     utilSvc.hideLoading();
-    utilSvc.showPopupError(text, RESUME_NOTE);
+    utilSvc.showPopupError(text, t('resume_note'));
   };
 
   async function guarded(run: () => Promise<void>) {
@@ -64,7 +59,7 @@ export const additional: JobDetailWorkflow = (ctx) => {
         const res = await crmService.getListDistributorInSys(subscription?.type?.alternative_code);
         distributors = Array.isArray(res.data) ? res.data : [];
       } catch {
-        fail(noticeText('no_distributors'));
+        fail(t('no_distributors'));
         return;
       }
       const termed: CrmRecord[] = subscription?.termed_services_distribution_set ?? [];
@@ -105,7 +100,7 @@ export const additional: JobDetailWorkflow = (ctx) => {
 
   function openPopup(confirmed: () => Promise<void>) {
     priv.myPopup = popupSvc.show({
-      title: INSTALLED_ITEM_TITLE,
+      title: t('installed_item_title'),
       body: INSTALLED_ITEM_BODY,
       context: ctrl,
       note: checkNote(ctx, 'complete'),
@@ -131,7 +126,7 @@ export const additional: JobDetailWorkflow = (ctx) => {
     );
     const twice = typedTwice(serials);
     const refusal = serials.some((serial) => serial === null || serial === '')
-      ? ENOUGH_ITEMS
+      ? t('enough_items')
       : twice !== null
         ? typedTwiceText(twice)
         : null;
@@ -165,14 +160,12 @@ export const additional: JobDetailWorkflow = (ctx) => {
       ctrl.jobData = pendingJobSvc.getJob();
       const record = (ctrl.jobData.job_detail ?? job) as CrmRecord;
       try {
-        ctrl.subscription = await shown(crmService, () =>
-          pendingJobSvc.getSubscription(record.subscription?.number),
-        );
+        ctrl.subscription = await pendingJobSvc.getSubscription(record.subscription?.number, false, TO_SHOW);
       } catch {
         // Without signal the subscription the screen shows stands in: the run names it by its
         // number, and what the CRM holds is read when it is sent.
         if (!(noSignal(ctx) && ctrl.subscription)) {
-          fail(noticeText(noSignal(ctx) ? 'no_goods_offline' : 'no_subscription'));
+          fail(t(noSignal(ctx) ? 'no_goods_offline' : 'no_subscription'));
           return;
         }
       }
@@ -186,7 +179,7 @@ export const additional: JobDetailWorkflow = (ctx) => {
     ctrl.listInstalledARI = [];
     for (const [index, entry] of goods.entries()) {
       if (index > 0) await wait(GOODS_INTERVAL_MS);
-      utilSvc.showLoadingStep(stepText('step_goods', index + 1, goods.length));
+      utilSvc.showLoadingStep(t('step_goods', { n: index + 1, total: goods.length }));
       ctrl.listInstalledARI.push(...goodsSlots(entry));
     }
     if (goods.length > 0) await wait(GOODS_INTERVAL_MS);

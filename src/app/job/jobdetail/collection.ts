@@ -5,7 +5,6 @@ import type { JobDetailWorkflow } from './jobDetailActions';
 import { recordOf } from './screenRecords';
 import { cancelOk } from '../../util/popupSvc';
 import { startCompletion } from './completeJob';
-import { noticeText } from './noticeTexts';
 
 const absent = (v: unknown) => v === null || v === undefined || v === '';
 
@@ -13,18 +12,14 @@ export { collectReturnList } from '../../runs/collection';
 import { TYPED_COLLECTED } from '../../runs/typedKeys';
 import { sentEarlier } from '../../runs/collection';
 import { typedTwice, typedTwiceText } from '../../runs/typedSerials';
+import { t } from '../../util/words';
 export { TYPED_COLLECTED };
 
-export const COLLECTED_TITLE = 'Input collected equipment';
 export const COLLECTED_BODY = 'collected';
-export const ENTER_SERIAL = 'Please enter serial number!!!';
 /** A line left empty after an earlier try sent serials: sent, it would have the whole removal refused. */
-export const lineWithoutSerial = (line: number) => `Line ${line} has no serial: type it or remove the line`;
+export const lineWithoutSerial = (line: number) => t('line_without_serial', { line });
 /** "OK" with no line, on a job that names a subscription: asked before the job completes. */
-export const nothingCollected = (jobnum: unknown) =>
-  `Complete job ${String(jobnum)} without collecting anything? The items stay on the subscription.`;
-export const NOTHING_COLLECTED_NO = 'No';
-export const NOTHING_COLLECTED_YES = 'Yes';
+export const nothingCollected = (jobnum: unknown) => t('nothing_collected', { job: String(jobnum) });
 
 export const collection: JobDetailWorkflow = (ctx) => {
   const { ctrl, priv, pendingJobSvc } = ctx;
@@ -35,9 +30,9 @@ export const collection: JobDetailWorkflow = (ctx) => {
     const typed = recordOf(ctx).data<unknown>(TYPED_COLLECTED);
     ctrl.serialNum = Array.isArray(typed) ? typed.filter((s): s is string => typeof s === 'string') : [];
     priv.myPopup = popupSvc.show({
-      title: COLLECTED_TITLE,
+      title: t('collected_title'),
       note: absent(pendingJobSvc.getJob().job_detail?.udf_string_1)
-        ? noticeText('collection_no_subscription')
+        ? t('collection_no_subscription')
         : undefined,
       body: COLLECTED_BODY,
       context: ctrl,
@@ -50,7 +45,7 @@ export const collection: JobDetailWorkflow = (ctx) => {
     if (ctrl.serialNum.some((serial) => serial === '')) {
       // An empty line must be filled (or removed) before another one is offered.
       ctrl.serialNum = ctrl.serialNum.filter((serial) => serial !== '');
-      utilSvc.showPopupError(ENTER_SERIAL);
+      utilSvc.showPopupError(t('enter_serial'));
       return;
     }
     ctrl.serialNum.push('');
@@ -88,9 +83,9 @@ export const collection: JobDetailWorkflow = (ctx) => {
     popupSvc.show({
       title: nothingCollected(jobnum),
       buttons: [
-        { text: NOTHING_COLLECTED_NO },
+        { text: t('answer_no') },
         {
-          text: NOTHING_COLLECTED_YES,
+          text: t('answer_yes'),
           kind: 'primary',
           onTap: () => {
             collecting?.close();

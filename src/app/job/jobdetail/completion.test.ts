@@ -10,8 +10,8 @@ import {
 } from '../../runs/completionRules';
 import { workflowBench } from './workflowKit';
 import type { FakeGeolocation } from '../../../platform/fake';
-import { noticeText } from './noticeTexts';
 import { AppFileUnavailable } from '../../../platform/appFiles';
+import { t } from '../../util/words';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -235,7 +235,7 @@ describe('completing a new-subscription job', () => {
     [
       "when the position adapter's file could not be fetched",
       new AppFileUnavailable('TypeError: Failed to fetch dynamically imported module'),
-      noticeText('app_file_unavailable'),
+      t('app_file_unavailable'),
     ],
   ])('%s writes nothing and says so in its own words', async (_case, failure, text) => {
     const bench = await rtisBench();
@@ -281,7 +281,7 @@ describe('completing a new-subscription job', () => {
       'completeActivities',
     ]);
     expect(bench.crm.count('contactInformationShow')).toBe(reads + 1);
-    expect(bench.topTitle()).toBe(noticeText('no_customer_address'));
+    expect(bench.topTitle()).toBe(t('no_customer_address'));
     expect(bench.loading()).toBe(false);
   });
 
@@ -319,7 +319,7 @@ describe('completing a new-subscription job', () => {
     bench.crm.failNext('getSubscription', 'Connection Error');
     await completeNewSub(bench);
     // Completed, but no report without its number: said so, and "Complete Job" sends it.
-    expect(bench.topTitle()).toBe(noticeText('no_subscription_report'));
+    expect(bench.topTitle()).toBe(t('no_subscription_report'));
     expect(bench.crm.count('communicationCreate')).toBe(0);
     bench.app.popupSvc.stack.splice(0);
     await completeNewSub(bench);

@@ -7,11 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { jobRecord, summary } from '../testKit';
 import { workflowBench } from './workflowKit';
-import { UNREAD_TEXT } from '../../runs/executor';
-import { COMPLETE_JOB_SUCCESS } from './completeJob';
-import { SWAP_SUCCESS } from './replacement';
 import { withParking } from './sendKit';
-import { noticeText } from './noticeTexts';
+import { en } from '../../util/words';
 import { CONNECTION_ERROR } from '../../util/crm/wire';
 
 beforeEach(() => vi.useFakeTimers());
@@ -283,7 +280,7 @@ describe('what passes is sent as typed', () => {
     ]);
     expect(b.world.state.job).toBe('COMPLETED');
     expect(b.world.state.reports[0]).toContain('Installed items added: <BR>STB-1, <BR>STB-2, <BR>AC-1, <BR>');
-    expect(b.shown.at(-1)).toBe(COMPLETE_JOB_SUCCESS);
+    expect(b.shown.at(-1)).toBe(en.complete_job_success);
   });
 
   it('a swap of one item of two: that one checked, sold, swapped', async () => {
@@ -292,7 +289,7 @@ describe('what passes is sent as typed', () => {
     newSerials(b, ['STB-1', '']);
     b.press('OK');
     await b.run(5000);
-    expect(b.topTitle()).toBe(SWAP_SUCCESS);
+    expect(b.topTitle()).toBe(en.swap_success);
     expect([...b.world.items]).toEqual([
       ['AC-OLD', 'Television'],
       ['STB-1', 'Television'],
@@ -355,7 +352,7 @@ describe('a collection', () => {
     expect(b.crm.of('removeInstalledItemCollectEquitment').map((c) => c.args[1])).toEqual([[]]);
     expect([...b.world.items]).toEqual(ON_TV);
     expect(b.world.state.job).toBe('COMPLETED');
-    expect(b.shown.at(-1)).toBe(COMPLETE_JOB_SUCCESS);
+    expect(b.shown.at(-1)).toBe(en.complete_job_success);
   });
 
   it('a line cleared after a lost answer is refused, never sent blank; without it the earlier lines are returned', async () => {
@@ -371,7 +368,7 @@ describe('a collection', () => {
     lines(b, ['STB-A', 'STB-B']);
     b.press('OK');
     await b.run(10_000);
-    expect(b.topTitle()).toBe(UNREAD_TEXT);
+    expect(b.topTitle()).toBe(en.unread);
     b.press('OK');
 
     // The popup comes back with both lines; the second is cleared.
@@ -415,7 +412,7 @@ describe('a collection run kept with a blank line where an earlier try sent a se
     lines(b, ['STB-A', 'STB-B']);
     b.press('OK');
     await b.run(10_000);
-    expect(b.topTitle()).toBe(UNREAD_TEXT);
+    expect(b.topTitle()).toBe(en.unread);
     // As an earlier version of the popup let it be kept: the second line cleared.
     const [run] = b.outbox.runs;
     b.outbox.keep({ ...run, inputs: { ...run.inputs, lines: ['STB-A', ''] }, state: 'waiting' });
@@ -451,7 +448,7 @@ describe('an additional service without signal', () => {
     slots(b, ['STB-1', 'STB-2', 'AC-1']);
     b.press('OK');
     await b.run(5000);
-    expect(b.topTitle()).toBe('Waiting for signal: it is sent by itself');
+    expect(b.topTitle()).toBe('Not sent yet: it is sent by itself');
     expect(b.crm.writes()).toEqual([]);
     expect(b.outbox.runs).toMatchObject([{ action: 'complete', state: 'waiting' }]);
   });
@@ -459,7 +456,7 @@ describe('an additional service without signal', () => {
   it('says at "Complete Job" that it cannot be done where the goods were never read', async () => {
     const b = await offline('summary');
     await open(b, 'TVI');
-    expect(b.shown).toEqual([noticeText('no_goods_offline')]);
+    expect(b.shown).toEqual([en.no_goods_offline]);
     expect(b.loading()).toBe(false);
   });
 });

@@ -5,21 +5,15 @@
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { recordOf } from './screenRecords';
 import { swapRowsKey as rowsKey, typedSwapKey as typedKey } from '../../runs/typedKeys';
-import { shown } from './loadJob';
-import { noticeText } from './noticeTexts';
+import { TO_SHOW } from './loadJob';
 import type { JobDetailWorkflow } from './jobDetailActions';
 import type { ReplaceRow } from './jobDetailState';
-import { stepText } from './stepTexts';
 import { cancelOk } from '../../util/popupSvc';
 import { typedTwice, typedTwiceText } from '../../runs/typedSerials';
 import { checkNote, refusedWhileSent, screenInputs, startRun } from './screenRuns';
+import { t } from '../../util/words';
 
 export { assetReturnList } from '../../runs/equipment';
-
-export const REPLACE_TITLE = 'Please input all installed items';
-export const SWAP_SUCCESS = 'Swap InstalledItem Success';
-/** "OK" with no new serial typed: a swap of nothing would post an empty invoice and report success. */
-export const SWAP_NOTHING_TYPED = 'Type the new serial of at least one item';
 
 const typed = (serial: unknown) => serial !== null && serial !== undefined && serial !== '';
 
@@ -41,7 +35,7 @@ export function replaceRows(subscription: CrmRecord | null, distrName: unknown):
 /** Why the swap popup's rows cannot be sent, or null. */
 function swapRefusal(rows: readonly ReplaceRow[]): string | null {
   const serials = rows.map((row) => row.newSerial).filter(typed);
-  if (serials.length === 0) return SWAP_NOTHING_TYPED;
+  if (serials.length === 0) return t('swap_nothing_typed');
   const twice = typedTwice(serials);
   return twice === null ? null : typedTwiceText(twice);
 }
@@ -51,7 +45,7 @@ const isRows = (v: unknown): v is ReplaceRow[] =>
 
 export const replacement: JobDetailWorkflow = (ctx) => {
   const { ctrl, priv, pendingJobSvc } = ctx;
-  const { utilSvc, crmService, popupSvc } = ctx.core;
+  const { utilSvc, popupSvc } = ctx.core;
   let opening = false;
   let swapping = false;
 
@@ -59,7 +53,8 @@ export const replacement: JobDetailWorkflow = (ctx) => {
     if (opening) return;
     if (refusedWhileSent(ctx)) return;
     opening = true;
-    shown(crmService, () => pendingJobSvc.getSubscription(ctrl.subscription?.number))
+    pendingJobSvc
+      .getSubscription(ctrl.subscription?.number, false, TO_SHOW)
       .then(
         (subscription) => {
           ctrl.subscription = subscription;
@@ -76,7 +71,7 @@ export const replacement: JobDetailWorkflow = (ctx) => {
             }
           ctrl.Distributor = distributor;
           priv.myPopup = popupSvc.show({
-            title: REPLACE_TITLE,
+            title: t('replace_title'),
             note: checkNote(ctx, 'swap', distributor?.name),
             body: 'replaceItems',
             context: ctrl,
@@ -87,7 +82,7 @@ export const replacement: JobDetailWorkflow = (ctx) => {
             }),
           });
         },
-        () => utilSvc.showPopupError(noticeText('no_subscription_swap')),
+        () => utilSvc.showPopupError(t('no_subscription_swap')),
       )
       .catch((err: unknown) => utilSvc.showException(err))
       .finally(() => (opening = false));
@@ -130,9 +125,9 @@ export const replacement: JobDetailWorkflow = (ctx) => {
       record.mark(rowsKey(distributor?.name), null);
       ctrl.listInstalledItemReplaced = rows.filter((e) => typed(e.newSerial));
       popup?.close();
-      utilSvc.showPopupError(SWAP_SUCCESS);
+      utilSvc.showPopupError(t('swap_success'));
       // The load hides the overlay when it ends.
-      utilSvc.showLoadingStep(stepText('step_reading_job'));
+      utilSvc.showLoadingStep(t('step_reading_job'));
       void ctrl.onLoad();
     } catch (err) {
       utilSvc.showException(err);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { translations_EN } from './translations_EN';
+import { translations_EN } from './en';
 
 const table: Record<string, unknown> = translations_EN;
 const range = (prefix: string, suffix = '') =>
