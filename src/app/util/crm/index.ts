@@ -63,7 +63,11 @@ export interface CrmServiceDeps {
 type AsyncOps = Record<string, (...args: any[]) => Promise<unknown>>;
 
 /** A builder that trips over a malformed record still fails the way every other failure does. */
-function guardOps<T extends object>(ops: T, log: LogPort, failed: () => unknown = () => CONNECTION_PROBLEMS): T {
+function guardOps<T extends object>(
+  ops: T,
+  log: LogPort,
+  failed: () => unknown = () => CONNECTION_PROBLEMS,
+): T {
   const guarded: AsyncOps = {};
   for (const [name, op] of Object.entries(ops as AsyncOps)) {
     guarded[name] = (...args: unknown[]) => {
@@ -147,9 +151,8 @@ function lazyWriteOps(core: CrmCore, log: LogPort, load: NonNullable<CrmServiceD
     ops: opsOver(core, () => CONNECTION_PROBLEMS),
     // As values, a fault of the app's own is told as the gateway's malformed answer: the same words.
     valueOps: () =>
-      opsOver(
-        { post: (path, data) => core.post(path, data, { asValues: true }) },
-        () => CrmFailure.malformed(),
+      opsOver({ post: (path, data) => core.post(path, data, { asValues: true }) }, () =>
+        CrmFailure.malformed(),
       ),
     preloadWrites,
   };
