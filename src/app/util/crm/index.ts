@@ -134,12 +134,16 @@ function lazyWriteOps(core: CrmCore, log: LogPort, load: NonNullable<CrmServiceD
     for (const name of Object.keys(WRITE_OPS) as (keyof CrmWriteOps)[]) {
       ops[name] = (...args: unknown[]) => {
         const run = (w: CrmWriteOps) => (w[name] as (...a: unknown[]) => Promise<unknown>)(...args);
+        const over = (m: NonNullable<typeof module>) => {
+          try {
+            return run(made(m));
+          } catch {
+            return Promise.reject(failed());
+          }
+        };
         if (ready) return run(ready);
-        if (module) return run(made(module));
-        return loaded().then(
-          (m) => run(made(m)),
-          () => Promise.reject(failed()),
-        );
+        if (module) return over(module);
+        return loaded().then(over, () => Promise.reject(failed()));
       };
     }
     return ops as unknown as CrmWriteOps;
