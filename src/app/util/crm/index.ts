@@ -1,7 +1,6 @@
 import type { HttpPort, LogPort } from '../../../platform/ports';
 import { createCrmCore, type CrmCore, type ReadOptions } from './core';
-import { CONNECTION_PROBLEMS } from './wire';
-import { CrmFailure } from './failure';
+import { CrmFailure, wordsOf } from './failure';
 import type { CrmContactWriteOps } from './contactWrites';
 import type { CrmJobWriteOps } from './jobWrites';
 import { createReadOps, type CrmReadOps } from './reads';
@@ -62,12 +61,12 @@ export interface CrmServiceDeps {
 /* eslint-disable @typescript-eslint/no-explicit-any -- wraps operations of any signature */
 type AsyncOps = Record<string, (...args: any[]) => Promise<unknown>>;
 
+/** A fault of the app's own inside the gateway: told as a malformed answer, as value or in its words. */
+const malformed = () => CrmFailure.malformed();
+const malformedWords = () => wordsOf(CrmFailure.malformed());
+
 /** A builder that trips over a malformed record still fails the way every other failure does. */
-function guardOps<T extends object>(
-  ops: T,
-  log: LogPort,
-  failed: () => unknown = () => CONNECTION_PROBLEMS,
-): T {
+function guardOps<T extends object>(ops: T, log: LogPort, failed: () => unknown = malformedWords): T {
   const guarded: AsyncOps = {};
   for (const [name, op] of Object.entries(ops as AsyncOps)) {
     guarded[name] = (...args: unknown[]) => {
@@ -152,12 +151,8 @@ function lazyWriteOps(core: CrmCore, log: LogPort, load: NonNullable<CrmServiceD
     if (!module) loaded().catch(() => undefined);
   };
   return {
-    ops: opsOver(core, () => CONNECTION_PROBLEMS),
-    // As values, a fault of the app's own is told as the gateway's malformed answer: the same words.
-    valueOps: () =>
-      opsOver({ post: (path, data) => core.post(path, data, { asValues: true }) }, () =>
-        CrmFailure.malformed(),
-      ),
+    ops: opsOver(core, malformedWords),
+    valueOps: () => opsOver({ post: (path, data) => core.post(path, data, { asValues: true }) }, malformed),
     preloadWrites,
   };
 }
@@ -179,7 +174,6 @@ export function createCrmService(deps: CrmServiceDeps): CrmService {
   const reads = (options: ReadOptions) => readsWith(options);
   let values: CrmGateway | null = null;
   const valuesOf = (): CrmGateway => {
-    const malformed = () => CrmFailure.malformed();
     const valueReads = (options: ReadOptions) => readsWith({ ...options, asValues: true }, malformed);
     return { ...valueReads({}), ...writes.valueOps(), reads: valueReads };
   };
