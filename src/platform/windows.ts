@@ -11,7 +11,11 @@ export function openWindows(channelName = 'runs'): Windows | undefined {
   return {
     exclusive: (name, work) => locks.request(name, work),
     held: async (name) => ((await locks.query()).held ?? []).some((lock) => lock.name === name),
-    announce: () => channel.postMessage('changed'),
-    onAnnounced: (changed) => channel.addEventListener('message', () => changed()),
+    announce: (ids) => channel.postMessage({ ids: [...ids] }),
+    onAnnounced: (changed) =>
+      channel.addEventListener('message', (event: MessageEvent<{ ids?: unknown }>) => {
+        const ids = event.data?.ids;
+        if (Array.isArray(ids)) changed(ids.filter((id): id is string => typeof id === 'string'));
+      }),
   };
 }

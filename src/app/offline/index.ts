@@ -16,7 +16,7 @@ import { KeptStore } from './keptStore';
 import { READ_AHEAD_JOBS, ReadAhead } from './readAhead';
 import { COMPLETION_KEY_PREFIX } from '../runs/completionRecord';
 import { setRunQueue } from '../job/jobdetail/screenRuns';
-import { OUTBOX_KEY, Outbox, type Windows } from '../runs/queue';
+import { Outbox, type Windows } from '../runs/queue';
 import type { RunWork } from '../runs/run';
 import { SEND_EVERY_MS, Sender } from '../runs/sender';
 
@@ -200,7 +200,7 @@ export function installOffline(app: AppServices, options: OfflineOptions = {}): 
   const wipe = storageSvc.wipe.bind(storageSvc);
   storageSvc.wipe = () => {
     const store = platform.protectedStore;
-    const keys = [OUTBOX_KEY, ...outbox.storedJobs().map((n) => COMPLETION_KEY_PREFIX + n)];
+    const keys = [...outbox.keptKeys(), ...outbox.storedJobs().map((n) => COMPLETION_KEY_PREFIX + n)];
     const kept = keys.map((key) => [key, store.get(key)] as const);
     wipe();
     for (const [key, value] of kept) if (value !== null) store.set(key, value);

@@ -64,6 +64,8 @@ export interface RunInputs {
 export type RunState = 'waiting' | 'sending' | 'attention';
 
 export interface Run {
+  /** Which run it is in the store; given when it is first kept. */
+  id?: string;
   job: string;
   action: RunAction;
   /** The distributor of a swap or a removal. */

@@ -8,7 +8,8 @@ import type { CrmRecord } from '../util/sessionDataSvc';
 import { jobRecord, service, subscriptionOf, summary } from '../job/testKit';
 import { BEING_SENT, WAITING_TEXT } from '../job/jobdetail/screenRuns';
 import { workflowBench } from '../job/jobdetail/workflowKit';
-import { Outbox, OUTBOX_KEY } from './queue';
+import { Outbox } from './queue';
+import { EARLIER_OUTBOX_KEY, RUN_KEY_PREFIX } from './runStore';
 import { withParking } from './sendKit';
 import { Sender } from './sender';
 import type { Run } from './run';
@@ -208,14 +209,19 @@ describe('the waiting runs', () => {
       ['2', 'complete'],
     ]);
     expect(
-      JSON.parse(store.get(OUTBOX_KEY) ?? '{}').runs.map((r: Run & { owner: string }) => r.owner),
+      store
+        .keys()
+        .filter((key) => key.startsWith(RUN_KEY_PREFIX))
+        .map((key) => JSON.parse(store.get(key) ?? '{}') as { owner: string; state: string })
+        .filter((run) => run.state !== 'sent')
+        .map((run) => run.owner),
     ).toEqual(['tech', 'tech']);
   });
 
   it('take up the list an earlier version kept for one technician', () => {
     const store = new MemoryStore();
     store.set(
-      OUTBOX_KEY,
+      EARLIER_OUTBOX_KEY,
       JSON.stringify({
         owner: 'tech',
         runs: [

@@ -75,7 +75,8 @@ export class Sender {
       try {
         while (this.again) {
           this.again = false;
-          const round = () => this.round(this.overlay);
+          // What the round changed is written and told before the lock goes to another window.
+          const round = () => this.round(this.overlay).finally(() => this.deps.outbox.written());
           await (this.deps.windows ? this.deps.windows.exclusive('runs.sender', round) : round());
         }
       } finally {
@@ -121,14 +122,20 @@ export class Sender {
       if (!overlay && this.deps.busy()) return;
       const run = outbox.next(skip);
       if (!run) return;
+      // Another window may have sent or taken it up a moment ago.
+      if (!(await outbox.fresh(run))) continue;
       tried.add(run);
       const planned = plannedSteps(run);
       outbox.hold(run.job);
       outbox.update(run, { state: 'sending', step: [0, planned], text: undefined });
       let outcome: Outcome;
       try {
-        outcome = await this.deps.carry(run, (step) =>
-          outbox.update(run, { state: 'sending', step: [Math.min(step, planned), planned] }),
+        // Under the run's own lock, so that the other windows, which see it being sent, know it is
+        // not cut off.
+        outcome = await outbox.carry(run, () =>
+          this.deps.carry(run, (step) =>
+            outbox.update(run, { state: 'sending', step: [Math.min(step, planned), planned] }),
+          ),
         );
       } catch (err) {
         outcome = { kind: 'attention', text: String(err) };

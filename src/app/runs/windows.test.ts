@@ -21,12 +21,13 @@ function device(stored: Promise<void> = Promise.resolve()) {
     remove: async (k) => void held.delete(k),
     clear: async () => held.clear(),
     get: async (k) => held.get(k) ?? null,
+    keys: async () => [...held.keys()],
   };
   const locks = new Map<string, Promise<unknown>>();
   const heldNow = new Set<string>();
-  const listeners: (() => void)[] = [];
+  const listeners: ((ids: readonly string[]) => void)[] = [];
   const window = (): { store: WriteThroughStore; windows: Windows } => {
-    const mine: (() => void)[] = [];
+    const mine: ((ids: readonly string[]) => void)[] = [];
     return {
       store: new WriteThroughStore(Object.fromEntries(held), backend, new WriteQueue(new FakeLog(), 'test')),
       windows: {
@@ -47,7 +48,7 @@ function device(stored: Promise<void> = Promise.resolve()) {
           return next;
         },
         held: async (name) => heldNow.has(name),
-        announce: () => listeners.filter((l) => !mine.includes(l)).forEach((l) => l()),
+        announce: (ids) => listeners.filter((l) => !mine.includes(l)).forEach((l) => l(ids)),
         onAnnounced: (changed) => void (mine.push(changed), listeners.push(changed)),
       },
     };
