@@ -3,7 +3,7 @@
 // through the common chain.
 import type { CrmKey } from '../util/crm';
 import type { CrmRecord } from '../util/sessionDataSvc';
-import { listOf, serialOfItem } from '../job/jobdetail/additionalRules';
+import { listOf, serialOfItem } from './additionalRules';
 import { noticeText } from '../job/jobdetail/noticeTexts';
 import { completionChain, RESUME_NOTE } from './completion';
 import type { Kit } from './kit';

@@ -4,8 +4,8 @@
 // the first write not yet done, and a write the CRM carried out counts as done whatever its answer.
 import { PACING_MS } from '../timings';
 import type { CrmRecord } from '../util/sessionDataSvc';
-import { ACTIVITY_STATE, INTERNET_EQUIPMENT_TYPES, SCOPES, TV_EQUIPMENT_TYPES } from '../job/jobTypes';
-import { ERROR } from '../job/pendingJobSvc';
+import { ACTIVITY_STATE, INTERNET_EQUIPMENT_TYPES, SCOPES, TV_EQUIPMENT_TYPES } from './jobTypes';
+import { ERROR } from './jobReader';
 import {
   completionStatus,
   expenseList,
@@ -14,7 +14,7 @@ import {
   reportSubject,
   serialListText,
   templateCode,
-} from '../job/jobdetail/completionRules';
+} from './completionRules';
 import { writeKey } from './completionRecord';
 import { noticeText } from '../job/jobdetail/noticeTexts';
 import { ACTIVITY_STARTED, withOccurrence, type Writes } from './settledWrites';

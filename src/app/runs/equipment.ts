@@ -4,8 +4,8 @@
 import { PACING_MS } from '../timings';
 import type { CrmKey, SaleItem, SwapItem } from '../util/crm';
 import type { CrmRecord } from '../util/sessionDataSvc';
-import { REPLACEMENT_CHECK_MARKER } from '../job/jobTypes';
-import { ASTBI } from '../job/jobdetail/additionalRules';
+import { REPLACEMENT_CHECK_MARKER } from './jobTypes';
+import { ASTBI } from './additionalRules';
 import { withOccurrence } from './settledWrites';
 import { noticeText } from '../job/jobdetail/noticeTexts';
 import { completionChain, RESUME_NOTE } from './completion';

@@ -1,7 +1,7 @@
 // One executor carries every run, the one started on the screen and the one sent later alike: it
 // walks the family's steps over the run's own inputs, each write settled on the CRM's state, and
 // ends in exactly one outcome. Popups only collect what a run needs; notices only show outcomes.
-import { jobFamilyOf } from '../job/jobTypes';
+import { jobFamilyOf } from './jobTypes';
 import { isNoAnswer } from '../util/crm';
 import { completeNewSubscription, completionChain, RESUME_NOTE } from './completion';
 import { collect } from './collection';

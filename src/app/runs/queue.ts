@@ -6,7 +6,7 @@
 // owner's next sign-in.
 import { reactive, toRaw } from 'vue';
 import type { KeyValuePort, LogPort } from '../../platform/ports';
-import type { RunQueue } from '../job/jobdetail/screenRuns';
+import type { RunQueue } from './runQueue';
 import { sameRun, stateAfter, type Outcome, type Run, type RunWork } from './run';
 import { isSent, newRunId, RunStore, type SentRecord, type StoredRun } from './runStore';
 

@@ -4,7 +4,7 @@
 // the app is in front; never from the browser's background sync, which a phone's web view does not
 // have.
 import type { CrmRecord } from '../util/sessionDataSvc';
-import { jobFamilyOf } from '../job/jobTypes';
+import { jobFamilyOf } from './jobTypes';
 import type { Discarded, Outbox, Windows } from './queue';
 import type { Outcome, Run, RunWork } from './run';
 

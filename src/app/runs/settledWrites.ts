@@ -8,11 +8,11 @@
 // own text, and the next press sends the write again.
 import type { CrmKey } from '../util/crm';
 import type { CrmRecord } from '../util/sessionDataSvc';
-import { ACTIVITY_STATE } from '../job/jobTypes';
+import { ACTIVITY_STATE } from './jobTypes';
 import { writeKey, type CompletionRecord } from './completionRecord';
 import type { CrmService } from '../util/crm';
-import type { PendingJobSvc } from '../job/pendingJobSvc';
-import { listOf, serialOfItem } from '../job/jobdetail/additionalRules';
+import type { JobReader } from './jobReader';
+import { listOf, serialOfItem } from './additionalRules';
 import { Parked, Unsettled } from './run';
 
 export interface SettledWrite<T> {
@@ -169,10 +169,10 @@ export function settledWrites(record: CompletionRecord, held: () => boolean = ()
   return { record, write, writeList, sentBefore };
 }
 
-/** What the reads of a write's effect go through: the gateway, the job service and the job's scope. */
+/** What the reads of a write's effect go through: the gateway, the job reader and the job's scope. */
 export interface StateSource {
   crmService: CrmService;
-  pendingJobSvc: PendingJobSvc;
+  jobs: JobReader;
   scope: () => string;
 }
 
@@ -180,10 +180,9 @@ export interface StateSource {
  * The reads that show a write's effect. Each rejects with the gateway's text when it fails, as the
  * writes do.
  */
-export function crmState({ crmService, pendingJobSvc, scope }: StateSource) {
+export function crmState({ crmService, jobs, scope }: StateSource) {
   /** The job read again by its scope; the stored job follows it. */
-  const job = async (): Promise<CrmRecord> =>
-    pendingJobSvc.getJobDetail(pendingJobSvc.getJob().job_detail?.number, scope());
+  const job = async (): Promise<CrmRecord> => jobs.getJobDetail(jobs.getJob().job_detail?.number, scope());
 
   const activityState = async (number: CrmKey) =>
     listOf((await job()).activities_set).find((a) => String(a?.number) === String(number))?.life_cycle_state;

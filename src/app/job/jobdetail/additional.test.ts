@@ -7,7 +7,7 @@ import {
   goodsSlots,
   onePerDistributor,
   tvServiceCodes,
-} from './additionalRules';
+} from '../../runs/additionalRules';
 import { workflowBench } from './workflowKit';
 import { noticeText } from './noticeTexts';
 

@@ -22,7 +22,7 @@ import {
   goodsSlots,
   onePerDistributor,
   tvServiceCodes,
-} from './additionalRules';
+} from '../../runs/additionalRules';
 import { CHOSEN_DISTRIBUTOR, TYPED_SLOTS } from '../../runs/typedKeys';
 
 export { SELECT_DISTRIBUTOR } from '../../runs/equipment';

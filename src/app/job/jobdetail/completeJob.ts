@@ -4,7 +4,7 @@
 import { isAppFileFailure } from '../../../platform/appFiles';
 import { OVERLAY_DELAY_MS, POSITION_TIMEOUT_MS, SUCCESS_NOTICE_MS } from '../../timings';
 import type { CrmRecord } from '../../util/sessionDataSvc';
-import { SCOPES, jobFamilyOf } from '../jobTypes';
+import { SCOPES, jobFamilyOf } from '../../runs/jobTypes';
 import type { JobDetailContext, JobDetailWorkflow } from './jobDetailActions';
 import { positionText } from './positionText';
 import { stepText } from './stepTexts';

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { jobRecord, service, subscriptionOf, summary } from '../testKit';
-import { completionStatus, expenseList, reportBody, serialListText, templateCode } from './completionRules';
+import {
+  completionStatus,
+  expenseList,
+  reportBody,
+  serialListText,
+  templateCode,
+} from '../../runs/completionRules';
 import { workflowBench } from './workflowKit';
 import type { FakeGeolocation } from '../../../platform/fake';
 import { noticeText } from './noticeTexts';

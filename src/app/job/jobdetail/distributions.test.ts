@@ -4,7 +4,7 @@ import { deferred, jobRecord, service, subscriptionOf, summary } from '../testKi
 import { activitiesToCancel, distributorContents, DISTRIBUTION_TEXTS } from './distributions';
 import { workflowBench } from './workflowKit';
 import { WAITING_TEXT } from './screenRuns';
-import { withParking } from '../../runs/sendKit';
+import { withParking } from './sendKit';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

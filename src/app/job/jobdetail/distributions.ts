@@ -3,7 +3,7 @@
 // popup. Additional-service jobs open the same popup to look only.
 import { cancelOk, type PopupHandle, type PopupOptions } from '../../util/popupSvc';
 import type { CrmRecord } from '../../util/sessionDataSvc';
-import { ACTIVITY_TYPE_OF_DISTRIBUTOR, isActivityFinished, isFamily } from '../jobTypes';
+import { ACTIVITY_TYPE_OF_DISTRIBUTOR, isActivityFinished, isFamily } from '../../runs/jobTypes';
 import { writeKey } from '../../runs/completionRecord';
 import { removalReasonKey as reasonKey } from '../../runs/typedKeys';
 import { recordOf, writesOf } from './screenRecords';

@@ -5,7 +5,7 @@ import type { CrmRecord } from '../../util/sessionDataSvc';
 import type { PendingJobSvc } from '../pendingJobSvc';
 import type { CompletionRecords } from '../../runs/completionRecord';
 import type { JobDetailPrivate, JobDetailState } from './jobDetailState';
-import type { RunQueue } from './screenRuns';
+import type { RunQueue } from '../../runs/runQueue';
 
 /** Buttons and rows of the screen and its popups; each workflow family supplies its own. */
 export interface JobDetailActions {

@@ -1,7 +1,7 @@
 // Loading the job detail screen: the job read by its scope, then the subscription and the customer
 // side by side.
 import type { CrmRecord } from '../../util/sessionDataSvc';
-import { DISTRIBUTOR, SCOPES } from '../jobTypes';
+import { DISTRIBUTOR, SCOPES } from '../../runs/jobTypes';
 import type { JobDetailContext } from './jobDetailActions';
 import { distributorCode } from './serviceRows';
 

@@ -14,9 +14,9 @@ import {
   type RunAction,
   type RunDistributor,
   type RunInputs,
-  type RunWork,
   workName,
 } from '../../runs/run';
+import type { RunQueue } from '../../runs/runQueue';
 import type { JobDetailContext } from './jobDetailActions';
 
 export const WAITING_TEXT = 'Waiting for signal: it is sent by itself';
@@ -27,24 +27,6 @@ export function waitingBehind(other: Pick<Run, 'action' | 'distributor'> | undef
 }
 export const SERIALS_LATER = 'Serials are checked when the job is sent';
 export const BEING_SENT = 'This job is being sent. Please wait until it is done.';
-
-/** The queue of the technician's runs, as the screen sees it. */
-export interface RunQueue {
-  /** No way to the CRM just now. */
-  offline(): boolean;
-  /** Earlier runs of the job wait to be sent: this work must wait behind them. */
-  behind(work: RunWork): boolean;
-  /** The run of the job that this work waits behind, if any. */
-  blocker?(work: RunWork): Run | undefined;
-  /** The sender has the job in hand: the technician must not start it a second time. */
-  sending(job: string): boolean;
-  /** Keeps the run as it stands (a run of the same work is replaced, in its place). */
-  keep(run: Run): void;
-  /** The run reached the CRM whole. */
-  sent(run: Run): void;
-  /** Runs `work` while this window carries `run` (other windows of the app see it is carried). */
-  carry?<T>(run: Run, work: () => Promise<T>): Promise<T>;
-}
 
 const queues = new WeakMap<object, RunQueue>();
 

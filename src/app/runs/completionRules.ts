@@ -1,6 +1,6 @@
 // The rules of a completion that depend on data alone: its status, the expenses still to add, the
 // report's text and the customer template. Kept pure so each is checked as a table.
-import type { CrmRecord } from '../../util/sessionDataSvc';
+import type { CrmRecord } from '../util/sessionDataSvc';
 import {
   COMPLETION_STATUS,
   REPLACEMENT_CODES,
@@ -8,7 +8,7 @@ import {
   TV_WITH_INTERNET_CODES,
   isFamily,
   jobFamilyOf,
-} from '../jobTypes';
+} from './jobTypes';
 
 /** The job completion status; only new-subscription jobs carry one. */
 export function completionStatus(

@@ -1,13 +1,13 @@
 // For the tests of runs finished without signal: a workflow bench whose connection the test turns
 // off and on, the runs it keeps, and the sending of the first, as the queue sends it.
-import { FakeLog } from '../../platform/fake';
-import { MemoryStore } from '../../platform/memoryStore';
-import { setRunQueue } from '../job/jobdetail/screenRuns';
-import type { workflowBench } from '../job/jobdetail/workflowKit';
-import { execute } from './executor';
-import { queueEnv } from './kit';
-import type { Outcome, Run } from './run';
-import { Outbox } from './queue';
+import { FakeLog } from '../../../platform/fake';
+import { MemoryStore } from '../../../platform/memoryStore';
+import { setRunQueue } from './screenRuns';
+import type { workflowBench } from './workflowKit';
+import { execute } from '../../runs/executor';
+import { queueEnv } from '../../runs/kit';
+import type { Outcome, Run } from '../../runs/run';
+import { Outbox } from '../../runs/queue';
 
 type Bench = Awaited<ReturnType<typeof workflowBench>>;
 

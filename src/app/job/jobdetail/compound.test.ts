@@ -1,15 +1,15 @@
 // The technician's compound day, in Node: a fault, then leaving the screen, a repeat, a spare the
 // account owns, a question declined. Every effect once, nothing sent that was not confirmed.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONNECTION_ERROR } from '../util/crm/wire';
-import type { CrmRecord } from '../util/sessionDataSvc';
-import { UNIT, jobRecord, service, subscriptionOf, summary } from '../job/testKit';
-import { workflowBench } from '../job/jobdetail/workflowKit';
+import { CONNECTION_ERROR } from '../../util/crm/wire';
+import type { CrmRecord } from '../../util/sessionDataSvc';
+import { UNIT, jobRecord, service, subscriptionOf, summary } from '../testKit';
+import { workflowBench } from './workflowKit';
 import { withParking } from './sendKit';
-import { SWAP_SUCCESS } from '../job/jobdetail/replacement';
-import { COMPLETE_JOB_SUCCESS } from '../job/jobdetail/completeJob';
-import { UNREAD_TEXT } from './executor';
-import type { Run } from './run';
+import { SWAP_SUCCESS } from './replacement';
+import { COMPLETE_JOB_SUCCESS } from './completeJob';
+import { UNREAD_TEXT } from '../../runs/executor';
+import type { Run } from '../../runs/run';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

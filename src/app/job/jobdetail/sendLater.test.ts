@@ -1,18 +1,18 @@
 // A run finished without signal: held back at its first write, kept, and carried on later through
 // the same workflows, each write once.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeLog } from '../../platform/fake';
-import { MemoryStore } from '../../platform/memoryStore';
-import { CONNECTION_ERROR } from '../util/crm/wire';
-import type { CrmRecord } from '../util/sessionDataSvc';
-import { jobRecord, service, subscriptionOf, summary } from '../job/testKit';
-import { BEING_SENT, WAITING_TEXT } from '../job/jobdetail/screenRuns';
-import { workflowBench } from '../job/jobdetail/workflowKit';
-import { Outbox } from './queue';
-import { EARLIER_OUTBOX_KEY, RUN_KEY_PREFIX } from './runStore';
+import { FakeLog } from '../../../platform/fake';
+import { MemoryStore } from '../../../platform/memoryStore';
+import { CONNECTION_ERROR } from '../../util/crm/wire';
+import type { CrmRecord } from '../../util/sessionDataSvc';
+import { jobRecord, service, subscriptionOf, summary } from '../testKit';
+import { BEING_SENT, WAITING_TEXT } from './screenRuns';
+import { workflowBench } from './workflowKit';
+import { Outbox } from '../../runs/queue';
+import { EARLIER_OUTBOX_KEY, RUN_KEY_PREFIX } from '../../runs/runStore';
 import { withParking } from './sendKit';
-import { Sender } from './sender';
-import type { Run } from './run';
+import { Sender } from '../../runs/sender';
+import type { Run } from '../../runs/run';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,11 +1,17 @@
 // The rules of additional equipment and services that depend on data alone: which distributors
 // are offered, the television services to extend, the slots of the input popup. Kept pure so that
 // each is checked as a table.
-import type { CrmRecord } from '../../util/sessionDataSvc';
-import { DISTRIBUTOR, PRODUCT_TYPE } from '../jobTypes';
-import type { ItemRow } from './jobDetailState';
+import type { CrmRecord } from '../util/sessionDataSvc';
+import { DISTRIBUTOR, PRODUCT_TYPE } from './jobTypes';
 
 export const ASTBI = 'ASTBI';
+
+/** One slot of the input popup: a serial to type for a product. */
+export interface ItemRow {
+  serialNumber: string | null;
+  productType: string | null;
+  productCode: string | null;
+}
 
 const isEmptyEntry = (entry: unknown) => entry === null || entry === undefined || typeof entry !== 'object';
 const codeOf = (entry: CrmRecord | null | undefined): unknown =>
