@@ -27,7 +27,9 @@ const run = (job: string, change: Partial<Run> = {}): Run => ({
   ...change,
 });
 
-function screen(options: { crm?: CrmRecord | Error; send?: (outbox: Outbox) => Outcome | null } = {}) {
+function screen(
+  options: { crm?: CrmRecord | Error; send?: (outbox: Outbox) => Outcome | null; elsewhere?: boolean } = {},
+) {
   const store = new MemoryStore();
   const log = new FakeLog();
   let now = 5000;
@@ -45,12 +47,14 @@ function screen(options: { crm?: CrmRecord | Error; send?: (outbox: Outbox) => O
       if (next && outcome) outbox.ended(next, outcome);
     },
     discard: (work) => outbox.discard(work),
+    elsewhere: async () => options.elsewhere === true,
   };
+  const covered: string[] = [];
   const ctrl = createQueueCtrl({
     outbox,
     sender,
     utilSvc: {
-      showLoadingStep: () => undefined,
+      showLoadingStep: (text) => void covered.push(text),
       hideLoading: () => undefined,
       showPopup: (text) => (notices.push(text), popupSvc.show({ title: text })),
       showPopupError: (text) => (notices.push(text), popupSvc.show({ title: text })),
@@ -64,7 +68,7 @@ function screen(options: { crm?: CrmRecord | Error; send?: (outbox: Outbox) => O
     openJob: (r) => void opened.push(r),
     when: (at) => `at ${at}`,
   });
-  return { outbox, records, popupSvc, notices, opened, ctrl };
+  return { outbox, records, popupSvc, notices, opened, ctrl, covered };
 }
 
 describe('the queue screen', () => {
@@ -144,6 +148,16 @@ describe('the queue screen', () => {
     await s.ctrl.sendNow(s.ctrl.rows()[0]!);
     expect(s.notices).toEqual([said]);
     expect(s.outbox.runs.length).toBe(left);
+  });
+
+  it('"Send now" while another window sends leaves the run to it, without covering the screen', async () => {
+    const s = screen({ elsewhere: true, send: () => ({ kind: 'sent' }) });
+    s.outbox.keep(run('1001'));
+    await s.ctrl.sendNow(s.ctrl.rows()[0]!);
+    expect(s.covered).toEqual([]);
+    expect(s.notices).toEqual([
+      'Another window of the app is sending just now: job 1001 goes after it, by itself.',
+    ]);
   });
 
   it('"Send now" on a run that waits behind an earlier run of its job says so', async () => {

@@ -22,6 +22,7 @@ export const queueTexts = {
   discard: 'Discard',
   keep: 'Keep',
   sending: 'Sending job %n',
+  elsewhere: 'Another window of the app is sending just now: job %n goes after it, by itself.',
   reading: 'Reading job %n',
   noSignal: 'No signal: job %n is sent by itself once the CRM answers.',
   stillBehind: 'Job %n waits behind an earlier run of it that is not sent yet.',
@@ -68,7 +69,12 @@ export interface QueueDeps {
     /** Other runs of the job are queued before this one. */
     behind(work: RunWork): boolean;
   };
-  sender: { send(overlay?: boolean): Promise<void>; discard(work: RunWork): Promise<Discarded> };
+  sender: {
+    send(overlay?: boolean): Promise<void>;
+    discard(work: RunWork): Promise<Discarded>;
+    /** Another window of the app sends just now. */
+    elsewhere?(): Promise<boolean>;
+  };
   utilSvc: Pick<UtilSvc, 'showLoadingStep' | 'hideLoading' | 'showPopup' | 'showPopupError'>;
   popupSvc: Pick<PopupSvc, 'show'>;
   /** The job as the CRM holds it now; rejects when it cannot be read. */
@@ -125,6 +131,13 @@ export function createQueueCtrl(deps: QueueDeps) {
     if (!run || run.state === 'sending') return;
     // One that stopped with the CRM's words goes again as the technician asks.
     if (run.state === 'attention' && !run.unread) outbox.update(run, { state: 'waiting', queued: true });
+    // Another window sends: it takes this run up after its own, or this window does once it can;
+    // the screen stays free meanwhile, and the row shows the send as it goes.
+    if (await sender.elsewhere?.()) {
+      utilSvc.showPopup(fill(queueTexts.elsewhere, { n: run.job }), SUCCESS_NOTICE_MS);
+      void sender.send();
+      return;
+    }
     utilSvc.showLoadingStep(fill(queueTexts.sending, { n: run.job }));
     try {
       await sender.send(true);

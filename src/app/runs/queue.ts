@@ -33,10 +33,16 @@ export interface Windows {
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
   /** Some window runs work under `name` now. */
   held(name: string): Promise<boolean>;
-  /** Tells the other windows that the runs of these ids changed. */
-  announce(ids: readonly string[]): void;
-  /** Calls `changed` with the ids another window announced. */
-  onAnnounced(changed: (ids: readonly string[]) => void): void;
+  /** Tells the other windows that the runs of these ids changed, or how far a run being sent got. */
+  announce(ids: readonly string[], step?: RunStep): void;
+  /** Calls `changed` with what another window announced. */
+  onAnnounced(changed: (ids: readonly string[], step?: RunStep) => void): void;
+}
+
+/** How far the run of this id got while it is sent: step n of m. */
+export interface RunStep {
+  id: string;
+  step: [number, number];
 }
 
 /** The lock a window holds while it carries a run: a run marked as being sent without it was cut off. */
@@ -88,7 +94,9 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
     private readonly windows?: Windows,
   ) {
     this.store = new RunStore(kv, log);
-    windows?.onAnnounced((ids) => {
+    windows?.onAnnounced((ids, step) => {
+      if (step) this.stepped(step);
+      if (!ids.length) return;
       for (const id of ids) this.stale.add(id);
       void this.sync();
     });
@@ -155,6 +163,15 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
     return this.byJob.get(work.job)?.find((r) => sameRun(r, work));
   }
 
+  /** Another window's run went a step further: every window shows where it stands. */
+  private stepped({ id, step }: RunStep): void {
+    const run = this.runs.find((r) => r.id === id);
+    if (!run || this.carrying(run) || (run.step && run.step[0] > step[0])) return;
+    run.state = 'sending';
+    run.step = step;
+    this.reindex(run.job);
+  }
+
   /** Makes this window's copy of one run what the store holds of it, keeping its object. */
   private adopt(id: string, stored: StoredRun | undefined): void {
     const here = this.runs.find((r) => r.id === id);
@@ -172,6 +189,13 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
       return;
     }
     const { owner: _owner, ...fresh } = copy(stored);
+    // A step told meanwhile is further than the record, which keeps only the start of the send.
+    if (
+      here?.state === 'sending' &&
+      fresh.state === 'sending' &&
+      (here.step?.[0] ?? 0) > (fresh.step?.[0] ?? 0)
+    )
+      fresh.step = here.step;
     if (here) {
       // Where the record no longer holds a member, neither does the run.
       for (const key of Object.keys(here) as (keyof Run)[]) if (!(key in fresh)) delete here[key];
@@ -352,8 +376,11 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
     const was = run.state;
     Object.assign(run, change);
     this.reindex(run.job);
-    // Where a send has got to is not kept, only that it is being sent.
-    if (change.state === 'sending' && was === 'sending') return;
+    // Where a send has got to is not kept, only that it is being sent: the other windows are told.
+    if (change.state === 'sending' && was === 'sending') {
+      if (run.id && change.step) this.windows?.announce([], { id: run.id, step: [...change.step] });
+      return;
+    }
     this.write(run);
   }
 
@@ -361,8 +388,7 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
   private write(run: Run): void {
     if (this.owner === null) return;
     const id = (run.id ??= newRunId());
-    const { step: _step, ...kept } = run;
-    this.store.put({ ...copy(kept), id, owner: this.owner });
+    this.store.put({ ...copy(run), id, owner: this.owner });
     this.announce(id);
   }
 
@@ -420,8 +446,9 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
     return this.byJob.get(run.job)?.find((r) => !sameRun(r, run) && queued(r));
   }
 
+  /** A run of the job is being sent, by this window or another: nothing of it may start again. */
   sending(job: string): boolean {
-    return this.inHand === String(job);
+    return this.inHand === String(job) || !!this.byJob.get(String(job))?.some((r) => r.state === 'sending');
   }
 
   /** How many jobs have queued runs not sent yet. */

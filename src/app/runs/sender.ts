@@ -87,6 +87,12 @@ export class Sender {
     return this.running;
   }
 
+  /** Another window's sender is at work now (this one is not): a run of this one's goes after. */
+  async elsewhere(): Promise<boolean> {
+    const { windows } = this.deps;
+    return !this.running && !!windows && (await windows.held('runs.sender'));
+  }
+
   /**
    * Discards a run at its technician's word: once no round of any window's sender is under way, so
    * that none takes it up while it goes.
@@ -122,26 +128,26 @@ export class Sender {
       if (!overlay && this.deps.busy()) return;
       const run = outbox.next(skip);
       if (!run) return;
-      // Another window may have sent or taken it up a moment ago.
-      if (!(await outbox.fresh(run))) continue;
       tried.add(run);
       const planned = plannedSteps(run);
       outbox.hold(run.job);
-      outbox.update(run, { state: 'sending', step: [0, planned], text: undefined });
-      let outcome: Outcome;
+      let outcome: Outcome | null;
       try {
         // Under the run's own lock, so that the other windows, which see it being sent, know it is
-        // not cut off.
-        outcome = await outbox.carry(run, () =>
-          this.deps.carry(run, (step) =>
+        // not cut off; read afresh once held, as another window may have sent it a moment ago.
+        outcome = await outbox.carry(run, async () => {
+          if (!(await outbox.fresh(run))) return null;
+          outbox.update(run, { state: 'sending', step: [0, planned], text: undefined });
+          return this.deps.carry(run, (step) =>
             outbox.update(run, { state: 'sending', step: [Math.min(step, planned), planned] }),
-          ),
-        );
+          );
+        });
       } catch (err) {
         outcome = { kind: 'attention', text: String(err) };
       } finally {
         outbox.hold(null);
       }
+      if (!outcome) continue;
       outbox.ended(run, outcome);
       if (outcome.kind === 'sent') this.deps.onSent?.(run);
       // No signal: nothing behind it can go either.
