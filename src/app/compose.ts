@@ -1,4 +1,9 @@
-import type { Platform } from '../platform/ports';
+import { shallowRef, watch, type ShallowRef } from 'vue';
+import type { NetworkPort, Platform } from '../platform/ports';
+import type { Connection, KeptReads } from './offline';
+import { RunEvents } from './runs/events';
+import type { Windows } from './runs/queue';
+import type { RunService } from './runs/service';
 import { createAuthFeature } from './auth/feature';
 import { createHomeFeature } from './home/feature';
 import { createJobFeature } from './job/feature';
@@ -17,6 +22,26 @@ import { createUtilSvc } from './util/utilSvc';
 
 export type AppServices = ReturnType<typeof buildApp>;
 
+/** The work without signal and the technician's runs, once built after the first screen. */
+export interface Offline {
+  connection: Connection;
+  keeper: KeptReads['keeper'];
+  readAhead: KeptReads['readAhead'];
+  runs: RunService;
+  outbox: RunService['outbox'];
+  sender: RunService['sender'];
+}
+
+export interface OfflineOptions {
+  /** The platform's network status; by default the adapter for where the app runs. */
+  network?: NetworkPort;
+  now?: () => number;
+  /** The app is in front (the sender tries every half minute while it is). */
+  inFront?: () => boolean;
+  /** The windows of the app that share its stores; null for one window alone. */
+  windows?: Windows | null;
+}
+
 /** Screens whose controllers load after the first screen (./laterScreens). */
 const LATER_SCREENS: readonly StateName[] = [
   'app.profile',
@@ -34,7 +59,15 @@ export function buildApp(platform: Platform, settings: Settings, pageOrigin: str
   const view: ViewHooks = { scrollToTop: () => undefined };
   const popupSvc = createPopupSvc();
   const storageSvc = createStorageSvc(platform);
-  const sessionDataSvc = createSessionDataSvc(storageSvc, log);
+  // Built after the first screen (startOffline); the screens read it as it comes.
+  const offline: ShallowRef<Offline | null> = shallowRef(null);
+  const runEvents = new RunEvents();
+  // What waits stays through a sign-out, for the same technician's next sign-in.
+  const sessionDataSvc = createSessionDataSvc(
+    storageSvc,
+    log,
+    () => offline.value?.runs.keptThroughSignOut() ?? [],
+  );
   const translateSvc = createTranslateSvc({
     keyValue: platform.keyValue,
     getNextLang: () => sessionDataSvc.getNextLang(),
@@ -71,7 +104,10 @@ export function buildApp(platform: Platform, settings: Settings, pageOrigin: str
   const profile = createProfileFeature(core);
   const auth = createAuthFeature(core, profile);
   const home = createHomeFeature(core, auth);
-  const job = createJobFeature(core);
+  const job = createJobFeature(core, {
+    queue: () => offline.value?.runs.queue,
+    events: runEvents,
+  });
   Object.assign(factories, auth.controllers, home.controllers);
 
   let later: Promise<boolean> | null = null;
@@ -100,5 +136,88 @@ export function buildApp(platform: Platform, settings: Settings, pageOrigin: str
     router.go(isFrameChild(state) && !auth.loginSvc.resumesStoredSignIn() ? 'login' : state);
   }
 
-  return { ...core, profile, auth, home, job, goAddress, loadScreens };
+  let starting: Promise<Offline> | null = null;
+  /**
+   * Builds the connection, the kept reads and the run service, once, and ties them together: their
+   * code is no part of the first screen, so it loads when this is first called.
+   */
+  function startOffline(options: OfflineOptions = {}): Promise<Offline> {
+    starting ??= Promise.all([import('./offline'), import('./runs/service')]).then(
+      ([{ openConnection, keepReads }, { createRunService, SEND_EVERY_MS }]) => {
+        const now = options.now ?? (() => Date.now());
+        /** The signed-in technician, or null. */
+        const owner = (): string | null => {
+          const { username, organisation } = sessionDataSvc.getAccessData().tokenData ?? {};
+          return username ? JSON.stringify([organisation ?? null, username]) : null;
+        };
+        const currentJob = (): string | null => {
+          const number: unknown = job.pendingJobSvc.getJob().job_detail?.number;
+          return number === null || number === undefined ? null : String(number);
+        };
+        const { connection, probe } = openConnection({
+          crmService,
+          sessionDataSvc,
+          platform,
+          network: options.network,
+        });
+        const kept = keepReads({ crmService, sessionDataSvc, platform, connection, now, owner, currentJob });
+        const online = () => connection.state.online;
+        const runs = createRunService({
+          services: core,
+          events: runEvents,
+          windows: options.windows,
+          now,
+          owner,
+          online,
+          probe,
+          busy: () => utilSvc.busy(),
+          inUse: (number) => currentJob() === number && popupSvc.asks(),
+          onScreen: (number) => router.currentState() === 'app.jobdetail' && currentJob() === number,
+        });
+
+        // A completed or cancelled job is gone from the CRM's list: from the kept one too.
+        runEvents.on((event) => {
+          if (event.kind === 'sent' && event.endsJob) kept.keeper.sent(event.run.job);
+        });
+        connection.onBack(runs.send);
+        // A start while the screen's overlay is up gives way to it (the answer of a refresh by hand
+        // brings the connection back mid-load): what waits goes as soon as the overlay does.
+        watch(
+          () => utilSvc.busy(),
+          (busy) => {
+            if (!busy && online() && runs.outbox.runs.length) runs.send();
+          },
+        );
+        const inFront =
+          options.inFront ?? (() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
+        setInterval(() => {
+          if (!inFront()) return;
+          if (runs.outbox.runs.length) runs.send();
+          // Nothing may be asking the CRM while the bar says offline: a light read finds out when it answers.
+          else if (!online()) void probe();
+        }, SEND_EVERY_MS);
+        // A sign-out: nothing of this technician's stays in memory for the next one.
+        router.onEnter((screen) => {
+          if (screen.state !== 'login') return runs.send();
+          kept.signedOut();
+          runs.signedOut();
+        });
+        // What waited when the app was closed goes as soon as it can.
+        setTimeout(runs.send, 0);
+
+        const { outbox, sender } = runs;
+        return (offline.value = {
+          connection,
+          keeper: kept.keeper,
+          readAhead: kept.readAhead,
+          runs,
+          outbox,
+          sender,
+        });
+      },
+    );
+    return starting;
+  }
+
+  return { ...core, profile, auth, home, job, goAddress, loadScreens, offline, runEvents, startOffline };
 }

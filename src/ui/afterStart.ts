@@ -2,14 +2,13 @@
 // worker, working without signal, and its connection bar.
 import { createApp } from 'vue';
 import type { AppServices } from '../app/compose';
-import { installOffline } from '../app/offline';
 import { SERVICES } from './context';
 import OfflineBar from './OfflineBar.vue';
 import { registerServiceWorker } from './serviceWorker';
 
-export function afterStart(app: AppServices): void {
+export async function afterStart(app: AppServices): Promise<void> {
   registerServiceWorker(app);
-  installOffline(app);
+  await app.startOffline();
   // The bar is its own small view root beside the app's, over every screen the app shows.
   const place = document.createElement('div');
   document.body.prepend(place);

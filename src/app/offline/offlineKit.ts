@@ -1,11 +1,10 @@
 // A small CRM behind the fake transport for the offline tests: it answers the reads the offline
 // services keep and make ahead, can be cut off (no answer at all) or made to refuse a path, and
 // can hold answers back so that a test decides when each one arrives.
-import { buildApp } from '../compose';
+import { buildApp, type Offline } from '../compose';
 import { fakePlatform, jsonAnswer, type FakePlatform } from '../../platform/fake';
 import { HttpFailure, type HttpRequest, type HttpResponse, type NetworkPort } from '../../platform/ports';
 import type { CrmRecord } from '../util/sessionDataSvc';
-import { installOffline } from '.';
 
 export const UNIT_ID = 101;
 
@@ -120,7 +119,7 @@ export interface OfflineApp {
   platform: FakePlatform;
   crm: FakeCrm;
   network: FakeNetwork;
-  offline: ReturnType<typeof installOffline>;
+  offline: Offline;
   signIn(username?: string): void;
 }
 
@@ -138,7 +137,7 @@ export async function offlineApp(now: () => number = () => Date.now()): Promise<
   // As once the first screen is up: every screen's controller is there.
   await app.loadScreens();
   const network = new FakeNetwork();
-  const offline = installOffline(app, { network, now });
+  const offline = await app.startOffline({ network, now });
   const signIn = (username = 'demo.tech') => {
     const accessData = app.sessionDataSvc.getAccessData();
     accessData.tokenData = { username, password: 'pw', organisation: 'ORG' };

@@ -3,7 +3,7 @@
 // is made safe to walk before anyone reads it.
 import type { Platform } from '../../platform/ports';
 import { CONNECTION_PROBLEMS } from '../util/crm/wire';
-import type { CrmKey, CrmService } from '../util/crm';
+import type { CrmKey, CrmService, ReadOptions } from '../util/crm';
 import type { CrmRecord, JobData, SessionDataSvc } from '../util/sessionDataSvc';
 
 export interface JobReader {
@@ -15,9 +15,9 @@ export interface JobReader {
    * Reads the full job for a lower-case scope and makes it the current `job_detail` (unless another
    * job has been chosen meanwhile); rejects with the gateway's text.
    */
-  getJobDetail(jobnum: CrmKey, scope: string): Promise<CrmRecord>;
+  getJobDetail(jobnum: CrmKey, scope: string, options?: ReadOptions): Promise<CrmRecord>;
   /** By id when `isId`, else by number; the record is kept as the last subscription read. Rejects with "Error". */
-  getSubscription(key: CrmKey, isId?: boolean): Promise<CrmRecord>;
+  getSubscription(key: CrmKey, isId?: boolean, options?: ReadOptions): Promise<CrmRecord>;
 }
 
 const sameJob = (a: unknown, b: unknown) => String(a) === String(b);
@@ -70,13 +70,16 @@ export const OK = 'OK';
 export const ERROR = 'Error';
 
 export interface JobReaderDeps {
-  crmService: Pick<CrmService, 'getJobSubscriptionShow' | 'getSubscription' | 'getSubscriptionBelowID'>;
+  crmService: Pick<CrmService, 'getJobSubscriptionShow' | 'getSubscription' | 'getSubscriptionBelowID'> &
+    Partial<Pick<CrmService, 'reads'>>;
   sessionDataSvc: Pick<SessionDataSvc, 'getJob' | 'storeJobData' | 'storeSubScription'>;
   platform?: Pick<Platform, 'log'>;
 }
 
 export function createJobReader(deps: JobReaderDeps): JobReader {
   const { crmService, sessionDataSvc } = deps;
+  const via = (options?: ReadOptions) =>
+    options && crmService.reads ? crmService.reads(options) : crmService;
   const fault = (what: string, detail: Record<string, unknown>) =>
     deps.platform?.log.write('jobdata', { message: `${what} partly unusable`, ...detail });
   // Taken from the session store on first use, so a job stored before a restart comes back.
@@ -91,8 +94,8 @@ export function createJobReader(deps: JobReaderDeps): JobReader {
   return {
     getJob,
     setJob,
-    async getJobDetail(jobnum, scope) {
-      const res = await crmService.getJobSubscriptionShow(jobnum, scope);
+    async getJobDetail(jobnum, scope, options) {
+      const res = await via(options).getJobSubscriptionShow(jobnum, scope);
       // An answer that holds no job record leaves the job as the screen has it.
       if (!isRecord(res?.data)) {
         fault('job answer', { job: String(jobnum), data: res?.data === null ? 'null' : typeof res?.data });
@@ -108,10 +111,11 @@ export function createJobReader(deps: JobReaderDeps): JobReader {
       }
       return res.data;
     },
-    async getSubscription(key, isId = false) {
+    async getSubscription(key, isId = false, options) {
+      const crm = via(options);
       let res;
       try {
-        res = await (isId ? crmService.getSubscriptionBelowID(key) : crmService.getSubscription(key));
+        res = await (isId ? crm.getSubscriptionBelowID(key) : crm.getSubscription(key));
       } catch {
         throw ERROR;
       }

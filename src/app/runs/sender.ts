@@ -5,6 +5,7 @@
 // have.
 import type { CrmRecord } from '../util/sessionDataSvc';
 import { jobFamilyOf } from './jobTypes';
+import { endsJob, type RunEvents } from './events';
 import type { Discarded, Outbox, Windows } from './queue';
 import type { Outcome, Run, RunWork } from './run';
 
@@ -25,8 +26,8 @@ export interface SenderDeps {
   /** A chain of the screen runs: the overlay is up. */
   busy(): boolean;
   carry(run: Run, onStep: (step: number) => void): Promise<Outcome>;
-  /** A run was sent. */
-  onSent?(run: Run): void;
+  /** Told of each run sent, stopped, and of its steps. */
+  events?: RunEvents;
 }
 
 const list = (v: unknown): CrmRecord[] => (Array.isArray(v) ? (v as CrmRecord[]) : []);
@@ -138,9 +139,11 @@ export class Sender {
         outcome = await outbox.carry(run, async () => {
           if (!(await outbox.fresh(run))) return null;
           outbox.update(run, { state: 'sending', step: [0, planned], text: undefined });
-          return this.deps.carry(run, (step) =>
-            outbox.update(run, { state: 'sending', step: [Math.min(step, planned), planned] }),
-          );
+          return this.deps.carry(run, (step) => {
+            const shown = Math.min(step, planned);
+            outbox.update(run, { state: 'sending', step: [shown, planned] });
+            this.deps.events?.tell({ kind: 'step', run, step: shown, of: planned });
+          });
         });
       } catch (err) {
         outcome = { kind: 'attention', text: String(err) };
@@ -149,7 +152,10 @@ export class Sender {
       }
       if (!outcome) continue;
       outbox.ended(run, outcome);
-      if (outcome.kind === 'sent') this.deps.onSent?.(run);
+      if (outcome.kind === 'sent')
+        this.deps.events?.tell({ kind: 'sent', run, endsJob: endsJob(run), bySender: true });
+      else if (outcome.kind === 'attention')
+        this.deps.events?.tell({ kind: 'attention', run, text: outcome.text });
       // No signal: nothing behind it can go either.
       else if (outcome.kind === 'waits') return;
     }

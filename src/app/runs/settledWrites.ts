@@ -74,6 +74,19 @@ export function settledWrites(record: CompletionRecord, held: () => boolean = ()
   /** The outcome of a write sent could not be read: it waits if the signal is gone, else is unsettled. */
   const unknown = (failure: string) => (held() ? new Parked() : new Unsettled(failure));
 
+  /**
+   * The read that would settle a write sent before: when it fails (no answer, a fault of the
+   * server), whether the write happened is still not known, and that is what the run says.
+   */
+  async function stillUnknown<T>(read: () => Promise<T>): Promise<T> {
+    try {
+      return await read();
+    } catch (failure) {
+      if (typeof failure !== 'string') throw failure;
+      throw unknown(failure);
+    }
+  }
+
   const done = <T>(w: SettledWrite<T>, answer: T | undefined) => {
     if (w.transient) record.notCarriedOut(w.key);
     else record.mark(w.key, w.keep?.(answer, record.noteOf(w.key)));
@@ -84,7 +97,7 @@ export function settledWrites(record: CompletionRecord, held: () => boolean = ()
     if (!w.transient) hold();
     if (record.pending(w.key)) {
       // Sent before with its outcome never known (the app closed meanwhile, or the read failed).
-      if (await w.shows(record.noteOf(w.key))) return done(w, undefined);
+      if (await stillUnknown(() => w.shows(record.noteOf(w.key)))) return done(w, undefined);
       record.notCarriedOut(w.key);
     }
     record.sent(w.key, w.note?.());
@@ -141,7 +154,7 @@ export function settledWrites(record: CompletionRecord, held: () => boolean = ()
     }
 
     if (pending.some((item) => record.pending(keyOf(item)))) {
-      pending = await settle(pending);
+      pending = await stillUnknown(() => settle(pending));
       if (!pending.length) return;
     }
     for (const item of pending) record.sent(keyOf(item), w.note?.(item));

@@ -51,6 +51,8 @@ export interface PopupSvc {
   readonly stack: PopupHandle[];
   show(options: PopupOptions): PopupHandle;
   top(): PopupHandle | undefined;
+  /** A popup that waits for the technician is open (a notice, which is only read, is none). */
+  asks(): boolean;
   press(handle: PopupHandle, buttonIndex: number): void;
   /** Presses the button with this text on the top popup (tests and the host use it). */
   pressText(text: string): void;
@@ -97,6 +99,7 @@ export function createPopupSvc(): PopupSvc {
     stack,
     show,
     top: () => stack[stack.length - 1],
+    asks: () => stack.some((popup) => !popup.options.notice),
     press,
     pressText(text) {
       const top = stack[stack.length - 1];

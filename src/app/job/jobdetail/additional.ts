@@ -8,7 +8,7 @@ import type { JobDetailWorkflow } from './jobDetailActions';
 import { recordOf } from './screenRecords';
 import { noticeText } from './noticeTexts';
 import { stepText } from './stepTexts';
-import { shown } from './loadJob';
+import { TO_SHOW } from './loadJob';
 import { RESUME_NOTE } from '../../runs/completion';
 import type { RunDistributor } from '../../runs/run';
 import { checkNote } from './screenRuns';
@@ -153,9 +153,7 @@ export const additional: JobDetailWorkflow = (ctx) => {
       ctrl.jobData = pendingJobSvc.getJob();
       const record = (ctrl.jobData.job_detail ?? job) as CrmRecord;
       try {
-        ctrl.subscription = await shown(crmService, () =>
-          pendingJobSvc.getSubscription(record.subscription?.number),
-        );
+        ctrl.subscription = await pendingJobSvc.getSubscription(record.subscription?.number, false, TO_SHOW);
       } catch {
         fail(noticeText('no_subscription'));
         return;

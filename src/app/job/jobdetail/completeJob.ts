@@ -10,7 +10,7 @@ import { positionText } from './positionText';
 import { stepText } from './stepTexts';
 import { cancelOk } from '../../util/popupSvc';
 import { noticeText } from './noticeTexts';
-import { shown } from './loadJob';
+import { TO_SHOW } from './loadJob';
 import { RESUME_NOTE } from '../../runs/completion';
 import type { RunInputs } from '../../runs/run';
 import { refusedWhileSent, screenInputs, startRun } from './screenRuns';
@@ -72,7 +72,7 @@ export const completeJobWorkflow: JobDetailWorkflow = (ctx) => {
         ctrl.completeCollected();
         return;
       case 'additionalSetTopBox':
-        shown(ctx.core.crmService, () => pendingJobSvc.getSubscription(job.udf_string_1, true)).then(
+        pendingJobSvc.getSubscription(job.udf_string_1, true, TO_SHOW).then(
           (subscription) => ctrl.astbiContinuation(subscription),
           () => {
             view.scrollToTop();
@@ -82,9 +82,7 @@ export const completeJobWorkflow: JobDetailWorkflow = (ctx) => {
         );
         return;
       case 'additionalServices':
-        shown(ctx.core.crmService, () =>
-          pendingJobSvc.getJobDetail(job.number, SCOPES.addSubscriptionServices),
-        ).then(
+        pendingJobSvc.getJobDetail(job.number, SCOPES.addSubscriptionServices, TO_SHOW).then(
           (record) => ctrl.additionalContinuation(record),
           (text: string) => {
             utilSvc.hideLoading();

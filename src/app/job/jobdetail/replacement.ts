@@ -5,7 +5,7 @@
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { recordOf } from './screenRecords';
 import { swapRowsKey as rowsKey, typedSwapKey as typedKey } from '../../runs/typedKeys';
-import { shown } from './loadJob';
+import { TO_SHOW } from './loadJob';
 import { noticeText } from './noticeTexts';
 import type { JobDetailWorkflow } from './jobDetailActions';
 import type { ReplaceRow } from './jobDetailState';
@@ -40,7 +40,7 @@ const isRows = (v: unknown): v is ReplaceRow[] =>
 
 export const replacement: JobDetailWorkflow = (ctx) => {
   const { ctrl, priv, pendingJobSvc } = ctx;
-  const { utilSvc, crmService, popupSvc } = ctx.core;
+  const { utilSvc, popupSvc } = ctx.core;
   let opening = false;
   let swapping = false;
 
@@ -48,7 +48,8 @@ export const replacement: JobDetailWorkflow = (ctx) => {
     if (opening) return;
     if (refusedWhileSent(ctx)) return;
     opening = true;
-    shown(crmService, () => pendingJobSvc.getSubscription(ctrl.subscription?.number))
+    pendingJobSvc
+      .getSubscription(ctrl.subscription?.number, false, TO_SHOW)
       .then(
         (subscription) => {
           ctrl.subscription = subscription;

@@ -28,15 +28,7 @@ export function waitingBehind(other: Pick<Run, 'action' | 'distributor'> | undef
 export const SERIALS_LATER = 'Serials are checked when the job is sent';
 export const BEING_SENT = 'This job is being sent. Please wait until it is done.';
 
-const queues = new WeakMap<object, RunQueue>();
-
-/** Installed with the offline services; until then a run lives only while the executor carries it. */
-export function setRunQueue(owner: object, queue: RunQueue): void {
-  queues.set(owner, queue);
-}
-
-export const queueOf = (ctx: Pick<JobDetailContext, 'core' | 'runQueue'>): RunQueue | undefined =>
-  ctx.runQueue ?? queues.get(ctx.core.crmService);
+const queueOf = (ctx: Pick<JobDetailContext, 'runQueue'>): RunQueue | undefined => ctx.runQueue?.();
 
 export const jobOf = (ctx: JobDetailContext) => String(ctx.pendingJobSvc.getJob().job_detail?.number);
 

@@ -2,7 +2,6 @@
 // off and on, the runs it keeps, and the sending of the first, as the queue sends it.
 import { FakeLog } from '../../../platform/fake';
 import { MemoryStore } from '../../../platform/memoryStore';
-import { setRunQueue } from './screenRuns';
 import type { workflowBench } from './workflowKit';
 import { execute } from '../../runs/executor';
 import { queueEnv } from '../../runs/kit';
@@ -15,14 +14,14 @@ export function withParking<B extends Bench>(b: B) {
   const link = { offline: true };
   const outbox = new Outbox(new MemoryStore(), new FakeLog(), () => Date.now());
   outbox.open('tech');
-  setRunQueue(b.app.crmService, {
+  b.runs.queue = {
     offline: () => link.offline,
     behind: (run) => outbox.behind(run),
     blocker: (run) => outbox.blocker(run),
     sending: (job) => outbox.sending(job),
     keep: (run) => outbox.keep(run),
     sent: (run) => outbox.sent(run),
-  });
+  };
   const steps: number[] = [];
   /** Sends the first run that waits, as the sender does, over `ms` of fake time. */
   async function send(ms = 30_000): Promise<Outcome> {

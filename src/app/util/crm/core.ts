@@ -34,6 +34,19 @@ export interface CrmCall {
    * with an answer is the server's, not a missing way to it.
    */
   reached?: () => boolean;
+  /** A read made ahead of need, one that nobody waits for: the transport may send it behind the others. */
+  ahead?: boolean;
+  /**
+   * A read made to show a record (not to see what a write did): when the CRM cannot be reached,
+   * what was read of it before may answer instead.
+   */
+  display?: boolean;
+}
+
+/** How one read is meant, given with the call itself. */
+export interface ReadOptions {
+  ahead?: boolean;
+  display?: boolean;
 }
 
 /**
@@ -42,16 +55,6 @@ export interface CrmCall {
  */
 export interface CrmHooks {
   watch?(call: CrmCall, answer: Promise<CrmEnvelope>): Promise<CrmEnvelope>;
-  /**
-   * Set while a read is made ahead of need, one that nobody waits for: the transport may send it
-   * behind the others.
-   */
-  ahead?: boolean;
-  /**
-   * Set while a read is made to show a record (not to see what a write did): when the CRM cannot
-   * be reached, what was read of it before may answer instead.
-   */
-  display?: boolean;
 }
 
 export interface CrmCore {
@@ -64,7 +67,7 @@ export interface CrmCore {
   readonly tokenGetData: TokenGetData;
   reloadTokenData(inputForm: TokenGetData): Promise<'OK'>;
   getToken(reload: boolean): Promise<'OK'>;
-  get(path: string, param: string, isCustomUrl?: boolean): Promise<CrmEnvelope>;
+  get(path: string, param: string, isCustomUrl?: boolean, options?: ReadOptions): Promise<CrmEnvelope>;
   post(path: string, data: CrmBody): Promise<CrmEnvelope>;
   invokeHttpGet(
     path: string,
@@ -349,9 +352,9 @@ export function createCrmCore({
         return 'OK' as const;
       });
     },
-    get(path, param, isCustomUrl) {
-      const ahead = hooks.ahead;
-      return watched({ method: 'GET', path, param }, () =>
+    get(path, param, isCustomUrl, options = {}) {
+      const { ahead, display } = options;
+      return watched({ method: 'GET', path, param, ahead, display }, () =>
         withRetry({ method: 'GET', path }, (reload) =>
           invokeHttpGet(path, param ?? '', isCustomUrl === true, reload, ahead),
         ),
