@@ -243,8 +243,9 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
         });
         continue;
       }
+      // Where other windows may carry it, the next sync asks whether one does; alone, it was cut off.
       mine.push(
-        run.state === 'sending'
+        run.state === 'sending' && !this.windows
           ? { ...run, state: 'waiting', queued: true, resumed: true, step: undefined }
           : run,
       );
@@ -302,6 +303,8 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
 
   private tellSent(record: SentRecord): void {
     const { owner: _owner, state: _state, ...sent } = record;
+    const told = this.recent.findIndex((r) => r.id === record.id);
+    if (told >= 0) this.recent.splice(told, 1);
     this.recent.unshift(sent);
     // Those told of no more are not kept either.
     for (const old of this.recent.splice(RECENT)) {

@@ -62,6 +62,8 @@ export class Sender {
   private again = false;
   /** A caller that put the overlay up itself waits for this send: it must not give way to it. */
   private overlay = false;
+  /** This window holds the sender's lock: its round is under way. */
+  private inRound = false;
 
   constructor(private readonly deps: SenderDeps) {}
 
@@ -77,7 +79,13 @@ export class Sender {
         while (this.again) {
           this.again = false;
           // What the round changed is written and told before the lock goes to another window.
-          const round = () => this.round(this.overlay).finally(() => this.deps.outbox.written());
+          const round = () => {
+            this.inRound = true;
+            return this.round(this.overlay).finally(() => {
+              this.inRound = false;
+              return this.deps.outbox.written();
+            });
+          };
           await (this.deps.windows ? this.deps.windows.exclusive('runs.sender', round) : round());
         }
       } finally {
@@ -91,7 +99,7 @@ export class Sender {
   /** Another window's sender is at work now (this one is not): a run of this one's goes after. */
   async elsewhere(): Promise<boolean> {
     const { windows } = this.deps;
-    return !this.running && !!windows && (await windows.held('runs.sender'));
+    return !this.inRound && !!windows && (await windows.held('runs.sender'));
   }
 
   /**
