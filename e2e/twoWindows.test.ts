@@ -123,6 +123,54 @@ describe('two windows of the app', () => {
     expect(writes.filter((w) => w.startsWith('jobs/cancel'))).toHaveLength(2);
   });
 
+  it('the same job finished in both windows: the second asks before anything is replaced; kept, the first one goes, once', async () => {
+    e2e = await startE2E();
+    const { page: a, context } = await listedOn(e2e);
+    const b = await secondWindow(context);
+    await openList(b);
+    await openRow(b, SECOND);
+    await openRow(a, SECOND);
+    const mark = await logMark(e2e);
+    await goOffline(a, context);
+
+    // Window b's popup is open with two serials typed when window a confirms one.
+    const collected = async (page: Page, serials: string[]) => {
+      await page.getByTestId('complete-job').click();
+      const popup = page.getByRole('dialog', { name: 'Input collected equipment', exact: true });
+      await popup.waitFor();
+      for (const [i, serial] of serials.entries()) {
+        const line = page.getByTestId(`collected-serial-${i}`);
+        if ((await line.count()) === 0) await page.getByTestId('collected-add').click();
+        await line.fill(serial);
+      }
+      return popup;
+    };
+    const inB = await collected(b, ['STB-30901', 'AC-30902']);
+    await (await collected(a, ['STB-30901'])).getByRole('button', { name: 'OK', exact: true }).click();
+    await parked(a);
+    await inB.getByRole('button', { name: 'OK', exact: true }).click();
+    const asked = b.getByRole('dialog', {
+      name: `Job ${SECOND} was finished in another window (1 serial): keep that, or replace it with this (2 serials)?`,
+      exact: true,
+    });
+    await asked.waitFor();
+    expect(await b.getByTestId('loading').count()).toBe(0);
+    await asked.getByRole('button', { name: 'Keep that', exact: true }).click();
+    await asked.waitFor({ state: 'detached' });
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => jobIn(await simState(e2e!), SECOND).life_cycle_state, { timeout: SENT_WITHIN_MS })
+      .toBe('COMPLETED');
+    await readsAheadDone(e2e);
+    const writes = await writesSince(mark);
+    expect(repeated(writes)).toEqual([]);
+    const removed = writes.filter((w) => w.startsWith('subscriptions/installed_items/remove'));
+    expect(removed).toHaveLength(1);
+    expect(removed[0]).toContain('STB-30901');
+    expect(removed[0]).not.toContain('AC-30902');
+  });
+
   it('a run confirmed and signed out of at once ("Keep for my next sign-in"), then another technician, then its owner: it goes once', async () => {
     e2e = await startE2E();
     const { page, context } = await listedOn(e2e);

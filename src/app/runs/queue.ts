@@ -70,6 +70,8 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
   /** The technician's runs sent a moment ago, newest first, as their records tell (any window's). */
   readonly recent: (SentRun & { id: string })[] = reactive([]);
   readonly store: RunStore;
+  /** This window, as the runs it confirms name it. */
+  readonly window = newRunId();
   private owner: string | null = null;
   /** The job whose run the sender has in hand. */
   private inHand: string | null = null;
@@ -319,6 +321,7 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
     const earlier = this.find(run);
     const entry = copy(run);
     entry.id = earlier?.id ?? newRunId();
+    entry.window = this.window;
     if (earlier) {
       entry.at = earlier.at;
       if (earlier.queued) entry.queued = true;
@@ -437,6 +440,14 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
    */
   of(job: string): Run | undefined {
     return this.marks.get(String(job));
+  }
+
+  /** A run of this work that another window confirmed and that waits or is being sent. */
+  rival(work: RunWork): Run | undefined {
+    const run = this.find(work);
+    return run && run.window !== this.window && (run.state === 'waiting' || run.state === 'sending')
+      ? run
+      : undefined;
   }
 
   /** Queued runs of the job other than `run` are still unsent: it waits behind them. */

@@ -66,6 +66,8 @@ export type RunState = 'waiting' | 'sending' | 'attention';
 export interface Run {
   /** Which run it is in the store; given when it is first kept. */
   id?: string;
+  /** The window of the app in which it was confirmed. */
+  window?: string;
   job: string;
   action: RunAction;
   /** The distributor of a swap or a removal. */

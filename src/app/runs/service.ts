@@ -77,6 +77,7 @@ export function createRunService(deps: RunServiceDeps): RunService {
     behind: (run) => outbox.behind(run),
     blocker: (run) => outbox.blocker(run),
     sending: (number) => outbox.sending(number),
+    rival: (work) => outbox.rival(work),
     keep(run) {
       outbox.open(owner());
       outbox.keep(run);

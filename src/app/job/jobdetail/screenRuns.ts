@@ -110,6 +110,9 @@ export async function startRun(ctx: JobDetailContext, confirmed: Confirmed): Pro
   const queue = queueOf(ctx);
   const overlay = confirmed.overlay ?? true;
   const run = screenRun(ctx, confirmed);
+  // Finished in another window meanwhile: what was confirmed there is never replaced unasked.
+  const rival = queue?.rival?.(run);
+  if (rival && !(await replaceAsked(ctx, run, rival))) return null;
   if (overlay) utilSvc.showLoading();
   let outcome: Outcome;
   const carried = async () => {
@@ -125,6 +128,37 @@ export async function startRun(ctx: JobDetailContext, confirmed: Confirmed): Pro
   }
   show(ctx, run, outcome, overlay);
   return outcome;
+}
+
+export const FINISHED_ELSEWHERE =
+  'Job %n was finished in another window%a: keep that, or replace it with this%b?';
+export const KEEP_THAT = 'Keep that';
+export const REPLACE_IT = 'Replace it';
+
+/** What of a run's inputs tells one confirmation from another: " (2 serials)", or nothing. */
+function typedCount(run: Run): string {
+  const { inputs } = run;
+  const serials = [
+    ...(inputs.lines ?? []),
+    ...(inputs.slots ?? []).map((slot) => slot.serialNumber),
+    ...(inputs.rows ?? []).map((row) => row.newSerial),
+  ].filter((serial) => typeof serial === 'string' && serial.trim() !== '').length;
+  if (serials) return ` (${serials} serial${serials === 1 ? '' : 's'})`;
+  return inputs.reason ? ` ("${inputs.reason}")` : '';
+}
+
+/** Asks whether this confirmation replaces the run another window confirmed; true to replace. */
+async function replaceAsked(ctx: JobDetailContext, run: Run, rival: Run): Promise<boolean> {
+  const { utilSvc, popupSvc } = ctx.core;
+  // A question stays under the overlay: it goes first.
+  utilSvc.hideLoading();
+  const asked = popupSvc.show({
+    title: FINISHED_ELSEWHERE.replace('%n', run.job)
+      .replace('%a', typedCount(rival))
+      .replace('%b', typedCount(run)),
+    buttons: [{ text: KEEP_THAT, kind: 'primary' }, { text: REPLACE_IT }],
+  });
+  return (await asked.closed) === 1;
 }
 
 function show(ctx: JobDetailContext, run: Run, outcome: Outcome, overlay: boolean) {

@@ -19,6 +19,7 @@ export function withParking<B extends Bench>(b: B) {
     behind: (run) => outbox.behind(run),
     blocker: (run) => outbox.blocker(run),
     sending: (job) => outbox.sending(job),
+    rival: (work) => outbox.rival(work),
     keep: (run) => outbox.keep(run),
     sent: (run) => outbox.sent(run),
   };

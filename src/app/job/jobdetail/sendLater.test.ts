@@ -59,6 +59,29 @@ const WRITES = [
 ];
 
 describe('a run finished without signal', () => {
+  it('finished again while another window has its run waiting: asks before anything is replaced, and keeps that or this as answered', async () => {
+    const b = await bench();
+    await finish(b, 'STB-2');
+    b.press('OK');
+    // As if confirmed in another window of the app.
+    b.outbox.update(b.outbox.runs[0]!, { window: 'another window' });
+    const asked =
+      'Job 1009 was finished in another window (1 serial): keep that, or replace it with this (2 serials)?';
+    for (const [answer, lines] of [
+      ['Keep that', ['STB-2']],
+      ['Replace it', ['STB-2', 'STB-3']],
+    ] as const) {
+      await finish(b, 'STB-2', 'STB-3');
+      expect(b.topTitle()).toBe(asked);
+      expect(b.loading()).toBe(false);
+      b.press(answer);
+      await b.run(5_000);
+      expect(b.outbox.runs.map((r) => r.inputs.lines)).toEqual([lines]);
+      while (b.topTitle()) b.press('OK');
+    }
+    expect(b.crm.writes()).toEqual([]);
+  });
+
   it('sends nothing, keeps the run with its position and serials, and is sent later, each write once', async () => {
     const b = await bench();
     await finish(b, 'STB-2');
