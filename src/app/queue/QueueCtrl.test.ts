@@ -150,6 +150,30 @@ describe('the queue screen', () => {
     expect(s.outbox.runs.length).toBe(left);
   });
 
+  it.each([
+    ['waiting', {}, ['Open job', 'Send now', 'Discard']],
+    ['being sent', { state: 'sending' as const, step: [1, 3] as [number, number] }, ['Open job']],
+    [
+      'stopped without an answer',
+      { state: 'attention' as const, text: 'Connection Error' },
+      ['Open job', 'Send now', 'Discard'],
+    ],
+    [
+      'refused for certain',
+      { state: 'attention' as const, text: 'Serial owned by another account', refused: true },
+      ['Open job', 'Discard'],
+    ],
+    [
+      'ended by the office',
+      { state: 'attention' as const, text: 'The office cancelled it', ended: true },
+      ['Open job', 'Discard'],
+    ],
+  ])('a run %s offers %j', (_case, change, offered) => {
+    const s = screen();
+    s.outbox.keep(run('1001', change));
+    expect(s.ctrl.actions(s.ctrl.rows()[0]!).map((a) => a.text)).toEqual(offered);
+  });
+
   it('"Send now" while another window sends leaves the run to it, without covering the screen', async () => {
     const s = screen({ elsewhere: true, send: () => ({ kind: 'sent' }) });
     s.outbox.keep(run('1001'));
@@ -168,9 +192,9 @@ describe('the queue screen', () => {
     expect(s.notices).toEqual(['Job 1001 waits behind an earlier run of it that is not sent yet.']);
   });
 
-  it('"Send now" on a run the CRM refused sends it again', async () => {
+  it('"Send now" on a run the CRM could not answer sends it again', async () => {
     const s = screen({ send: () => ({ kind: 'sent' }) });
-    s.outbox.keep(run('1001', { state: 'attention', text: 'Serial number not found' }));
+    s.outbox.keep(run('1001', { state: 'attention', text: 'Connection Error' }));
     await s.ctrl.sendNow(s.ctrl.rows()[0]!);
     expect(s.notices).toEqual(['Job 1001 was sent']);
   });

@@ -208,7 +208,9 @@ export function createQueueCtrl(deps: QueueDeps) {
     );
   }
 
-  const canSend = (row: QueueRow) => row.run !== null && row.state !== 'sending' && !row.run.ended;
+  // One the office ended has nothing left to send; one refused for certain is corrected on its job.
+  const canSend = (row: QueueRow) =>
+    row.run !== null && row.state !== 'sending' && !row.run.ended && !row.run.refused;
   const canDiscard = (row: QueueRow) => row.run !== null && row.state !== 'sending';
   function open(row: QueueRow) {
     const record = find(row.run)?.record ?? outbox.recent.find((r) => r.job === row.job)?.record;
@@ -239,7 +241,6 @@ export function createQueueCtrl(deps: QueueDeps) {
       return [...waiting, ...sent];
     },
     open,
-    // One the office ended has nothing left to send.
     canSend,
     canDiscard,
     /** What can be done with the row's run, in the order the screen offers it. */

@@ -129,7 +129,7 @@ export async function execute(run: Run, env: RunEnv): Promise<Outcome> {
       return { kind: 'attention', text: UNREAD_TEXT, note: UNREAD_NOTES[run.action], unread: true };
     if (typeof failure === 'string') {
       if (env.offline() && isNoAnswer(failure)) return { kind: 'waits', behind: env.behind() };
-      return attention(failure, { note: NOTES[run.action] });
+      return attention(failure, { note: NOTES[run.action], ...(isNoAnswer(failure) ? { retry: true } : {}) });
     }
     throw failure;
   }

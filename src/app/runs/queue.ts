@@ -242,6 +242,7 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
           state: 'attention',
           text: EARLIER_VERSION,
           queued: true,
+          refused: true,
         });
         continue;
       }
@@ -286,14 +287,17 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
   /** The job's mark and whether, and how, it is counted: from its own runs only. */
   private reindex(job: string): void {
     const ofJob = this.byJob.get(job) ?? [];
-    const mark = ofJob.find(queued) ?? ofJob.find((r) => r.state === 'attention');
+    const mark =
+      ofJob.find(queued) ?? ofJob.find((r) => r.state === 'attention') ?? ofJob.find((r) => r.state === 'sending');
     if (!mark) this.marks.delete(job);
     else if (toRaw(this.marks.get(job)) !== toRaw(mark)) this.marks.set(job, mark);
-    const kind: Counted | undefined = !ofJob.some(queued)
-      ? undefined
-      : mark?.state === 'attention' && !mark.unread
-        ? 'attention'
-        : 'waiting';
+    // Counted by where it stands, wherever it stopped; a screen's run being sent is the screen's.
+    const kind: Counted | undefined =
+      !mark || (mark.state === 'sending' && !queued(mark))
+        ? undefined
+        : mark.state === 'attention' && !mark.unread
+          ? 'attention'
+          : 'waiting';
     const was = this.counted.get(job);
     if (was === kind) return;
     if (was) this.tally[was] -= 1;
@@ -465,12 +469,12 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
     return this.inHand === String(job) || !!this.byJob.get(String(job))?.some((r) => r.state === 'sending');
   }
 
-  /** How many jobs have queued runs not sent yet. */
+  /** How many jobs have runs not sent yet, waiting or needing attention. */
   jobs(): number {
     return this.tally.waiting + this.tally.attention;
   }
 
-  /** The jobs with queued runs, told apart by their mark: waiting (or sending), or needing attention. */
+  /** The jobs with runs not sent yet, told apart by their mark: waiting (or sending), or needing attention. */
   counts(): { waiting: number; attention: number } {
     return { waiting: this.tally.waiting, attention: this.tally.attention };
   }

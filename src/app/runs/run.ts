@@ -88,6 +88,11 @@ export interface Run {
   unread?: boolean;
   /** It stopped with nothing left to send (the office ended its job): only discarding is left. */
   ended?: boolean;
+  /**
+   * The CRM (or the app's own check) refused it for certain: sent again as it is, it is refused
+   * again, so it is corrected on its job; one that may pass later (no answer, a fault) is not.
+   */
+  refused?: boolean;
   /** It has waited for signal: it keeps its place in the order of its job's runs. */
   queued?: boolean;
   /**
@@ -136,19 +141,22 @@ export type Outcome =
       ended?: boolean;
       /** What of the run the CRM holds already, in words (sent in the background: also that nothing is). */
       reached?: string;
+      /** It may pass when sent again as it is (no answer came, or the CRM failed): no refusal. */
+      retry?: boolean;
     };
 
 /** What is kept of a run that ended this time without reaching the CRM whole. */
 export function stateAfter(
   outcome: Exclude<Outcome, { kind: 'sent' }>,
-): Pick<Run, 'state' | 'text' | 'unread' | 'queued' | 'ended'> {
+): Pick<Run, 'state' | 'text' | 'unread' | 'queued' | 'ended' | 'refused'> {
   return outcome.kind === 'waits'
-    ? { state: 'waiting', queued: true, text: undefined, unread: undefined, ended: undefined }
+    ? { state: 'waiting', queued: true, text: undefined, unread: undefined, ended: undefined, refused: undefined }
     : {
         state: 'attention',
         text: outcome.reached ? `${outcome.text.replace(/[.!\s]+$/, '')}. ${outcome.reached}` : outcome.text,
         unread: outcome.unread ? true : undefined,
         ended: outcome.ended ? true : undefined,
+        refused: outcome.unread || outcome.ended || outcome.retry || outcome.passing ? undefined : true,
       };
 }
 

@@ -87,6 +87,64 @@ describe('the run store', () => {
   });
 });
 
+describe('the counts of home and the menu', () => {
+  const other = { job: '2', action: 'swap' as const, distributor: { name: 'TV' } };
+  it.each<[string, Partial<Run>[], { waiting: number; attention: number }]>([
+    ['a run waiting', [{}], { waiting: 1, attention: 0 }],
+    ['one the sender carries', [{ state: 'sending', step: [2, 5] }], { waiting: 1, attention: 0 }],
+    ['one being sent on its screen', [{ state: 'sending', queued: undefined }], { waiting: 0, attention: 0 }],
+    [
+      'one refused on its screen',
+      [{ state: 'attention', text: 'Refused', queued: undefined }],
+      { waiting: 0, attention: 1 },
+    ],
+    [
+      'one stopped part-way, not known yet',
+      [{ state: 'attention', unread: true, queued: undefined }],
+      { waiting: 1, attention: 0 },
+    ],
+    [
+      'one the office ended',
+      [{ state: 'attention', ended: true, text: 'Cancelled' }],
+      { waiting: 0, attention: 1 },
+    ],
+    [
+      'a refused swap and the completion behind it: one job',
+      [
+        { ...other, state: 'attention', text: 'Refused' },
+        { job: '2', at: 9 },
+      ],
+      { waiting: 0, attention: 1 },
+    ],
+    [
+      'two jobs, one of each',
+      [{}, { job: '3', state: 'attention', text: 'Refused', queued: undefined }],
+      { waiting: 1, attention: 1 },
+    ],
+  ])('%s', (_case, runs, counts) => {
+    const outbox = new Outbox(new MemoryStore(), new FakeLog(), () => 0);
+    outbox.open('tech');
+    for (const change of runs) outbox.keep(run(change.job ?? '1', change));
+    expect(outbox.counts()).toEqual(counts);
+    expect(outbox.jobs()).toBe(counts.waiting + counts.attention);
+  });
+
+  it('follow each change of state, and a run sent or of another technician is not counted', () => {
+    const outbox = new Outbox(new MemoryStore(), new FakeLog(), () => 0);
+    outbox.open('tech');
+    outbox.keep(run('1'));
+    outbox.keep(run('2'));
+    const [first, second] = outbox.runs as [Run, Run];
+    outbox.update(first, { state: 'attention', text: 'Refused' });
+    expect(outbox.counts()).toEqual({ waiting: 1, attention: 1 });
+    outbox.update(first, { state: 'waiting', text: undefined });
+    outbox.sent(second);
+    expect(outbox.counts()).toEqual({ waiting: 1, attention: 0 });
+    outbox.open('someone else');
+    expect(outbox.counts()).toEqual({ waiting: 0, attention: 0 });
+  });
+});
+
 describe('a confirmed run and a quick sign-out', () => {
   /** A platform store whose writes land only when the test lets them: one step at a time. */
   function slowPlatform() {

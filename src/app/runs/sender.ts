@@ -154,7 +154,7 @@ export class Sender {
           });
         });
       } catch (err) {
-        outcome = { kind: 'attention', text: String(err) };
+        outcome = { kind: 'attention', text: String(err), retry: true };
       } finally {
         outbox.hold(null);
       }

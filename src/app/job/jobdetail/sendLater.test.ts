@@ -136,6 +136,22 @@ describe('a run finished without signal', () => {
     expect(b.ctrl.serialNum).toEqual(['STB-X']);
   });
 
+  it.each([
+    ['a refusal', 'Installed item STB-X is not on the subscription', true],
+    ['no answer (a time-out, a fault of the server)', CONNECTION_ERROR, undefined],
+  ])(
+    'stopped by %s, is marked refused only when sending it again as it is cannot pass',
+    async (_case, failure, refused) => {
+      const b = await bench();
+      await finish(b, 'STB-X');
+      b.link.offline = false;
+      b.crm.failNext('removeInstalledItemCollectEquitment', failure);
+      expect(await b.send()).toMatchObject({ kind: 'attention' });
+      expect(b.outbox.runs).toMatchObject([{ state: 'attention' }]);
+      expect(b.outbox.runs[0]?.refused).toBe(refused);
+    },
+  );
+
   it('waits, with signal, behind an earlier run of the same job not sent yet', async () => {
     const b = await bench();
     b.parked(b.ctrl.jobData.job_detail as CrmRecord, 'swap', 'TV');
