@@ -288,7 +288,9 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
   private reindex(job: string): void {
     const ofJob = this.byJob.get(job) ?? [];
     const mark =
-      ofJob.find(queued) ?? ofJob.find((r) => r.state === 'attention') ?? ofJob.find((r) => r.state === 'sending');
+      ofJob.find(queued) ??
+      ofJob.find((r) => r.state === 'attention') ??
+      ofJob.find((r) => r.state === 'sending');
     if (!mark) this.marks.delete(job);
     else if (toRaw(this.marks.get(job)) !== toRaw(mark)) this.marks.set(job, mark);
     // Counted by where it stands, wherever it stopped; a screen's run being sent is the screen's.

@@ -150,7 +150,14 @@ export function stateAfter(
   outcome: Exclude<Outcome, { kind: 'sent' }>,
 ): Pick<Run, 'state' | 'text' | 'unread' | 'queued' | 'ended' | 'refused'> {
   return outcome.kind === 'waits'
-    ? { state: 'waiting', queued: true, text: undefined, unread: undefined, ended: undefined, refused: undefined }
+    ? {
+        state: 'waiting',
+        queued: true,
+        text: undefined,
+        unread: undefined,
+        ended: undefined,
+        refused: undefined,
+      }
     : {
         state: 'attention',
         text: outcome.reached ? `${outcome.text.replace(/[.!\s]+$/, '')}. ${outcome.reached}` : outcome.text,
