@@ -157,6 +157,13 @@ describe('two windows of the app', () => {
     expect(await b.getByTestId('loading').count()).toBe(0);
     await asked.getByRole('button', { name: 'Keep that', exact: true }).click();
     await asked.waitFor({ state: 'detached' });
+    // Neither job screen offers a second completion or a cancellation, only the way to the run.
+    for (const page of [a, b]) {
+      await page.getByTestId('open-queue').waitFor();
+      expect(await page.getByTestId('run-mark').textContent()).toContain('Waiting for signal');
+      expect(await page.getByTestId('complete-job').count()).toBe(0);
+      expect(await page.getByTestId('cancel-job').count()).toBe(0);
+    }
 
     await context.setOffline(false);
     await expect

@@ -76,7 +76,7 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
   /** The job whose run the sender has in hand. */
   private inHand: string | null = null;
   /** The technician's runs by job, oldest first: what the marks, counts and order are read from. */
-  private readonly byJob = new Map<string, Run[]>();
+  private readonly byJob = reactive(new Map<string, Run[]>());
   /** Each job's mark, and the tally of jobs counted, kept as runs change rather than counted. */
   private readonly marks = reactive(new Map<string, Run>());
   private readonly tally = reactive({ waiting: 0, attention: 0 });
@@ -133,9 +133,15 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
     // again, its writes settled from the CRM's state when it is sent.
     for (const run of this.runs.filter((r) => r.state === 'sending' && !this.carrying(r))) {
       if (await windows.held(runLock(run))) continue;
-      // Kept meanwhile by the window that let go of it (a screen's run that now waits): not cut off.
-      if (this.owner !== owner || run.state !== 'sending' || !this.runs.includes(run)) continue;
-      this.update(run, { state: 'waiting', queued: true, resumed: true, step: undefined });
+      // Decided under the run's lock, on its record as it stands: a carrier keeps what its run came
+      // to before it lets go.
+      await windows.exclusive(runLock(run), async () => {
+        if (run.id && this.owner === owner) this.adopt(run.id, await this.store.reload(run.id));
+        // Kept meanwhile by the window that let go of it (a screen's run that now waits): not cut off.
+        if (this.owner !== owner || run.state !== 'sending' || !this.runs.includes(run)) return;
+        this.update(run, { state: 'waiting', queued: true, resumed: true, step: undefined });
+        await this.written();
+      });
     }
   }
 
@@ -446,6 +452,20 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
    */
   of(job: string): Run | undefined {
     return this.marks.get(String(job));
+  }
+
+  /**
+   * The job's run that ends it (its completion or cancellation) and that waits, is being sent, or
+   * was ended by the office: the job's screen then offers no second one.
+   */
+  ending(job: string): Run | undefined {
+    return this.byJob
+      .get(String(job))
+      ?.find(
+        (r) =>
+          (r.action === 'complete' || r.action === 'cancel') &&
+          (r.state === 'waiting' || r.state === 'sending' || r.ended === true),
+      );
   }
 
   /** A run of this work that another window confirmed and that waits or is being sent. */

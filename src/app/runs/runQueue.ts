@@ -18,6 +18,8 @@ export interface RunQueue {
   keep(run: Run): void;
   /** The run reached the CRM whole. */
   sent(run: Run): void;
+  /** Settles once what was kept so far is in the store. */
+  written?(): Promise<void>;
   /** Runs `work` while this window carries `run` (other windows of the app see it is carried). */
   carry?<T>(run: Run, work: () => Promise<T>): Promise<T>;
 }

@@ -147,19 +147,26 @@ export class Sender {
         outcome = await outbox.carry(run, async () => {
           if (!(await outbox.fresh(run))) return null;
           outbox.update(run, { state: 'sending', step: [0, planned], text: undefined });
-          return this.deps.carry(run, (step) => {
-            const shown = Math.min(step, planned);
-            outbox.update(run, { state: 'sending', step: [shown, planned] });
-            this.deps.events?.tell({ kind: 'step', run, step: shown, of: planned });
-          });
+          let ended: Outcome;
+          try {
+            ended = await this.deps.carry(run, (step) => {
+              const shown = Math.min(step, planned);
+              outbox.update(run, { state: 'sending', step: [shown, planned] });
+              this.deps.events?.tell({ kind: 'step', run, step: shown, of: planned });
+            });
+          } catch (err) {
+            ended = { kind: 'attention', text: String(err), retry: true };
+          }
+          // What it came to is in the store before the lock goes: no other window takes it for cut off.
+          outbox.hold(null);
+          outbox.ended(run, ended);
+          await outbox.written();
+          return ended;
         });
-      } catch (err) {
-        outcome = { kind: 'attention', text: String(err), retry: true };
       } finally {
         outbox.hold(null);
       }
       if (!outcome) continue;
-      outbox.ended(run, outcome);
       if (outcome.kind === 'sent')
         this.deps.events?.tell({ kind: 'sent', run, endsJob: endsJob(run), bySender: true });
       else if (outcome.kind === 'attention')

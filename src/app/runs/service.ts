@@ -89,6 +89,7 @@ export function createRunService(deps: RunServiceDeps): RunService {
       events.tell({ kind: 'sent', run, endsJob: endsJob(run), bySender: false });
     },
     carry: (run, work) => outbox.carry(run, work),
+    written: () => outbox.written(),
   };
   return {
     outbox,

@@ -117,7 +117,13 @@ export async function startRun(ctx: JobDetailContext, confirmed: Confirmed): Pro
   let outcome: Outcome;
   const carried = async () => {
     queue?.keep(run);
-    return execute(run, screenEnv(ctx, run, overlay));
+    const ended = await execute(run, screenEnv(ctx, run, overlay));
+    // What it came to is kept while this window still carries it: no other window takes it for a
+    // run cut off.
+    if (ended.kind === 'sent') queue?.sent(run);
+    else queue?.keep({ ...run, ...stateAfter(ended) });
+    await queue?.written?.();
+    return ended;
   };
   try {
     outcome = await (queue?.carry ? queue.carry(run, carried) : carried());
@@ -166,10 +172,8 @@ function show(ctx: JobDetailContext, run: Run, outcome: Outcome, overlay: boolea
   const queue = queueOf(ctx);
   switch (outcome.kind) {
     case 'sent':
-      queue?.sent(run);
       return;
     case 'waits':
-      queue?.keep({ ...run, ...stateAfter(outcome) });
       utilSvc.hideLoading();
       // The swap's popup stays open for a repeat; the run now waits, so nothing is left to press.
       ctx.priv.myPopup?.close();
@@ -180,7 +184,6 @@ function show(ctx: JobDetailContext, run: Run, outcome: Outcome, overlay: boolea
       );
       return;
     case 'attention':
-      queue?.keep({ ...run, ...stateAfter(outcome) });
       if (outcome.top) view.scrollToTop();
       // A run without the overlay leaves it to whoever put it up.
       if (overlay) utilSvc.hideLoading();
