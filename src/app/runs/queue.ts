@@ -334,6 +334,8 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
     const entry = copy(run);
     entry.id = earlier?.id ?? newRunId();
     entry.window = this.window;
+    if (entry.state === 'sending') entry.carrier = { window: this.window, since: this.now() };
+    else delete entry.carrier;
     if (earlier) {
       entry.at = earlier.at;
       if (earlier.queued) entry.queued = true;
@@ -393,6 +395,9 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
     if (!this.runs.includes(run)) return;
     const was = run.state;
     Object.assign(run, change);
+    if (change.state === 'sending' && was !== 'sending')
+      run.carrier = { window: this.window, since: this.now() };
+    else if (change.state && change.state !== 'sending') delete run.carrier;
     this.reindex(run.job);
     // Where a send has got to is not kept, only that it is being sent: the other windows are told.
     if (change.state === 'sending' && was === 'sending') {

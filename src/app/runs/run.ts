@@ -68,6 +68,11 @@ export interface Run {
   id?: string;
   /** The window of the app in which it was confirmed. */
   window?: string;
+  /**
+   * While it is being sent: the window that carries it, and since when. Whether that window still
+   * does is its lock's to tell (a closed window lets go of it), not a clock's.
+   */
+  carrier?: { window: string; since: number };
   job: string;
   action: RunAction;
   /** The distributor of a swap or a removal. */

@@ -244,7 +244,9 @@ describe('every window shows the same state', () => {
     });
     const sent = sender.send();
     await expect.poll(() => watching.runs[0]?.step).toEqual([2, 3]);
-    expect(watching.runs).toMatchObject([{ job: '8', state: 'sending' }]);
+    expect(watching.runs).toMatchObject([
+      { job: '8', state: 'sending', carrier: { window: sending.window, since: 0 } },
+    ]);
     expect(watching.sending('8')).toBe(true);
     // Neither a send nor a discard can start it a second time there: a discard waits for the send.
     expect(watching.next(() => false)).toBeUndefined();
@@ -257,6 +259,7 @@ describe('every window shows the same state', () => {
     await sent;
     expect(await discarding).toBe('gone');
     await expect.poll(() => watching.recent.map((r) => r.job)).toEqual(['8']);
+    expect(JSON.stringify([...watching.store.all()])).not.toContain('carrier');
     expect(watching.runs).toEqual([]);
     expect(watching.jobs()).toBe(0);
   });
