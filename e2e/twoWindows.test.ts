@@ -94,7 +94,7 @@ describe('two windows of the app', () => {
         .toMatch(/Sending · step \d of \d/);
       expect(await buttonsOf(page, FIRST)).toEqual(['Open job']);
     }
-    expect(await queueRow(b, SECOND).textContent()).toContain('Waiting to send');
+    expect(await queueRow(b, SECOND).textContent()).toContain('Not sent yet');
 
     // "Send now" in the window that does not carry the runs: the screen stays free, and says why.
     await queueRow(b, SECOND).getByRole('button', { name: 'Send now', exact: true }).click();
@@ -160,7 +160,9 @@ describe('two windows of the app', () => {
     // Neither job screen offers a second completion or a cancellation, only the way to the run.
     for (const page of [a, b]) {
       await page.getByTestId('open-queue').waitFor();
-      expect(await page.getByTestId('run-mark').textContent()).toContain('Waiting for signal');
+      expect(await page.getByTestId('run-mark').textContent()).toContain(
+        'Not sent yet: it is sent by itself',
+      );
       expect(await page.getByTestId('complete-job').count()).toBe(0);
       expect(await page.getByTestId('cancel-job').count()).toBe(0);
     }

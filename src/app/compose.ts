@@ -12,7 +12,7 @@ import { ScreenRouter, type ControllerFactories } from './router';
 import { isFrameChild, stateForAddress, type StateName } from './screens';
 import type { CoreServices, ViewHooks } from './services';
 import { resolveCrmOrigin, type Settings } from './settings';
-import { APP_FILE_UNAVAILABLE, CRM_FAILURE_NO_REASON } from './util/appTexts';
+import { t } from './util/words';
 import { createCrmService } from './util/crm';
 import { createPopupSvc } from './util/popupSvc';
 import { createSessionDataSvc } from './util/sessionDataSvc';
@@ -45,6 +45,7 @@ export interface OfflineOptions {
 /** Screens whose controllers load after the first screen (./laterScreens). */
 const LATER_SCREENS: readonly StateName[] = [
   'app.profile',
+  'app.queue',
   'app.pendingjob',
   'app.jobdetail',
   'app.contactus',
@@ -77,14 +78,13 @@ export function buildApp(platform: Platform, settings: Settings, pageOrigin: str
     http: platform.http,
     log,
     crmOrigin: resolveCrmOrigin(settings, pageOrigin),
-    failureWithoutText: () => translateSvc.instant(CRM_FAILURE_NO_REASON),
     readTimeoutMs: settings.readTimeoutMs,
     writeTimeoutMs: settings.writeTimeoutMs,
   });
   const router = new ScreenRouter(factories, (state) => {
     if (!LATER_SCREENS.includes(state) || factories[state]) return null;
     return loadScreens().then((loaded) => {
-      if (!loaded) utilSvc.showPopupError(translateSvc.instant(APP_FILE_UNAVAILABLE));
+      if (!loaded) utilSvc.showPopupError(t('app_file_unavailable'));
       return loaded;
     });
   });
@@ -118,7 +118,7 @@ export function buildApp(platform: Platform, settings: Settings, pageOrigin: str
   function loadScreens(): Promise<boolean> {
     later ??= import('./laterScreens').then(
       (m) => {
-        Object.assign(factories, m.laterControllers(core, { job, profile }));
+        Object.assign(factories, m.laterControllers(core, { job, profile, offline }));
         return true;
       },
       (err: unknown) => {
@@ -137,6 +137,12 @@ export function buildApp(platform: Platform, settings: Settings, pageOrigin: str
   }
 
   let starting: Promise<Offline> | null = null;
+  let retry = false;
+  router.onEnter(() => {
+    if (!retry) return;
+    retry = false;
+    void startOffline();
+  });
   /**
    * Builds the connection, the kept reads and the run service, once, and ties them together: their
    * code is no part of the first screen, so it loads when this is first called.
@@ -216,6 +222,15 @@ export function buildApp(platform: Platform, settings: Settings, pageOrigin: str
         });
       },
     );
+    // Their code could not be had (no connection on a first visit): the next screen tries again.
+    starting.catch((err: unknown) => {
+      starting = null;
+      retry = true;
+      log.write(
+        'warning',
+        `work without signal not loaded: ${err instanceof Error ? err.message : String(err)}`,
+      );
+    });
     return starting;
   }
 

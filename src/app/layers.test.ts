@@ -64,25 +64,29 @@ export function circlesOf(graph: Map<string, string[]>): string[][] {
   return circles;
 }
 
-/** What the runs may stand on: themselves, the gateway, storage and words, the named timings, the ports. */
-const RUNS_GROUND = [
-  /^app\/runs\//,
-  /^app\/util\//,
-  /^app\/timings\.ts$/,
-  /^app\/settings\.ts$/,
-  /^platform\//,
+const PLATFORM = /^platform\//;
+const UTIL = /^app\/util\//;
+const TIMINGS = /^app\/timings\.ts$/;
+/** Each floor, with what its files may import: the floors below it and itself. */
+const FLOORS: readonly (readonly [string, readonly RegExp[]])[] = [
+  // The gateway, storage and words stand on the ports alone.
+  ['app/util/', [UTIL, TIMINGS, PLATFORM]],
+  // The runs stand on the gateway, storage and words: never on a screen, the connection, the queue
+  // screen or the views above them.
+  ['app/runs/', [/^app\/runs\//, UTIL, TIMINGS, /^app\/settings\.ts$/, PLATFORM]],
 ];
-// The step and notice tables still sit with the screen until they join the one book of words.
-const RUNS_WORDS_FOR_NOW = ['app/job/jobdetail/stepTexts.ts', 'app/job/jobdetail/noticeTexts.ts'];
 
-const runsReachingUp = (graph: Map<string, string[]>) =>
-  [...graph]
-    .filter(([file]) => file.startsWith('app/runs/'))
-    .flatMap(([file, targets]) => targets.map((target) => `${file} -> ${target}`))
-    .filter((arrow) => {
-      const target = arrow.split(' -> ')[1];
-      return !RUNS_GROUND.some((floor) => floor.test(target)) && !RUNS_WORDS_FOR_NOW.includes(target);
-    });
+/** Every import that runs from a floor to one above it, as "file -> target". */
+const reachingUp = (graph: Map<string, string[]>) =>
+  FLOORS.flatMap(([floor, ground]) =>
+    [...graph]
+      .filter(([file]) => file.startsWith(floor))
+      .flatMap(([file, targets]) =>
+        targets
+          .filter((target) => !ground.some((allowed) => allowed.test(target)))
+          .map((target) => `${file} -> ${target}`),
+      ),
+  );
 
 describe('the floors of the app', () => {
   const graph = importGraph();
@@ -99,8 +103,8 @@ describe('the floors of the app', () => {
     expect(circlesOf(app).map((c) => c.join(' -> '))).toEqual([]);
   });
 
-  it('stands the runs below the screens, the connection, the queue screen and the views', () => {
-    expect(runsReachingUp(graph)).toEqual([]);
+  it('stands the gateway below the runs, and the runs below the screens, the connection and the views', () => {
+    expect(reachingUp(graph)).toEqual([]);
   });
 
   it('finds a circle and an arrow running back up when one is drawn', () => {
@@ -109,7 +113,11 @@ describe('the floors of the app', () => {
       ...(graph.get('app/runs/run.ts') ?? []),
       'app/job/jobdetail/screenRuns.ts',
     ]);
-    expect(runsReachingUp(drawn)).toEqual(['app/runs/run.ts -> app/job/jobdetail/screenRuns.ts']);
+    drawn.set('app/util/time.ts', ['app/runs/run.ts']);
+    expect(reachingUp(drawn)).toEqual([
+      'app/util/time.ts -> app/runs/run.ts',
+      'app/runs/run.ts -> app/job/jobdetail/screenRuns.ts',
+    ]);
     expect(circlesOf(drawn).length).toBeGreaterThan(0);
   });
 });

@@ -6,10 +6,11 @@ import { SERVICES } from './context';
 import OfflineBar from './OfflineBar.vue';
 import { registerServiceWorker } from './serviceWorker';
 
-export async function afterStart(app: AppServices): Promise<void> {
+export function afterStart(app: AppServices): void {
   registerServiceWorker(app);
-  await app.startOffline();
-  // The bar is its own small view root beside the app's, over every screen the app shows.
+  void app.startOffline();
+  // The bar is its own small view root beside the app's, over every screen the app shows; it shows
+  // nothing until the connection is built.
   const place = document.createElement('div');
   document.body.prepend(place);
   createApp(OfflineBar).provide(SERVICES, app).mount(place);

@@ -1,19 +1,20 @@
 import { computed, type ComputedRef } from 'vue';
-import { counted, runMark } from '../app/offline/outboxTexts';
+import { runMark } from '../app/offline/outboxTexts';
+import { t } from '../app/util/words';
 import type { CrmRecord } from '../app/util/sessionDataSvc';
 import { useServices } from './context';
 
 /**
  * How many jobs are not sent yet, and what that is in words, those waiting and those needing
- * attention apart ("2 jobs waiting to send, 1 job needs attention"); null when none.
+ * attention apart ("2 jobs not sent yet, 1 job needs attention"); null when none.
  */
 export function useWaitingCount(): ComputedRef<{ jobs: number; text: string } | null> {
   const { offline } = useServices();
   return computed(() => {
     const { waiting, attention } = offline.value?.outbox.counts() ?? { waiting: 0, attention: 0 };
     const parts = [
-      ...(waiting ? [counted('count', waiting)] : []),
-      ...(attention ? [counted('attention_count', attention)] : []),
+      ...(waiting ? [t('count_not_sent', { count: waiting })] : []),
+      ...(attention ? [t('count_attention', { count: attention })] : []),
     ];
     return parts.length ? { jobs: waiting + attention, text: parts.join(', ') } : null;
   });

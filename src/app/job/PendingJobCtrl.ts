@@ -10,8 +10,7 @@ import { customerColumn, sortByJobNumber, typeColumn } from './jobColumns';
 import type { PendingJobSvc } from './pendingJobSvc';
 import type { RunEvents } from '../runs/events';
 import { sentText } from '../offline/outboxTexts';
-
-export const JOB_NOT_FOUND = 'Job not found';
+import { t } from '../util/words';
 
 export interface PendingJobCtrl {
   jobData: JobData;
@@ -148,7 +147,7 @@ export function createPendingJobCtrl(deps: PendingJobDeps): PendingJobCtrl {
           ctrl.jobFilter = job;
         }
       }
-      if (ctrl.jobFilter === null) utilSvc.showPopupError(JOB_NOT_FOUND);
+      if (ctrl.jobFilter === null) utilSvc.showPopupError(t('job_not_found'));
     },
 
     doShowDetail(item) {

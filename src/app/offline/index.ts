@@ -6,7 +6,8 @@ import { openNetwork } from '../../platform/network';
 import { READ_AHEAD_FRESH_MS } from '../timings';
 import type { CrmService } from '../util/crm';
 import type { SessionDataSvc } from '../util/sessionDataSvc';
-import { Connection, isNoAnswer } from './connection';
+import { CrmFailure } from '../util/crm/failure';
+import { Connection } from './connection';
 import { requestKey, requestOf } from './jobReads';
 import { Keeper } from './keeper';
 import { KeptStore } from './keptStore';
@@ -109,7 +110,7 @@ export function keepReads(deps: KeptReadsDeps): KeptReads {
   });
   let busy = 0;
   const readAhead = new ReadAhead({
-    crm: crmService.reads({ ahead: true }),
+    crm: crmService.reads({ ahead: true, asValues: true }),
     owner,
     kept: (who, number, key) => keeper.kept(who, number, key),
     busy: () => busy,
@@ -141,11 +142,14 @@ export function keepReads(deps: KeptReadsDeps): KeptReads {
       },
       (failure: unknown) => {
         ended();
-        // A failure the server itself answered is not "no signal".
-        const unreached = isNoAnswer(failure) && !call.reached?.();
-        connection.answered(!unreached);
+        // The one place that decides "no signal", from what the gateway says happened: a failure
+        // the server itself answered is not one.
+        const noSignal = failure instanceof CrmFailure && failure.noSignal;
+        connection.answered(!noSignal);
         const kept =
-          read && !ahead && typeof failure === 'string' ? keeper.failed(read, failure, unreached) : null;
+          read && !ahead && failure instanceof CrmFailure
+            ? keeper.failed(read, failure.text, noSignal)
+            : null;
         if (kept) return kept;
         throw failure;
       },

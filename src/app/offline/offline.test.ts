@@ -388,16 +388,19 @@ describe('reads ahead', () => {
     expect(kit.offline.connection.state.online).toBe(true);
   });
 
-  it('a refusal of the CRM stops the run for good', async () => {
-    const kit = await withJobs(...['1001', '1002'].map((n) => fakeJob(n)));
-    kit.crm.refused.add('jobs/new_subscription/show');
-    await listRead(kit);
-    expect(kit.crm.reads.filter((r) => r.startsWith('jobs/new_subscription/show'))).toHaveLength(1);
-    kit.network.set(false);
-    kit.network.set(true);
-    for (let i = 0; i < 10; i++) await settle();
-    expect(kit.crm.reads.filter((r) => r.startsWith('jobs/new_subscription/show'))).toHaveLength(1);
-  });
+  it.each(['refused', 'faulty'] as const)(
+    'a CRM that answers badly (%s) stops the run for good',
+    async (how) => {
+      const kit = await withJobs(...['1001', '1002'].map((n) => fakeJob(n)));
+      kit.crm[how].add('jobs/new_subscription/show');
+      await listRead(kit);
+      expect(kit.crm.reads.filter((r) => r.startsWith('jobs/new_subscription/show'))).toHaveLength(1);
+      kit.network.set(false);
+      kit.network.set(true);
+      for (let i = 0; i < 10; i++) await settle();
+      expect(kit.crm.reads.filter((r) => r.startsWith('jobs/new_subscription/show'))).toHaveLength(1);
+    },
+  );
 
   it('reads nothing again that was kept within the last while', async () => {
     const kit = await withJobs(fakeJob('1001'));

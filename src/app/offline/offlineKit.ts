@@ -42,6 +42,8 @@ export class FakeCrm {
   down = false;
   /** Paths the CRM refuses with an error of its own. */
   readonly refused = new Set<string>();
+  /** Paths the server answers with a fault of its own (status 500, no envelope). */
+  readonly faulty = new Set<string>();
   /** While set, answers wait until `release`. */
   holding = false;
   private held: (() => void)[] = [];
@@ -73,6 +75,7 @@ export class FakeCrm {
   }
 
   private respond(path: string, query: URLSearchParams): HttpResponse {
+    if (this.faulty.has(path)) return { status: 500, text: 'Internal Server Error' };
     if (this.refused.has(path))
       return jsonAnswer({ status: { code: 'ERR', description: 'Refused', message: path }, data: null });
     const key = (name: string) => query.get(name)?.split('=')[1];

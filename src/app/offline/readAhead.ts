@@ -6,7 +6,7 @@
 import type { CrmEnvelope } from '../util/crm';
 import type { CrmReadOps } from '../util/crm/reads';
 import type { CrmRecord } from '../util/sessionDataSvc';
-import { isNoAnswer } from './connection';
+import { CrmFailure } from '../util/crm/failure';
 import { jobReads, type JobRead } from './jobReads';
 import type { KeptAnswer } from './keptStore';
 
@@ -16,7 +16,7 @@ export const READ_AHEAD_AT_ONCE = 2;
 export const READ_AHEAD_JOBS = 40;
 
 export interface ReadAheadDeps {
-  /** The read operations, each call made as a read ahead of need. */
+  /** The read operations, each call made as a read ahead of need, its failure given as a value. */
   crm: CrmReadOps;
   owner(): string | null;
   kept(owner: string | null, number: string, key: string): KeptAnswer | null;
@@ -114,7 +114,9 @@ export class ReadAhead {
         }),
       (failure: unknown) => {
         run.running.delete(read.key);
-        if (run.stopped === null) run.stopped = isNoAnswer(failure) ? 'unreached' : 'failed';
+        // Only no signal waits for the connection; a CRM that answers badly stops the run for good.
+        const noSignal = failure instanceof CrmFailure && failure.noSignal;
+        if (run.stopped === null) run.stopped = noSignal ? 'unreached' : 'failed';
       },
     );
   }

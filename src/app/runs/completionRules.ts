@@ -40,9 +40,22 @@ export function expenseList(job: CrmRecord): CrmRecord[] | null {
   return requested.filter((expense) => !known.has(codeOf(expense)));
 }
 
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+/**
+ * The report is markup read at the report desk: a value from the CRM or typed by the technician
+ * joins it as text, never as markup of its own.
+ */
+export const escapeHtml = (value: unknown) => String(value).replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+
 /** Each serial followed by ", <BR>". */
 export const serialListText = (serials: readonly unknown[]) =>
-  serials.map((serial) => `${serial}, <BR>`).join('');
+  serials.map((serial) => `${escapeHtml(serial)}, <BR>`).join('');
 
 /** The serials a report lists: the job's installed items for a new subscription, else the workflow's. */
 export function reportSerials(jobTypeCode: unknown, job: CrmRecord, serialNum: readonly string[]): string[] {
@@ -56,6 +69,7 @@ const REMOVAL_CODES = ['DCE', 'RCE'];
 const isReplacement = (code: unknown) => (REPLACEMENT_CODES as readonly unknown[]).includes(code);
 const LOCATION_UPDATE = ' Please update the location of the removed installed items <BR>';
 
+/** `serialList` is markup already (`serialListText`); every other part is inserted as text. */
 export function reportBody(parts: {
   jobnum: unknown;
   jobTypeCode: unknown;
@@ -64,7 +78,13 @@ export function reportBody(parts: {
   contractor: unknown;
   position: string;
 }): string {
-  const { jobnum, jobTypeCode: code, jobTypeName, serialList, contractor, position } = parts;
+  const { jobTypeCode: code, serialList } = parts;
+  const [jobnum, jobTypeName, contractor, position] = [
+    parts.jobnum,
+    parts.jobTypeName,
+    parts.contractor,
+    parts.position,
+  ].map(escapeHtml);
   let body = `Hello, <BR> Job ${jobnum} is completed <BR> Job type: ${jobTypeName}<BR>`;
   if (!isReplacement(code) && code !== 'CI' && !REMOVAL_CODES.includes(code as string))
     body += ` Installed items added: <BR>${serialList}`;

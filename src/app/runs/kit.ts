@@ -7,9 +7,12 @@ import { createJobReader, type JobReader } from './jobReader';
 import { deepCopy, type JobData } from '../util/sessionDataSvc';
 import { createCompletionRecords, type CompletionRecord } from './completionRecord';
 import { writesFor, type Writes } from './settledWrites';
-import { stepText, type StepKey } from '../job/jobdetail/stepTexts';
+import { t, type WordKey } from '../util/words';
 import { isNoAnswer } from '../util/crm';
 import { Parked, RunStop, Unsettled, type Run } from './run';
+
+/** The overlay's words for a step of a run. */
+export type StepKey = Extract<WordKey, `step_${string}`>;
 
 export interface RunEnv {
   crmService: CrmService;
@@ -70,7 +73,7 @@ export function kitOf(run: Run, env: RunEnv): Kit {
     record,
     writes,
     held,
-    step: (key, n, total) => env.progress(stepText(key, n, total)),
+    step: (key, n, total) => env.progress(t(key, n === undefined ? undefined : { n, total: total ?? n })),
     stop,
     async attempt(call, options) {
       try {

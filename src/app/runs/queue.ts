@@ -9,9 +9,7 @@ import type { KeyValuePort, LogPort } from '../../platform/ports';
 import type { RunQueue } from './runQueue';
 import { sameRun, stateAfter, type Outcome, type Run, type RunWork } from './run';
 import { isSent, newRunId, RunStore, type SentRecord, type StoredRun } from './runStore';
-
-export const EARLIER_VERSION =
-  'This job was finished with an earlier version of the app. Open it and confirm it again to send it';
+import { t } from '../util/words';
 
 /** A run as the queue keeps it. */
 export type WaitingRun = Run;
@@ -246,7 +244,7 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
           ...run,
           inputs: { scope: '', jobtype: null },
           state: 'attention',
-          text: EARLIER_VERSION,
+          text: t('earlier_version'),
           queued: true,
           refused: true,
         });

@@ -4,7 +4,8 @@
 import { openWindows } from '../../platform/windows';
 import { COMPLETION_KEY_PREFIX } from './completionRecord';
 import { endsJob, type RunEvents } from './events';
-import type { RunServices } from './kit';
+import { execute } from './executor';
+import { queueEnv, type RunServices } from './kit';
 import { Outbox, type Windows } from './queue';
 import type { RunQueue } from './runQueue';
 import { Sender } from './sender';
@@ -59,14 +60,11 @@ export function createRunService(deps: RunServiceDeps): RunService {
     inUse: deps.inUse,
     onScreen: deps.onScreen,
     events,
-    // Loaded only when something is to be sent: it brings the executor and the families' steps.
-    carry: async (run, onStep) => {
-      const [{ execute }, { queueEnv }] = await Promise.all([import('./executor'), import('./kit')]);
-      return execute(
+    carry: (run, onStep) =>
+      execute(
         run,
         queueEnv(services, run, () => !deps.online(), onStep),
-      );
-    },
+      ),
   });
   const send = () => {
     outbox.open(owner());

@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue';
+import { t } from './words';
 
 export interface PopupButton {
   text: string;
@@ -11,8 +12,8 @@ export interface PopupButton {
 /** A popup's "Cancel" and, as its main action, "OK". */
 export function cancelOk(onOk: PopupButton['onTap'], onCancel?: PopupButton['onTap']): PopupButton[] {
   return [
-    onCancel ? { text: 'Cancel', onTap: onCancel } : { text: 'Cancel' },
-    { text: 'OK', kind: 'primary', onTap: onOk },
+    onCancel ? { text: t('button_cancel'), onTap: onCancel } : { text: t('button_cancel') },
+    { text: t('OK'), kind: 'primary', onTap: onOk },
   ];
 }
 

@@ -6,10 +6,8 @@ import type { CrmRecord } from '../../util/sessionDataSvc';
 import { UNIT, jobRecord, service, subscriptionOf, summary } from '../testKit';
 import { workflowBench } from './workflowKit';
 import { withParking } from './sendKit';
-import { SWAP_SUCCESS } from './replacement';
-import { COMPLETE_JOB_SUCCESS } from './completeJob';
-import { UNREAD_TEXT } from '../../runs/executor';
 import type { Run } from '../../runs/run';
+import { en } from '../../util/words';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -44,10 +42,8 @@ async function replacementJob(owned: string[] = []) {
         accounts_receivable: { number: 'AR-7' },
         installed_items_distribution_set: [...items].map(([serial, on]) => entry(on, serial, 'STB')),
       }),
-      getIIserial: (serial) => ({
-        product: { product_type: { alternative_code: 'STB' } },
-        owned_by_accounts_receivable: assets.has(serial as string) ? { number: 'AR-7' } : null,
-      }),
+      // As the CRM answers: the product alone, never who owns the item.
+      getIIserial: () => ({ product: { product_type: { alternative_code: 'STB' } } }),
       getAccountsAssets: () => [...assets].map((serial_number) => ({ installed_item: { serial_number } })),
       quickSale: (_account, lines) => {
         for (const line of lines as { newSerial: string }[]) {
@@ -126,7 +122,7 @@ describe('a swap', () => {
     const swap = b.crm.calls;
     b.lose.swap = true;
     await swapTyped(b, 'STB-NEW');
-    expect(b.topTitle()).toBe(UNREAD_TEXT);
+    expect(b.topTitle()).toBe(en.unread);
     b.app.popupSvc.stack.splice(0);
 
     // The row is opened again: the subscription now holds the new serial where the old one was.
@@ -137,7 +133,7 @@ describe('a swap', () => {
     ]);
     b.press('OK');
     await b.run(10_000);
-    expect(b.shown.at(-1)).toBe(SWAP_SUCCESS);
+    expect(b.shown.at(-1)).toBe(en.swap_success);
     const of = (op: string) => swap.filter((c) => c.op === op).map((c) => c.args[1]);
     expect(of('quickSale')).toEqual([
       [{ oldSerial: 'STB-OLD', newSerial: 'STB-NEW', productCode: 'STB', productType: 'STB' }],
@@ -150,7 +146,8 @@ describe('a swap', () => {
     const b = await replacementJob(['STB-SPARE']);
     await swapTyped(b, 'STB-SPARE');
     expect(b.topTitle()).toBe('Installed item STB-SPARE is not in stock');
-    expect(b.shown).not.toContain(SWAP_SUCCESS);
+    expect(b.app.popupSvc.top()?.options.note).toBe('Serial number: STB-SPARE');
+    expect(b.shown).not.toContain(en.swap_success);
     expect(b.crm.count('swapInstalledItem')).toBe(0);
   });
 });
@@ -173,7 +170,7 @@ describe('a completion', () => {
     await b.run(0);
     b.press('OK');
     await b.run(10_000);
-    expect(b.topTitle()).toBe(UNREAD_TEXT);
+    expect(b.topTitle()).toBe(en.unread);
     expect(b.outbox.runs).toMatchObject([{ action: 'complete', state: 'attention', unread: true }]);
 
     // The technician closes the notice and leaves: the queue reads the job, never completes it again.
@@ -213,7 +210,7 @@ describe('a completion', () => {
     b.ctrl.installedItem = 'STB-9';
     b.press('OK');
     await b.run(100);
-    expect(b.topTitle()).toBe(UNREAD_TEXT);
+    expect(b.topTitle()).toBe(en.unread);
     expect(b.outbox.runs).toEqual([]);
     b.link.offline = false;
     await b.run(60_000);
@@ -257,12 +254,12 @@ describe('a collection', () => {
       await b.run(10_000);
     };
     await finish('STB-A', 'STB-B');
-    expect(b.topTitle()).toBe(UNREAD_TEXT);
+    expect(b.topTitle()).toBe(en.unread);
     b.app.popupSvc.stack.splice(0);
 
     b.crm.answer('removeInstalledItemCollectEquitment', () => ({}));
     await finish('STB-A');
-    expect(b.shown.at(-1)).toBe(COMPLETE_JOB_SUCCESS);
+    expect(b.shown.at(-1)).toBe(en.complete_job_success);
     expect(b.crm.count('removeInstalledItemCollectEquitment')).toBe(1);
     expect(b.crm.of('returnAssets').map((c) => c.args[1])).toEqual([['STB-A', 'STB-B']]);
     expect(b.crm.of('communicationCreate')[0]?.args[5]).toContain('STB-A, <BR>STB-B, <BR>');

@@ -18,15 +18,12 @@ import {
 } from '../../runs/run';
 import type { RunQueue } from '../../runs/runQueue';
 import type { JobDetailContext } from './jobDetailActions';
+import { t } from '../../util/words';
 
-export const WAITING_TEXT = 'Waiting for signal: it is sent by itself';
 /** A run held back with signal, behind another run of the same job that is not sent yet: named. */
 export function waitingBehind(other: Pick<Run, 'action' | 'distributor'> | undefined): string {
-  const what = other ? workName(other) : 'the earlier run';
-  return `Waiting to send: it is sent by itself once ${what} of this job has gone.`;
+  return t('not_sent_behind', { work: other ? workName(other) : t('work_earlier') });
 }
-export const SERIALS_LATER = 'Serials are checked when the job is sent';
-export const BEING_SENT = 'This job is being sent. Please wait until it is done.';
 
 const queueOf = (ctx: Pick<JobDetailContext, 'runQueue'>): RunQueue | undefined => ctx.runQueue?.();
 
@@ -57,6 +54,9 @@ export function screenEnv(ctx: JobDetailContext, run: Run, overlay: boolean): Ru
   });
 }
 
+/** No way to the CRM just now, as the connection state has it. */
+export const noSignal = (ctx: JobDetailContext) => !!queueOf(ctx)?.offline();
+
 /** The writes of this work on the job on the screen must wait: no signal, or an earlier run of it waits. */
 export function mustWait(ctx: JobDetailContext, action: RunAction, distributor?: string): boolean {
   const queue = queueOf(ctx);
@@ -69,12 +69,12 @@ export function mustWait(ctx: JobDetailContext, action: RunAction, distributor?:
 
 /** Under the title of a popup whose serials the CRM checks: without signal, that waits too. */
 export const checkNote = (ctx: JobDetailContext, action: RunAction, distributor?: string) =>
-  mustWait(ctx, action, distributor) ? SERIALS_LATER : undefined;
+  mustWait(ctx, action, distributor) ? t('serials_later') : undefined;
 
 /** Refuses to start work on a job the sender has in hand, with a notice; true when refused. */
 export function refusedWhileSent(ctx: JobDetailContext): boolean {
   if (!queueOf(ctx)?.sending(jobOf(ctx))) return false;
-  ctx.core.utilSvc.showPopupError(BEING_SENT);
+  ctx.core.utilSvc.showPopupError(t('being_sent'));
   return true;
 }
 
@@ -136,11 +136,6 @@ export async function startRun(ctx: JobDetailContext, confirmed: Confirmed): Pro
   return outcome;
 }
 
-export const FINISHED_ELSEWHERE =
-  'Job %n was finished in another window%a: keep that, or replace it with this%b?';
-export const KEEP_THAT = 'Keep that';
-export const REPLACE_IT = 'Replace it';
-
 /** What of a run's inputs tells one confirmation from another: " (2 serials)", or nothing. */
 function typedCount(run: Run): string {
   const { inputs } = run;
@@ -149,8 +144,8 @@ function typedCount(run: Run): string {
     ...(inputs.slots ?? []).map((slot) => slot.serialNumber),
     ...(inputs.rows ?? []).map((row) => row.newSerial),
   ].filter((serial) => typeof serial === 'string' && serial.trim() !== '').length;
-  if (serials) return ` (${serials} serial${serials === 1 ? '' : 's'})`;
-  return inputs.reason ? ` ("${inputs.reason}")` : '';
+  if (serials) return t('confirmed_serials', { count: serials });
+  return inputs.reason ? t('confirmed_reason', { reason: inputs.reason }) : '';
 }
 
 /** Asks whether this confirmation replaces the run another window confirmed; true to replace. */
@@ -159,10 +154,11 @@ async function replaceAsked(ctx: JobDetailContext, run: Run, rival: Run): Promis
   // A question stays under the overlay: it goes first.
   utilSvc.hideLoading();
   const asked = popupSvc.show({
-    title: FINISHED_ELSEWHERE.replace('%n', run.job)
-      .replace('%a', typedCount(rival))
-      .replace('%b', typedCount(run)),
-    buttons: [{ text: KEEP_THAT, kind: 'primary' }, { text: REPLACE_IT }],
+    title: t('finished_elsewhere', { job: run.job, that: typedCount(rival), this: typedCount(run) }),
+    buttons: [
+      { text: t('finished_elsewhere_keep'), kind: 'primary' },
+      { text: t('finished_elsewhere_replace') },
+    ],
   });
   return (await asked.closed) === 1;
 }
@@ -180,7 +176,7 @@ function show(ctx: JobDetailContext, run: Run, outcome: Outcome, overlay: boolea
       // The screen's mark says it waits, at its top.
       view.scrollToTop();
       utilSvc.showPopupError(
-        outcome.behind && !queue?.offline() ? waitingBehind(queue?.blocker?.(run)) : WAITING_TEXT,
+        outcome.behind && !queue?.offline() ? waitingBehind(queue?.blocker?.(run)) : t('not_sent_long'),
       );
       return;
     case 'attention':

@@ -6,13 +6,13 @@ import { MemoryStore } from '../../../platform/memoryStore';
 import { CONNECTION_ERROR } from '../../util/crm/wire';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { jobRecord, service, subscriptionOf, summary } from '../testKit';
-import { BEING_SENT, WAITING_TEXT } from './screenRuns';
 import { workflowBench } from './workflowKit';
 import { Outbox } from '../../runs/queue';
 import { EARLIER_OUTBOX_KEY, RUN_KEY_PREFIX } from '../../runs/runStore';
 import { withParking } from './sendKit';
 import { Sender } from '../../runs/sender';
 import type { Run } from '../../runs/run';
+import { en } from '../../util/words';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -87,7 +87,7 @@ describe('a run finished without signal', () => {
     await finish(b, 'STB-2');
     expect(b.crm.writes()).toEqual([]);
     expect(b.loading()).toBe(false);
-    expect(b.topTitle()).toBe(WAITING_TEXT);
+    expect(b.topTitle()).toBe(en.not_sent_long);
     expect(b.outbox.runs).toMatchObject([
       { job: '1009', action: 'complete', position: '-15.4166:28.2833', state: 'waiting' },
     ]);
@@ -159,9 +159,7 @@ describe('a run finished without signal', () => {
     await finish(b, 'STB-2');
     expect(b.crm.writes()).toEqual([]);
     // It names the run it waits behind.
-    expect(b.topTitle()).toBe(
-      'Waiting to send: it is sent by itself once the swap on TV of this job has gone.',
-    );
+    expect(b.topTitle()).toBe('Not sent yet: it is sent by itself once the swap on TV of this job has gone.');
     expect(b.outbox.runs.map((r) => r.action)).toEqual(['swap', 'complete']);
   });
 
@@ -173,7 +171,7 @@ describe('a run finished without signal', () => {
     b.link.offline = false;
     b.ctrl.completeJob();
     await b.run(5_000);
-    expect(b.shown.at(-1)).toBe(BEING_SENT);
+    expect(b.shown.at(-1)).toBe(en.being_sent);
     expect(b.crm.writes()).toEqual([]);
   });
 });
@@ -232,7 +230,7 @@ describe('the waiting runs', () => {
       ['2', 'swap', 'attention', 'Refused'],
       ['2', 'complete', 'waiting', undefined],
     ]);
-    // Counted as its mark says: the job needs attention, it is not "waiting to send".
+    // Counted as its mark says: the job needs attention, it is not "not sent yet".
     expect(restarted.counts()).toEqual({ waiting: 0, attention: 1 });
 
     // Another technician signs in and out on the phone: sees none, sends none, deletes none.
