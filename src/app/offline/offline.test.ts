@@ -3,7 +3,7 @@ import { createWebNetwork } from '../../platform/web/network';
 import { READ_AHEAD_FRESH_MS } from '../timings';
 import { CONNECTION_ERROR, type CrmReadOps } from '../util/crm';
 import { Connection } from './connection';
-import { fakeJob, offlineApp, UNIT_ID, type OfflineApp } from './offlineKit';
+import { fakeJob, offlineApp, UNIT_ID, type OfflineApp } from '../../../test/offlineKit';
 import { barText, keptNote, readTime } from './offlineTexts';
 import { READ_AHEAD_AT_ONCE, READ_AHEAD_JOBS } from './readAhead';
 
@@ -88,9 +88,9 @@ describe('the kept list', () => {
 });
 
 describe('a job whose run was sent', () => {
-  /** The job's cancellation, finished without signal, sent now. */
-  async function cancellationSent(kit: OfflineApp, job: string) {
-    const { outbox, sender } = kit.offline;
+  /** The job's cancellation, finished without signal, kept waiting. */
+  function cancellationWaits(kit: OfflineApp, job: string) {
+    const { outbox } = kit.offline;
     outbox.open(JSON.stringify(['ORG', 'demo.tech']));
     outbox.keep({
       job,
@@ -101,9 +101,30 @@ describe('a job whose run was sent', () => {
       state: 'waiting',
       queued: true,
     });
-    await sender.send();
-    expect(outbox.runs).toEqual([]);
   }
+
+  /** The job's cancellation, finished without signal, sent now. */
+  async function cancellationSent(kit: OfflineApp, job: string) {
+    cancellationWaits(kit, job);
+    await kit.offline.sender.send();
+    expect(kit.offline.outbox.runs).toEqual([]);
+  }
+
+  it('waits while a popup of its job is open, and goes once it is closed', async () => {
+    const kit = await withJobs(fakeJob('1001'), fakeJob('1002'));
+    const { pendingJobSvc } = kit.app.job;
+    pendingJobSvc.setJob({ job_detail: fakeJob('1001').record });
+    const popup = kit.app.popupSvc.show({ title: 'Select cancel reason', buttons: [] });
+    cancellationWaits(kit, '1001');
+    await kit.offline.sender.send();
+    expect(kit.offline.outbox.runs.map((r) => [r.job, r.state])).toEqual([['1001', 'waiting']]);
+    expect(kit.crm.writes).toEqual([]);
+
+    popup.close();
+    await kit.offline.sender.send();
+    expect(kit.offline.outbox.runs).toEqual([]);
+    expect(kit.crm.writes).toEqual(['jobs/cancel']);
+  });
 
   it('is not listed by the answer of a list read that left before it was sent; a read after lists what the CRM lists', async () => {
     const kit = await withJobs(fakeJob('1001'), fakeJob('1002'));

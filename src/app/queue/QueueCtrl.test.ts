@@ -3,10 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLog } from '../../platform/fake';
 import { MemoryStore } from '../../platform/memoryStore';
-import { createCompletionRecords, writeKey } from '../runs/completionRecord';
+import { createCompletionRecords, writeKey, type WriteId } from '../runs/completionRecord';
 import { Outbox } from '../runs/queue';
 import type { Outcome, Run } from '../runs/run';
-import { CHOSEN_REASON, TYPED_COLLECTED } from '../runs/typedKeys';
 import { createPopupSvc } from '../util/popupSvc';
 import type { CrmRecord } from '../util/sessionDataSvc';
 import { createQueueCtrl, finishedAt, type QueueDeps } from './QueueCtrl';
@@ -203,7 +202,7 @@ describe('the queue screen', () => {
     [
       'nothing sent yet',
       { life_cycle_state: 'IN_PROGRESS' },
-      [] as string[],
+      [] as WriteId[],
       'In the CRM, job 1001 is in progress. Nothing of it has reached the CRM. Discarding drops what you recorded for it on this phone (2 serial numbers, the position); it cannot be undone.',
     ],
     [
@@ -215,22 +214,22 @@ describe('the queue screen', () => {
     [
       'the CRM out of reach',
       new Error('no signal'),
-      [] as string[],
+      [] as WriteId[],
       'What the CRM holds of job 1001 could not be read just now. Nothing of it has reached the CRM.',
     ],
     [
       "the completion's answer lost",
       { life_cycle_state: 'IN_PROGRESS' },
-      ['?' + writeKey('jobComplete', '1001')],
+      [{ ...writeKey('jobComplete', '1001'), sent: true }],
       "In the CRM, job 1001 is in progress. Not known whether the CRM saved: the job's completion. Discarding drops",
     ],
   ])('the discard question says what the CRM holds and what goes: %s', async (_case, crm, done, said) => {
     const s = screen({ crm });
     s.outbox.keep(run('1001'));
-    // A key marked "?" was sent, its answer not known.
-    for (const key of done)
-      if (key.startsWith('?')) s.records.forJob('1001').sent(key.slice(1));
-      else s.records.forJob('1001').mark(key);
+    // A write marked "sent" was sent, its answer not known.
+    for (const write of done as (WriteId & { sent?: boolean })[])
+      if (write.sent) s.records.forJob('1001').sent(write);
+      else s.records.forJob('1001').mark(write);
     await s.ctrl.discard(s.ctrl.rows()[0]!);
     const question = s.popupSvc.top()!;
     expect(question.options.title).toBe('Discard the completion of job 1001?');
@@ -242,7 +241,9 @@ describe('the queue screen', () => {
 
   it('discarding drops the run and what was typed for it; what reached the CRM stays recorded', async () => {
     const s = screen();
-    s.outbox.keep(run('1001'));
+    s.outbox.keep(
+      run('1001', { inputs: { scope: 'generic_purpose', jobtype: 'CI', lines: ['SN-1', 'SN-2'] } }),
+    );
     s.outbox.keep(
       run('1001', {
         action: 'cancel',
@@ -250,15 +251,13 @@ describe('the queue screen', () => {
       }),
     );
     const job = s.records.forJob('1001');
-    job.mark(TYPED_COLLECTED, ['SN-1', 'SN-2']);
-    job.mark(CHOSEN_REASON, 'No one home');
     job.mark(writeKey('position', 7, 8));
     await s.ctrl.discard(s.ctrl.rows()[0]!);
     s.popupSvc.press(s.popupSvc.top()!, 1);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(s.notices.at(-1)).toBe('The completion of job 1001 was discarded.');
-    expect(s.outbox.runs.map((r) => r.action)).toEqual(['cancel']);
-    expect(job.doneKeys()).toEqual([CHOSEN_REASON, writeKey('position', 7, 8)]);
+    expect(s.outbox.runs.map((r) => [r.action, r.inputs.reason])).toEqual([['cancel', 'No one home']]);
+    expect(job.doneWrites()).toMatchObject([writeKey('position', 7, 8)]);
   });
 
   it.each([

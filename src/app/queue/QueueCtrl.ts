@@ -5,7 +5,6 @@
 import type { CompletionRecord } from '../runs/completionRecord';
 import type { Discarded, SentRun } from '../runs/queue';
 import { sameRun, workName, workTitle, type Run, type RunWork } from '../runs/run';
-import { typedKeysOf } from '../runs/typedKeys';
 import { writesNamed } from '../runs/reached';
 import { runMark, sentText } from '../offline/outboxTexts';
 import type { PopupSvc } from '../util/popupSvc';
@@ -138,8 +137,8 @@ export function createQueueCtrl(deps: QueueDeps) {
       lines.push(t('queue_crm_unknown', { job: run.job }));
     }
     const record = deps.record(run.job);
-    const reached = writesNamed(run, record.doneKeys());
-    const open = writesNamed(run, record.pendingKeys());
+    const reached = writesNamed(run, record.doneWrites());
+    const open = writesNamed(run, record.pendingWrites());
     if (reached.length) lines.push(t('queue_reached', { writes: reached.join(', ') }));
     if (open.length) lines.push(t('queue_unknown_writes', { writes: open.join(', ') }));
     if (!reached.length && !open.length) lines.push(t('queue_nothing_reached'));
@@ -172,8 +171,7 @@ export function createQueueCtrl(deps: QueueDeps) {
     const outcome = await sender.discard(run);
     if (outcome === 'sending') return void utilSvc.showPopupError(t('queue_being_sent', { job: run.job }));
     if (outcome === 'gone') return void utilSvc.showPopupError(t('queue_gone_meanwhile', { job: run.job }));
-    // The popup of the job comes back empty: what was typed for it goes with it.
-    deps.record(run.job).forget(typedKeysOf(run));
+    // The popup of the job comes back empty: what was typed for it went with the run.
     utilSvc.showPopup(
       t('queue_discarded', { work: capital(workName(run)), job: run.job }),
       SUCCESS_NOTICE_MS,

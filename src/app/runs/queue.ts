@@ -7,6 +7,7 @@
 import { reactive, toRaw } from 'vue';
 import type { KeyValuePort, LogPort } from '../../platform/ports';
 import type { RunQueue } from './runQueue';
+import { earlierInputs } from './completionRecord';
 import { sameRun, stateAfter, type Outcome, type Run, type RunWork } from './run';
 import { isSent, newRunId, RunStore, type SentRecord, type StoredRun } from './runStore';
 import { t } from '../util/words';
@@ -165,7 +166,8 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
     return run.state === 'sending' && this.inHand === run.job;
   }
 
-  private find(work: RunWork): Run | undefined {
+  /** The run of this work kept now, if any. */
+  find(work: RunWork): Run | undefined {
     return this.byJob.get(work.job)?.find((r) => sameRun(r, work));
   }
 
@@ -228,6 +230,7 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
     this.owner = owner;
     if (owner === null) return;
     this.store.forgetWiped();
+    this.store.takeOver();
     const mine: Run[] = [];
     const sent: SentRecord[] = [];
     for (const stored of this.store.all()) {
@@ -242,7 +245,7 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
         // only: the popup brings it back, and the technician sends it from there.
         mine.push({
           ...run,
-          inputs: { scope: '', jobtype: null },
+          inputs: { scope: '', jobtype: null, ...earlierInputs(this.kv, run) },
           state: 'attention',
           text: t('earlier_version'),
           queued: true,

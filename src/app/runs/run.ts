@@ -7,7 +7,7 @@ import type { CrmRecord } from '../util/sessionDataSvc';
 import { t, type WordKey } from '../util/words';
 
 /** The runs a technician can confirm. */
-export type RunAction = 'complete' | 'swap' | 'cancel' | 'removeDistributor';
+export type RunAction = 'complete' | 'swap' | 'cancel' | 'removeDistributor' | 'addItem' | 'removeItem';
 
 export interface RunDistributor {
   name: string;
@@ -59,6 +59,8 @@ export interface RunInputs {
   servicesOff?: string[];
   /** Items added through the popup before the removal (so a removal after a re-add is a new one). */
   added?: number;
+  /** The serial the installed-items popup puts on or takes off its distributor. */
+  serial?: string;
 }
 
 /** "waiting": for signal; "sending": the executor has it; "attention": it stopped with the CRM's words. */
@@ -116,12 +118,16 @@ const WORK_NAMES: Record<RunAction, [WordKey, WordKey]> = {
   swap: ['work_swap', 'work_swap_on'],
   cancel: ['work_cancel', 'work_cancel'],
   removeDistributor: ['work_remove_distributor', 'work_remove_distributor_on'],
+  addItem: ['work_add_item', 'work_add_item_on'],
+  removeItem: ['work_remove_item', 'work_remove_item_on'],
 };
 const WORK_TITLES: Record<RunAction, [WordKey, WordKey]> = {
   complete: ['work_title_complete', 'work_title_complete'],
   swap: ['work_title_swap', 'work_title_swap_on'],
   cancel: ['work_title_cancel', 'work_title_cancel'],
   removeDistributor: ['work_title_remove_distributor', 'work_title_remove_distributor_on'],
+  addItem: ['work_title_add_item', 'work_title_add_item_on'],
+  removeItem: ['work_title_remove_item', 'work_title_remove_item_on'],
 };
 const named = (keys: [WordKey, WordKey], work: Pick<Run, 'action' | 'distributor'>) => {
   const distributor = work.distributor?.name;

@@ -20,6 +20,8 @@ export interface RunQueue {
   sent(run: Run): void;
   /** Settles once what was kept so far is in the store. */
   written?(): Promise<void>;
+  /** The run of this work kept now, if any: what was typed and chosen for it fills its popup again. */
+  find?(work: RunWork): Run | undefined;
   /** Runs `work` while this window carries `run` (other windows of the app see it is carried). */
   carry?<T>(run: Run, work: () => Promise<T>): Promise<T>;
 }

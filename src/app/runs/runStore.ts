@@ -70,7 +70,7 @@ export class RunStore {
     private readonly log: LogPort,
   ) {
     for (const key of store.keys()) if (key.startsWith(RUN_KEY_PREFIX)) this.readKey(key);
-    this.takeOverEarlier();
+    this.takeOver();
   }
 
   all(): IterableIterator<StoredRun> {
@@ -145,7 +145,7 @@ export class RunStore {
    * one owner for the list): each becomes a record of its own, under an id made from what it is, so
    * that two windows taking it over at once write the same records, and the list goes.
    */
-  private takeOverEarlier(): void {
+  takeOver(): void {
     const text = this.store.get(EARLIER_OUTBOX_KEY);
     if (text === null) return;
     let value: unknown;

@@ -8,6 +8,7 @@ import { execute } from './executor';
 import { queueEnv, type RunServices } from './kit';
 import { Outbox, type Windows } from './queue';
 import type { RunQueue } from './runQueue';
+import { sameRun } from './run';
 import { Sender } from './sender';
 
 export { SEND_EVERY_MS } from './sender';
@@ -85,6 +86,10 @@ export function createRunService(deps: RunServiceDeps): RunService {
     sent(run) {
       outbox.sent(run);
       events.tell({ kind: 'sent', run, endsJob: endsJob(run), bySender: false });
+    },
+    find(work) {
+      outbox.open(owner());
+      return outbox.runs.find((run) => sameRun(run, work));
     },
     carry: (run, work) => outbox.carry(run, work),
     written: () => outbox.written(),

@@ -496,6 +496,10 @@ const appWords = {
   work_cancel: 'the cancellation',
   work_remove_distributor: 'the removal of the distributor',
   work_remove_distributor_on: 'the removal of the distributor on {distributor}',
+  work_add_item: 'the item added',
+  work_add_item_on: 'the item added on {distributor}',
+  work_remove_item: 'the item taken off',
+  work_remove_item_on: 'the item taken off {distributor}',
   work_earlier: 'the earlier run',
   work_title_complete: 'Completion',
   work_title_swap: 'Swap',
@@ -503,6 +507,10 @@ const appWords = {
   work_title_cancel: 'Cancellation',
   work_title_remove_distributor: 'Removal of the distributor',
   work_title_remove_distributor_on: 'Removal of the distributor on {distributor}',
+  work_title_add_item: 'Item added',
+  work_title_add_item_on: 'Item added on {distributor}',
+  work_title_remove_item: 'Item taken off',
+  work_title_remove_item_on: 'Item taken off {distributor}',
 
   // The runs not sent yet: their marks, counts and the sign-out's question
   not_sent: 'Not sent yet',
