@@ -255,6 +255,7 @@ try {
   ] as const;
   console.log('');
   for (const [text, ok] of met) console.log(`${ok ? 'met    ' : 'NOT MET'}  ${text}`);
+  if (met.some(([, ok]) => !ok)) process.exitCode = 1;
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
