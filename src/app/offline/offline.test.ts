@@ -397,6 +397,8 @@ describe('reads ahead', () => {
     for (let i = 0; i < 20; i++) await settle();
     kit.crm.down = true;
     kit.network.set(false);
+    // Only a hint: the light read it starts gets no answer, and that takes the state offline.
+    for (let i = 0; i < 10; i++) await settle();
     expect(kit.offline.connection.state.online).toBe(false);
     kit.crm.down = false;
     const before = kit.crm.reads.length;
@@ -404,6 +406,18 @@ describe('reads ahead', () => {
     // A second signal while the read is out makes no second read.
     kit.network.set(false);
     kit.network.set(true);
+    for (let i = 0; i < 10; i++) await settle();
+    expect(kit.crm.reads.slice(before).filter((r) => r.startsWith('users/show'))).toHaveLength(1);
+    expect(kit.offline.connection.state.online).toBe(true);
+  });
+
+  it('only loopback: the platform says there is no network while the CRM answers; one light read, and its answer brings the app back online', async () => {
+    const kit = await withJobs(fakeJob('1001'));
+    await listRead(kit);
+    for (let i = 0; i < 20; i++) await settle();
+    const before = kit.crm.reads.length;
+    kit.network.set(false);
+    kit.network.set(false);
     for (let i = 0; i < 10; i++) await settle();
     expect(kit.crm.reads.slice(before).filter((r) => r.startsWith('users/show'))).toHaveLength(1);
     expect(kit.offline.connection.state.online).toBe(true);
@@ -439,6 +453,17 @@ describe('reads ahead', () => {
 describe('the connection state', () => {
   it.each([
     ['the network gone', (c: Connection) => c.network(false), false],
+    [
+      'the network gone, and the light read answered',
+      (c: Connection) => (c.network(false), c.answered(true)),
+      true,
+    ],
+    ['no network at start: only a reason to ask', (c: Connection) => c.networkAtStart(false), true],
+    [
+      'no network at start, and no answer',
+      (c: Connection) => (c.networkAtStart(false), c.answered(false)),
+      false,
+    ],
     ['a request without answer', (c: Connection) => c.answered(false), false],
     ['the network back, with no answer yet', (c: Connection) => (c.network(false), c.network(true)), false],
     [
@@ -446,7 +471,7 @@ describe('the connection state', () => {
       (c: Connection) => (c.network(false), c.network(true), c.answered(true)),
       true,
     ],
-    ['a network at start', (c: Connection) => c.network(true), true],
+    ['a network at start', (c: Connection) => c.networkAtStart(true), true],
   ])('%s', (_what, events, online) => {
     const connection = new Connection();
     events(connection);

@@ -27,7 +27,9 @@ const run = (job: string, change: Partial<Run> = {}): Run => ({
   ...change,
 });
 
-function screen(options: { crm?: CrmRecord | Error; send?: (outbox: Outbox) => Outcome | null } = {}) {
+function screen(
+  options: { crm?: CrmRecord | Error; send?: (outbox: Outbox) => Outcome | null; elsewhere?: boolean } = {},
+) {
   const store = new MemoryStore();
   const log = new FakeLog();
   let now = 5000;
@@ -45,12 +47,14 @@ function screen(options: { crm?: CrmRecord | Error; send?: (outbox: Outbox) => O
       if (next && outcome) outbox.ended(next, outcome);
     },
     discard: (work) => outbox.discard(work),
+    elsewhere: async () => options.elsewhere === true,
   };
+  const covered: string[] = [];
   const ctrl = createQueueCtrl({
     outbox,
     sender,
     utilSvc: {
-      showLoadingStep: () => undefined,
+      showLoadingStep: (text) => void covered.push(text),
       hideLoading: () => undefined,
       showPopup: (text) => (notices.push(text), popupSvc.show({ title: text })),
       showPopupError: (failure) => {
@@ -67,7 +71,7 @@ function screen(options: { crm?: CrmRecord | Error; send?: (outbox: Outbox) => O
     openJob: (r) => void opened.push(r),
     when: (at) => `at ${at}`,
   });
-  return { outbox, records, popupSvc, notices, opened, ctrl };
+  return { outbox, records, popupSvc, notices, opened, ctrl, covered };
 }
 
 describe('the queue screen', () => {
@@ -149,6 +153,40 @@ describe('the queue screen', () => {
     expect(s.outbox.runs.length).toBe(left);
   });
 
+  it.each([
+    ['waiting', {}, ['Open job', 'Send now', 'Discard']],
+    ['being sent', { state: 'sending' as const, step: [1, 3] as [number, number] }, ['Open job']],
+    [
+      'stopped without an answer',
+      { state: 'attention' as const, text: 'Connection Error' },
+      ['Open job', 'Send now', 'Discard'],
+    ],
+    [
+      'refused for certain',
+      { state: 'attention' as const, text: 'Serial owned by another account', refused: true },
+      ['Open job', 'Discard'],
+    ],
+    [
+      'ended by the office',
+      { state: 'attention' as const, text: 'The office cancelled it', ended: true },
+      ['Open job', 'Discard'],
+    ],
+  ])('a run %s offers %j', (_case, change, offered) => {
+    const s = screen();
+    s.outbox.keep(run('1001', change));
+    expect(s.ctrl.actions(s.ctrl.rows()[0]!).map((a) => a.text)).toEqual(offered);
+  });
+
+  it('"Send now" while another window sends leaves the run to it, without covering the screen', async () => {
+    const s = screen({ elsewhere: true, send: () => ({ kind: 'sent' }) });
+    s.outbox.keep(run('1001'));
+    await s.ctrl.sendNow(s.ctrl.rows()[0]!);
+    expect(s.covered).toEqual([]);
+    expect(s.notices).toEqual([
+      'Another window of the app is sending just now: job 1001 goes after it, by itself.',
+    ]);
+  });
+
   it('"Send now" on a run that waits behind an earlier run of its job says so', async () => {
     const s = screen({ send: () => ({ kind: 'waits', behind: false }) });
     s.outbox.keep(run('1001', { action: 'swap', distributor: { name: 'TV' } }));
@@ -157,9 +195,9 @@ describe('the queue screen', () => {
     expect(s.notices).toEqual(['Job 1001 waits behind an earlier run of it that is not sent yet.']);
   });
 
-  it('"Send now" on a run the CRM refused sends it again', async () => {
+  it('"Send now" on a run the CRM could not answer sends it again', async () => {
     const s = screen({ send: () => ({ kind: 'sent' }) });
-    s.outbox.keep(run('1001', { state: 'attention', text: 'Serial number not found' }));
+    s.outbox.keep(run('1001', { state: 'attention', text: 'Connection Error' }));
     await s.ctrl.sendNow(s.ctrl.rows()[0]!);
     expect(s.notices).toEqual(['Job 1001 was sent']);
   });

@@ -2,7 +2,7 @@
 // walks the family's steps over the run's own inputs, each write settled on the CRM's state, and
 // ends in exactly one outcome. Popups only collect what a run needs; notices only show outcomes.
 import { jobFamilyOf } from './jobTypes';
-import { isNoSignal, isShown, wordsOf } from '../util/crm';
+import { isNoSignal, isShown, mayPassAgain, wordsOf } from '../util/crm';
 import { completeNewSubscription, completionChain } from './completion';
 import { collect } from './collection';
 import { additionalBox, additionalServices, swap } from './equipment';
@@ -136,7 +136,10 @@ export async function execute(run: Run, env: RunEnv): Promise<Outcome> {
     if (isShown(failure)) {
       if (env.offline() && isNoSignal(failure)) return { kind: 'waits', behind: env.behind() };
       const note = NOTES[run.action];
-      return attention(wordsOf(failure), { note: note && t(note) });
+      return attention(wordsOf(failure), {
+        note: note && t(note),
+        ...(mayPassAgain(failure) ? { retry: true } : {}),
+      });
     }
     throw failure;
   }

@@ -1,7 +1,7 @@
 // What a family's steps work with: the run, the gateway, the job reader the run reads through, the
 // settled writes of the job's completion record, and the overlay's words. Nothing of a screen.
 import type { LogPort, KeyValuePort } from '../../platform/ports';
-import { isNoSignal, isShown, wordsOf, type CrmGateway, type CrmService } from '../util/crm';
+import { isNoSignal, isShown, mayPassAgain, wordsOf, type CrmGateway, type CrmService } from '../util/crm';
 import type { Settings } from '../settings';
 import { createJobReader, type JobReader } from './jobReader';
 import { deepCopy, type JobData } from '../util/sessionDataSvc';
@@ -81,7 +81,9 @@ export function kitOf(run: Run, env: RunEnv): Kit {
       } catch (failure) {
         // A step that failed for lack of signal: the run waits for it.
         if (isNoSignal(failure) && env.offline()) throw new Parked();
-        if (isShown(failure)) stop(wordsOf(failure), options);
+        // No answer (a time-out, a fault of the server) may pass later; a refusal would not.
+        if (isShown(failure))
+          stop(wordsOf(failure), mayPassAgain(failure) ? { ...options, retry: true } : options);
         // Sent, and the CRM's state could not be read: the next run reads it before writing.
         if (failure instanceof Unsettled) stop(wordsOf(failure.failure), { ...options, unread: true });
         throw failure;

@@ -68,6 +68,15 @@ export interface RunInputs {
 export type RunState = 'waiting' | 'sending' | 'attention';
 
 export interface Run {
+  /** Which run it is in the store; given when it is first kept. */
+  id?: string;
+  /** The window of the app in which it was confirmed. */
+  window?: string;
+  /**
+   * While it is being sent: the window that carries it, and since when. Whether that window still
+   * does is its lock's to tell (a closed window lets go of it), not a clock's.
+   */
+  carrier?: { window: string; since: number };
   job: string;
   action: RunAction;
   /** The distributor of a swap or a removal. */
@@ -88,6 +97,11 @@ export interface Run {
   unread?: boolean;
   /** It stopped with nothing left to send (the office ended its job): only discarding is left. */
   ended?: boolean;
+  /**
+   * The CRM (or the app's own check) refused it for certain: sent again as it is, it is refused
+   * again, so it is corrected on its job; one that may pass later (no answer, a fault) is not.
+   */
+  refused?: boolean;
   /** It has waited for signal: it keeps its place in the order of its job's runs. */
   queued?: boolean;
   /**
@@ -151,14 +165,23 @@ export type Outcome =
       ended?: boolean;
       /** What of the run the CRM holds already, in words (sent in the background: also that nothing is). */
       reached?: string;
+      /** It may pass when sent again as it is (no answer came, or the CRM failed): no refusal. */
+      retry?: boolean;
     };
 
 /** What is kept of a run that ended this time without reaching the CRM whole. */
 export function stateAfter(
   outcome: Exclude<Outcome, { kind: 'sent' }>,
-): Pick<Run, 'state' | 'text' | 'unread' | 'queued' | 'ended'> {
+): Pick<Run, 'state' | 'text' | 'unread' | 'queued' | 'ended' | 'refused'> {
   return outcome.kind === 'waits'
-    ? { state: 'waiting', queued: true, text: undefined, unread: undefined, ended: undefined }
+    ? {
+        state: 'waiting',
+        queued: true,
+        text: undefined,
+        unread: undefined,
+        ended: undefined,
+        refused: undefined,
+      }
     : {
         state: 'attention',
         text: outcome.reached
@@ -166,6 +189,7 @@ export function stateAfter(
           : outcome.text,
         unread: outcome.unread ? true : undefined,
         ended: outcome.ended ? true : undefined,
+        refused: outcome.unread || outcome.ended || outcome.retry || outcome.passing ? undefined : true,
       };
 }
 

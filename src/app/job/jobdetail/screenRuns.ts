@@ -134,11 +134,20 @@ export async function startRun(ctx: JobDetailContext, confirmed: Confirmed): Pro
   const queue = atOnce ? undefined : queueOf(ctx);
   const overlay = confirmed.overlay ?? true;
   const run = screenRun(ctx, confirmed);
+  // Finished in another window meanwhile: what was confirmed there is never replaced unasked.
+  const rival = queue?.rival?.(run);
+  if (rival && !(await replaceAsked(ctx, run, rival))) return null;
   if (overlay) utilSvc.showLoading();
   let outcome: Outcome;
   const carried = async () => {
     queue?.keep(run);
-    return execute(run, screenEnv(ctx, run, overlay, atOnce));
+    const ended = await execute(run, screenEnv(ctx, run, overlay, atOnce));
+    // What it came to is kept while this window still carries it: no other window takes it for a
+    // run cut off.
+    if (ended.kind === 'sent') queue?.sent(run);
+    else queue?.keep({ ...run, ...stateAfter(ended) });
+    await queue?.written?.();
+    return ended;
   };
   try {
     outcome = await (queue?.carry ? queue.carry(run, carried) : carried());
@@ -151,6 +160,33 @@ export async function startRun(ctx: JobDetailContext, confirmed: Confirmed): Pro
   return outcome;
 }
 
+/** What of a run's inputs tells one confirmation from another: " (2 serials)", or nothing. */
+function typedCount(run: Run): string {
+  const { inputs } = run;
+  const serials = [
+    ...(inputs.lines ?? []),
+    ...(inputs.slots ?? []).map((slot) => slot.serialNumber),
+    ...(inputs.rows ?? []).map((row) => row.newSerial),
+  ].filter((serial) => typeof serial === 'string' && serial.trim() !== '').length;
+  if (serials) return t('confirmed_serials', { count: serials });
+  return inputs.reason ? t('confirmed_reason', { reason: inputs.reason }) : '';
+}
+
+/** Asks whether this confirmation replaces the run another window confirmed; true to replace. */
+async function replaceAsked(ctx: JobDetailContext, run: Run, rival: Run): Promise<boolean> {
+  const { utilSvc, popupSvc } = ctx.core;
+  // A question stays under the overlay: it goes first.
+  utilSvc.hideLoading();
+  const asked = popupSvc.show({
+    title: t('finished_elsewhere', { job: run.job, that: typedCount(rival), this: typedCount(run) }),
+    buttons: [
+      { text: t('finished_elsewhere_keep'), kind: 'primary' },
+      { text: t('finished_elsewhere_replace') },
+    ],
+  });
+  return (await asked.closed) === 1;
+}
+
 function show(
   ctx: JobDetailContext,
   run: Run,
@@ -161,10 +197,8 @@ function show(
   const { utilSvc, view } = ctx.core;
   switch (outcome.kind) {
     case 'sent':
-      queue?.sent(run);
       return;
     case 'waits':
-      queue?.keep({ ...run, ...stateAfter(outcome) });
       utilSvc.hideLoading();
       // The swap's popup stays open for a repeat; the run now waits, so nothing is left to press.
       ctx.priv.myPopup?.close();
@@ -175,7 +209,6 @@ function show(
       );
       return;
     case 'attention':
-      queue?.keep({ ...run, ...stateAfter(outcome) });
       if (outcome.top) view.scrollToTop();
       // A run without the overlay leaves it to whoever put it up.
       if (overlay) utilSvc.hideLoading();

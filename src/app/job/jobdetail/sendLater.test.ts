@@ -7,7 +7,8 @@ import { CONNECTION_ERROR } from '../../util/crm/wire';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { jobRecord, service, subscriptionOf, summary } from '../../../../test/jobKit';
 import { workflowBench } from '../../../../test/workflowKit';
-import { Outbox, OUTBOX_KEY } from '../../runs/queue';
+import { Outbox } from '../../runs/queue';
+import { EARLIER_OUTBOX_KEY, RUN_KEY_PREFIX } from '../../runs/runStore';
 import { withParking } from '../../../../test/sendKit';
 import { Sender } from '../../runs/sender';
 import type { Run } from '../../runs/run';
@@ -58,6 +59,29 @@ const WRITES = [
 ];
 
 describe('a run finished without signal', () => {
+  it('finished again while another window has its run waiting: asks before anything is replaced, and keeps that or this as answered', async () => {
+    const b = await bench();
+    await finish(b, 'STB-2');
+    b.press('OK');
+    // As if confirmed in another window of the app.
+    b.outbox.update(b.outbox.runs[0]!, { window: 'another window' });
+    const asked =
+      'Job 1009 was finished in another window (1 serial): keep that, or replace it with this (2 serials)?';
+    for (const [answer, lines] of [
+      ['Keep that', ['STB-2']],
+      ['Replace it', ['STB-2', 'STB-3']],
+    ] as const) {
+      await finish(b, 'STB-2', 'STB-3');
+      expect(b.topTitle()).toBe(asked);
+      expect(b.loading()).toBe(false);
+      b.press(answer);
+      await b.run(5_000);
+      expect(b.outbox.runs.map((r) => r.inputs.lines)).toEqual([lines]);
+      while (b.topTitle()) b.press('OK');
+    }
+    expect(b.crm.writes()).toEqual([]);
+  });
+
   it('sends nothing, keeps the run with its position and serials, and is sent later, each write once', async () => {
     const b = await bench();
     await finish(b, 'STB-2');
@@ -112,6 +136,22 @@ describe('a run finished without signal', () => {
     expect(b.ctrl.serialNum).toEqual(['STB-X']);
   });
 
+  it.each([
+    ['a refusal', 'Installed item STB-X is not on the subscription', true],
+    ['no answer (a time-out, a fault of the server)', CONNECTION_ERROR, undefined],
+  ])(
+    'stopped by %s, is marked refused only when sending it again as it is cannot pass',
+    async (_case, failure, refused) => {
+      const b = await bench();
+      await finish(b, 'STB-X');
+      b.link.offline = false;
+      b.crm.failNext('removeInstalledItemCollectEquitment', failure);
+      expect(await b.send()).toMatchObject({ kind: 'attention' });
+      expect(b.outbox.runs).toMatchObject([{ state: 'attention' }]);
+      expect(b.outbox.runs[0]?.refused).toBe(refused);
+    },
+  );
+
   it('waits, with signal, behind an earlier run of the same job not sent yet', async () => {
     const b = await bench();
     // An earlier swap of the job, sent once the signal came back, was refused: it holds the job.
@@ -156,7 +196,7 @@ describe('a run an earlier version kept', () => {
     const b = await bench();
     const store = b.platform.protectedStore;
     store.set(
-      OUTBOX_KEY,
+      EARLIER_OUTBOX_KEY,
       JSON.stringify({
         runs: [
           {
@@ -252,14 +292,19 @@ describe('the waiting runs', () => {
       ['2', 'complete'],
     ]);
     expect(
-      JSON.parse(store.get(OUTBOX_KEY) ?? '{}').runs.map((r: Run & { owner: string }) => r.owner),
+      store
+        .keys()
+        .filter((key) => key.startsWith(RUN_KEY_PREFIX))
+        .map((key) => JSON.parse(store.get(key) ?? '{}') as { owner: string; state: string })
+        .filter((run) => run.state !== 'sent')
+        .map((run) => run.owner),
     ).toEqual(['tech', 'tech']);
   });
 
   it('take up the list an earlier version kept for one technician', () => {
     const store = new MemoryStore();
     store.set(
-      OUTBOX_KEY,
+      EARLIER_OUTBOX_KEY,
       JSON.stringify({
         owner: 'tech',
         runs: [

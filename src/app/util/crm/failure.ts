@@ -47,6 +47,13 @@ export class CrmFailure {
  */
 export const isNoSignal = (failure: unknown): boolean => failure instanceof CrmFailure && failure.noSignal;
 
+/**
+ * Whether the same request may pass when sent again as it is: no answer came, or none that the CRM
+ * meant (a malformed one). A refusal of the CRM would be given again.
+ */
+export const mayPassAgain = (failure: unknown): boolean =>
+  failure instanceof CrmFailure && failure.reason.kind !== 'refused';
+
 /** What a caller of the gateway may be failed with and show: the gateway's failure, or words of its own. */
 export type Shown = CrmFailure | string;
 

@@ -9,7 +9,7 @@ import type { CrmWriteOps } from './writes';
 
 export type { ApiToken, CrmBody, CrmEnvelope, CrmStatus, TokenGetData } from './wire';
 export { CONNECTION_ERROR, CONNECTION_PROBLEMS, INVALID_TOKEN } from './wire';
-export { CrmFailure, isNoSignal, isShown, wordsOf, type Shown } from './failure';
+export { CrmFailure, isNoSignal, isShown, mayPassAgain, wordsOf, type Shown } from './failure';
 export type { CrmKey } from './reads';
 export type { CrmReadOps } from './reads';
 export type { ReadOptions } from './core';

@@ -517,6 +517,13 @@ const appWords = {
   not_sent_long: 'Not sent yet: it is sent by itself',
   not_sent_behind: 'Not sent yet: it is sent by itself once {work} of this job has gone.',
   sending_step: 'Sending · step {n} of {total}',
+  finished_elsewhere:
+    'Job {job} was finished in another window{that}: keep that, or replace it with this{this}?',
+  finished_elsewhere_keep: 'Keep that',
+  finished_elsewhere_replace: 'Replace it',
+  confirmed_serials_one: ' (1 serial)',
+  confirmed_serials_other: ' ({count} serials)',
+  confirmed_reason: ' ("{reason}")',
   attention: 'Needs attention',
   attention_long: 'Needs attention: {text}. Open the job, correct it and send it again.',
   ended_long:
@@ -552,6 +559,7 @@ const appWords = {
   queue_discard: 'Discard',
   queue_keep: 'Keep',
   queue_sending: 'Sending job {job}',
+  queue_elsewhere: 'Another window of the app is sending just now: job {job} goes after it, by itself.',
   queue_reading: 'Reading job {job}',
   queue_no_signal: 'No signal: job {job} is sent by itself once the CRM answers.',
   queue_still_behind: 'Job {job} waits behind an earlier run of it that is not sent yet.',
