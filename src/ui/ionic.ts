@@ -13,7 +13,6 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
@@ -86,44 +85,6 @@ export const IonHeader = /*@__PURE__*/ defineContainer<JSX.IonHeader>('ion-heade
   'collapse',
   'translucent',
 ]);
-export const IonInput = /*@__PURE__*/ defineContainer<JSX.IonInput>(
-  'ion-input',
-  defineInput,
-  [
-    'color',
-    'autocapitalize',
-    'autocomplete',
-    'autocorrect',
-    'autofocus',
-    'clearInput',
-    'debounce',
-    'disabled',
-    'enterkeyhint',
-    'errorText',
-    'fill',
-    'inputmode',
-    'helperText',
-    'label',
-    'labelPlacement',
-    'maxlength',
-    'minlength',
-    'name',
-    'pattern',
-    'placeholder',
-    'readonly',
-    'required',
-    'spellcheck',
-    'type',
-    'value',
-    'ionInput',
-    'ionChange',
-    'ionBlur',
-    'ionFocus',
-  ],
-  ['ionInput', 'ionChange', 'ionBlur', 'ionFocus'],
-  'value',
-  'ion-input',
-);
 export const IonItem = /*@__PURE__*/ defineContainer<JSX.IonItem>('ion-item', defineItem, [
   'color',
   'button',
