@@ -131,8 +131,16 @@ export async function execute(run: Run, env: RunEnv): Promise<Outcome> {
   } catch (failure) {
     if (failure instanceof Parked) return { kind: 'waits', behind: env.behind() };
     if (failure instanceof RunStop) return attention(failure.text, failure.options);
-    if (failure instanceof Unsettled)
-      return { kind: 'attention', text: t('unread'), note: t(UNREAD_NOTES[run.action]), unread: true };
+    if (failure instanceof Unsettled) {
+      const reached = reachedText(run, k.record);
+      return {
+        kind: 'attention',
+        text: t('unread'),
+        note: t(UNREAD_NOTES[run.action]),
+        unread: true,
+        ...(reached ? { reached } : {}),
+      };
+    }
     if (typeof failure === 'string') {
       if (env.offline() && isNoAnswer(failure)) return { kind: 'waits', behind: env.behind() };
       const note = NOTES[run.action];
