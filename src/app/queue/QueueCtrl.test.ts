@@ -264,13 +264,13 @@ describe('the queue screen', () => {
     [
       'being sent',
       (s: ReturnType<typeof screen>) => s.outbox.update(s.outbox.runs[0]!, { state: 'sending' }),
-      'Job 1001 is being sent just now: it cannot be discarded.',
+      'Job 1001 is being sent just now: it cannot be discarded. Its row shows how the send goes.',
     ],
     [
       'taken up by another window',
       (s: ReturnType<typeof screen>) =>
         s.outbox.update(s.outbox.runs[0]!, { state: 'sending', step: [2, 5] }),
-      'Job 1001 is being sent just now (step 2 of 5): it cannot be discarded. Its row shows how the send goes.',
+      'Job 1001 is being sent just now: it cannot be discarded. Its row shows how the send goes.',
     ],
     [
       'sent meanwhile',

@@ -142,15 +142,8 @@ export function createQueueCtrl(deps: QueueDeps) {
     return lines.join(' ');
   }
 
-  /** A run some window sends now is not discarded: said with how far the send has got. */
-  const beingSent = (run: Run) => {
-    const [step, steps] = find(run)?.step ?? run.step ?? [];
-    utilSvc.showPopupError(
-      step && steps
-        ? t('queue_being_sent_step', { job: run.job, step, steps })
-        : t('queue_being_sent', { job: run.job }),
-    );
-  };
+  /** A run some window sends now is not discarded; its row shows the send as it goes. */
+  const beingSent = (run: Run) => void utilSvc.showPopupError(t('queue_being_sent', { job: run.job }));
 
   async function discard(row: QueueRow): Promise<void> {
     const run = find(row.run);
