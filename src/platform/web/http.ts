@@ -19,6 +19,10 @@ export function createWebHttp(
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController();
+      const { signal } = req;
+      const abort = () => controller.abort();
+      if (signal?.aborted) abort();
+      signal?.addEventListener('abort', abort);
       let timedOut = false;
       const timer =
         req.timeoutMs === undefined
@@ -48,6 +52,7 @@ export function createWebHttp(
         );
       } finally {
         clearTimeout(timer);
+        signal?.removeEventListener('abort', abort);
       }
     },
   };

@@ -76,6 +76,11 @@ export interface CrmCore {
   ): Promise<CrmEnvelope>;
   invokeHttpPost(path: string, data: CrmBody, reload: boolean): Promise<CrmEnvelope>;
   resetToken(): void;
+  /**
+   * The signal has gone: no request out now can get its answer. Each ends at once as one without
+   * answer, rather than holding its caller (and the overlay) until its time-out.
+   */
+  giveUp(): void;
 }
 
 export interface CrmCoreDeps {
@@ -124,12 +129,20 @@ export function createCrmCore({
   const hooks: CrmHooks = {};
   // Answers of any kind received so far; a call reached the server when one came while it was out.
   let answers = 0;
+  // The requests out now, each with the way to give it up; and the failures of those given up.
+  const inFlight = new Set<AbortController>();
+  const givenUp = new WeakSet<CrmFailure>();
   const watched = (call: CrmCall, answer: () => Promise<CrmEnvelope>, asValues = false) => {
     const before = answers;
     const sent = answer().catch((failure: unknown) => {
       // A failure without an answer while the server answered something else meanwhile is the
-      // server's, not a missing way to it.
-      if (failure instanceof CrmFailure && failure.reason.kind === 'noAnswer' && answers > before)
+      // server's, not a missing way to it; unless it was given up for the signal gone.
+      if (
+        failure instanceof CrmFailure &&
+        failure.reason.kind === 'noAnswer' &&
+        answers > before &&
+        !givenUp.has(failure)
+      )
         throw CrmFailure.noAnswer(true, failure.reason.status);
       throw failure;
     });
@@ -156,14 +169,20 @@ export function createCrmCore({
     }
     log.write(LOG_TAG, { event: 'request', ...info });
     let res;
+    const controller = new AbortController();
+    inFlight.add(controller);
     try {
-      const pending = http.request(req);
+      const pending = http.request({ ...req, signal: controller.signal });
       res = await (req.timeoutMs === undefined ? pending : withTimeout(pending, req.timeoutMs));
     } catch (err) {
       // The failure's message may quote the address, and with it the token: log the kind only.
       const reason = err instanceof HttpFailure ? err.reason : err instanceof Error ? err.name : typeof err;
       log.write(LOG_TAG, { event: 'no answer', method: info.method, path: info.path, reason });
-      throw CrmFailure.noAnswer();
+      const failure = CrmFailure.noAnswer();
+      if (controller.signal.aborted) givenUp.add(failure);
+      throw failure;
+    } finally {
+      inFlight.delete(controller);
     }
     const status = Number(res?.status);
     // A server's refusal or fault is an answer; a captive portal's sign-in page is no way to it.
@@ -358,6 +377,9 @@ export function createCrmCore({
     resetToken,
     invokeHttpGet,
     invokeHttpPost,
+    giveUp() {
+      for (const controller of [...inFlight]) controller.abort();
+    },
     async reloadTokenData(inputForm) {
       resetCredentials();
       const source = inputForm ?? {};
