@@ -7,6 +7,7 @@ import { createCompletionRecords, writeKey, type WriteId } from '../runs/complet
 import { Outbox } from '../runs/queue';
 import type { Outcome, Run } from '../runs/run';
 import { createPopupSvc } from '../util/popupSvc';
+import { wordsOf } from '../util/crm';
 import type { CrmRecord } from '../util/sessionDataSvc';
 import { createQueueCtrl, finishedAt, type QueueDeps } from './QueueCtrl';
 
@@ -56,7 +57,10 @@ function screen(
       showLoadingStep: (text) => void covered.push(text),
       hideLoading: () => undefined,
       showPopup: (text) => (notices.push(text), popupSvc.show({ title: text })),
-      showPopupError: (text) => (notices.push(text), popupSvc.show({ title: text })),
+      showPopupError: (failure) => {
+        const text = wordsOf(failure);
+        return (notices.push(text), popupSvc.show({ title: text }));
+      },
     },
     popupSvc,
     readJob: async () => {
@@ -264,13 +268,13 @@ describe('the queue screen', () => {
     [
       'being sent',
       (s: ReturnType<typeof screen>) => s.outbox.update(s.outbox.runs[0]!, { state: 'sending' }),
-      'Job 1001 is being sent just now: it cannot be discarded. Its row shows how the send goes.',
+      'Job 1001 is being sent just now: it cannot be discarded.',
     ],
     [
       'taken up by another window',
       (s: ReturnType<typeof screen>) =>
         s.outbox.update(s.outbox.runs[0]!, { state: 'sending', step: [2, 5] }),
-      'Job 1001 is being sent just now: it cannot be discarded. Its row shows how the send goes.',
+      'Job 1001 is being sent just now: it cannot be discarded.',
     ],
     [
       'sent meanwhile',
@@ -309,7 +313,7 @@ describe('what reached the CRM, as the queue says it', () => {
     s.popupSvc.press(s.popupSvc.top()!, 1);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(s.notices).toEqual([
-      'Another window of the app is sending just now: job 1001 is discarded once it is done.',
+      'Another window is sending: job 1001 is discarded after it.',
       'The completion of job 1001 was discarded.',
     ]);
     expect(s.outbox.runs).toEqual([]);

@@ -142,13 +142,10 @@ export function createQueueCtrl(deps: QueueDeps) {
     return lines.join(' ');
   }
 
-  /** A run some window sends now is not discarded; its row shows the send as it goes. */
-  const beingSent = (run: Run) => void utilSvc.showPopupError(t('queue_being_sent', { job: run.job }));
-
   async function discard(row: QueueRow): Promise<void> {
     const run = find(row.run);
     if (!run) return;
-    if (run.state === 'sending') return beingSent(run);
+    if (run.state === 'sending') return void utilSvc.showPopupError(t('queue_being_sent', { job: run.job }));
     utilSvc.showLoadingStep(t('queue_reading', { job: run.job }));
     let note: string;
     try {
@@ -172,7 +169,7 @@ export function createQueueCtrl(deps: QueueDeps) {
     if (await sender.elsewhere?.())
       utilSvc.showPopup(t('queue_discard_waits', { job: run.job }), SUCCESS_NOTICE_MS);
     const outcome = await sender.discard(run);
-    if (outcome === 'sending') return beingSent(run);
+    if (outcome === 'sending') return void utilSvc.showPopupError(t('queue_being_sent', { job: run.job }));
     if (outcome === 'gone') return void utilSvc.showPopupError(t('queue_gone_meanwhile', { job: run.job }));
     // The popup of the job comes back empty: what was typed for it went with the run.
     utilSvc.showPopup(

@@ -3,6 +3,7 @@
 // message. Each write is a settled write of the job's completion record, so a repeat goes on from
 // the first write not yet done, and a write the CRM carried out counts as done whatever its answer.
 import { PACING_MS } from '../timings';
+import { isShown } from '../util/crm/failure';
 import type { CrmRecord } from '../util/sessionDataSvc';
 import { ACTIVITY_STATE, INTERNET_EQUIPMENT_TYPES, SCOPES, TV_EQUIPMENT_TYPES } from './jobTypes';
 import { ERROR } from './jobReader';
@@ -56,9 +57,11 @@ async function walkOne(k: Kit, writes: Writes, activity: CrmRecord) {
   const state = activity?.life_cycle_state;
   // A write sent before whose answer was lost, and whose effect the job read now shows, landed:
   // the log says so, or the words of what reached the CRM would leave it out.
-  if (state === ACTIVITY_STATE.inProgress || state === ACTIVITY_STATE.completed)
-    if (writes.record.pending(startKey)) writes.record.mark(startKey, number);
-  if (state === ACTIVITY_STATE.completed && writes.record.pending(completed)) writes.record.mark(completed);
+  const landed = (key: WriteId, ...states: string[]) => {
+    if (states.includes(state) && writes.record.pending(key)) writes.record.mark(key, number);
+  };
+  landed(startKey, ACTIVITY_STATE.inProgress, ACTIVITY_STATE.completed);
+  landed(completed, ACTIVITY_STATE.completed);
   switch (state) {
     case ACTIVITY_STATE.pending: {
       await writes.write({
@@ -95,7 +98,7 @@ async function completeOne(k: Kit, writes: Writes, key: WriteId, number: unknown
       shows: writes.state.activityIn(number as string, ACTIVITY_STATE.completed),
     });
   } catch (failure) {
-    if (typeof failure === 'string') throw ERROR;
+    if (isShown(failure)) throw ERROR;
     if (failure instanceof Unsettled) throw new Unsettled(ERROR);
     throw failure;
   }

@@ -2,7 +2,7 @@
 // walks the family's steps over the run's own inputs, each write settled on the CRM's state, and
 // ends in exactly one outcome. Popups only collect what a run needs; notices only show outcomes.
 import { jobFamilyOf } from './jobTypes';
-import { isNoAnswer } from '../util/crm';
+import { isNoSignal, isShown, mayPassAgain, wordsOf } from '../util/crm';
 import { completeNewSubscription, completionChain } from './completion';
 import { collect } from './collection';
 import { additionalBox, additionalServices, swap } from './equipment';
@@ -107,7 +107,7 @@ async function officeChanged(k: Kit): Promise<string | null> {
 }
 
 /**
- * Carries `run` as far as it goes now. A fault of the app (not a text of the gateway) is thrown on,
+ * Carries `run` as far as it goes now. A fault of the app (not a failure of the gateway) is thrown on,
  * for the caller's exception notice.
  */
 export async function execute(run: Run, env: RunEnv): Promise<Outcome> {
@@ -115,8 +115,15 @@ export async function execute(run: Run, env: RunEnv): Promise<Outcome> {
   const k = kitOf(run, env);
   /** A run stopped half-way says what of it the CRM holds already. */
   const attention = (text: string, options: Omit<Attention, 'kind' | 'text'>): Outcome => {
+    // Not known whether it was saved: said with what of it the log knows is there, or may be.
     if (options.unread)
-      return { kind: 'attention', ...options, text: t('unread'), note: t(UNREAD_NOTES[run.action]) };
+      return {
+        kind: 'attention',
+        ...options,
+        text: t('unread'),
+        note: t(UNREAD_NOTES[run.action]),
+        reached: reachedText(run, k.record) ?? undefined,
+      };
     // Sent in the background, it says so also when nothing of it reached the CRM.
     const reached = options.passing
       ? null
@@ -131,20 +138,14 @@ export async function execute(run: Run, env: RunEnv): Promise<Outcome> {
   } catch (failure) {
     if (failure instanceof Parked) return { kind: 'waits', behind: env.behind() };
     if (failure instanceof RunStop) return attention(failure.text, failure.options);
-    if (failure instanceof Unsettled) {
-      const reached = reachedText(run, k.record);
-      return {
-        kind: 'attention',
-        text: t('unread'),
-        note: t(UNREAD_NOTES[run.action]),
-        unread: true,
-        ...(reached ? { reached } : {}),
-      };
-    }
-    if (typeof failure === 'string') {
-      if (env.offline() && isNoAnswer(failure)) return { kind: 'waits', behind: env.behind() };
+    if (failure instanceof Unsettled) return attention('', { unread: true });
+    if (isShown(failure)) {
+      if (env.offline() && isNoSignal(failure)) return { kind: 'waits', behind: env.behind() };
       const note = NOTES[run.action];
-      return attention(failure, { note: note && t(note), ...(isNoAnswer(failure) ? { retry: true } : {}) });
+      return attention(wordsOf(failure), {
+        note: note && t(note),
+        ...(mayPassAgain(failure) ? { retry: true } : {}),
+      });
     }
     throw failure;
   }

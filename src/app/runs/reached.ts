@@ -45,42 +45,33 @@ function ofRun(run: Run, { step, parts }: WriteId): boolean {
 /** The log as the words read it: its writes done, and those sent whose answer never came. */
 export type ReachedLog = Pick<CompletionRecord, 'doneWrites' | 'pendingWrites'>;
 
-/** What of `run` the log holds, each part in words: done, and only sent (its answer lost). */
-export function reachedParts(run: Run, log: ReachedLog): { done: string[]; sent: string[] } {
-  const done = log.doneWrites();
-  // A write recorded done is not also "possibly" there; one sent later of the same id would be.
-  const sent = log.pendingWrites().filter((write) => !done.some((other) => sameWrite(other, write)));
-  return { done: writesNamed(run, done), sent: writesNamed(run, sent) };
-}
-
 /**
  * What of `run` reached the CRM, in the technician's words, or null when the log holds nothing of
- * it: the writes known to have landed, then those whose answer was lost, which may be there. One
- * text for every place that says it (a run's outcome, the queue's notes, the discard question), so
- * that they never disagree.
+ * it: the writes known to have landed, then those whose answer was lost, which may be there (the
+ * log holds a write one way or the other, never both). One text for every place that says it (a
+ * run's outcome, the queue's notes, the discard question), so that they never disagree.
  */
 export function reachedText(run: Run, log: ReachedLog): string | null {
-  const { done, sent } = reachedParts(run, log);
-  const parts = [
-    ...(done.length ? [t('reached', { writes: done.join(', ') })] : []),
-    ...(sent.length ? [t('reached_maybe', { writes: sent.join(', ') })] : []),
-  ];
-  return parts.length ? parts.join(' ') : null;
+  const done = writesNamed(run, log.doneWrites()).join(', ');
+  const sent = writesNamed(run, log.pendingWrites()).join(', ');
+  const text = [done && t('reached', { writes: done }), sent && t('reached_maybe', { writes: sent })];
+  return text.filter(Boolean).join(' ') || null;
 }
 
 const sameParts = (a: WriteId, b: WriteId) => JSON.stringify(a.parts) === JSON.stringify(b.parts);
-const sameWrite = (a: WriteId, b: WriteId) => a.step === b.step && sameParts(a, b);
 
 /** The writes of `run` among these, in words, in the order the first of each was made. */
 function writesNamed(run: Run, writes: readonly WriteId[]): string[] {
-  const completes = (write: WriteId, among: readonly WriteId[]) =>
-    among.some((other) => other.step === 'activityComplete' && sameParts(other, write));
   // How many writes of each step, in the order the first of each was made.
   const steps = new Map<string, number>();
   for (const write of writes) {
     if (!ofRun(run, write)) continue;
     // An activity completed says more than its start.
-    if (write.step === 'activityStart' && completes(write, writes)) continue;
+    if (
+      write.step === 'activityStart' &&
+      writes.some((other) => other.step === 'activityComplete' && sameParts(other, write))
+    )
+      continue;
     steps.set(write.step, (steps.get(write.step) ?? 0) + 1);
   }
   return [...steps].map(([step, count]) => t((WRITES[step] as [RunAction, WordKey])[1], { count }));

@@ -22,6 +22,7 @@ export function createWebHttp(
       const { signal } = req;
       const abort = () => controller.abort();
       if (signal?.aborted) abort();
+      // The caller's signal may outlive this request (the gateway's does): let go of it after.
       signal?.addEventListener('abort', abort);
       let timedOut = false;
       const timer =

@@ -48,8 +48,8 @@ export interface ReadOptions {
 /**
  * What the app adds to the gateway after start: one watcher that sees every read and write as it
  * leaves, with its answer to come, and may answer a failed read otherwise. The answer fails with a
- * `CrmFailure`, so that the watcher decides "no signal" from what happened, not from words; the
- * callers of the gateway are given the words.
+ * `CrmFailure`, so that the watcher decides "no signal" from what happened, not from words; a
+ * caller is given the same value when it asks for values, and the words of it otherwise.
  */
 export interface CrmHooks {
   watch?(call: CrmCall, answer: Promise<CrmEnvelope>): Promise<CrmEnvelope>;
@@ -66,7 +66,7 @@ export interface CrmCore {
   reloadTokenData(inputForm: TokenGetData): Promise<'OK'>;
   getToken(reload: boolean): Promise<'OK'>;
   get(path: string, param: string, isCustomUrl?: boolean, options?: ReadOptions): Promise<CrmEnvelope>;
-  post(path: string, data: CrmBody): Promise<CrmEnvelope>;
+  post(path: string, data: CrmBody, options?: Pick<ReadOptions, 'asValues'>): Promise<CrmEnvelope>;
   invokeHttpGet(
     path: string,
     param: string,
@@ -129,11 +129,11 @@ export function createCrmCore({
   const hooks: CrmHooks = {};
   // Answers of any kind received so far; a call reached the server when one came while it was out.
   let answers = 0;
-  // The requests out now, each with the way to give it up; and the failures of those given up.
-  const inFlight = new Set<AbortController>();
-  const givenUp = new WeakSet<CrmFailure>();
+  // The requests out are given up together when the signal goes; a fresh one for what follows.
+  let out = new AbortController();
   const watched = (call: CrmCall, answer: () => Promise<CrmEnvelope>, asValues = false) => {
     const before = answers;
+    const { signal } = out;
     const sent = answer().catch((failure: unknown) => {
       // A failure without an answer while the server answered something else meanwhile is the
       // server's, not a missing way to it; unless it was given up for the signal gone.
@@ -141,7 +141,7 @@ export function createCrmCore({
         failure instanceof CrmFailure &&
         failure.reason.kind === 'noAnswer' &&
         answers > before &&
-        !givenUp.has(failure)
+        !signal.aborted
       )
         throw CrmFailure.noAnswer(true, failure.reason.status);
       throw failure;
@@ -169,20 +169,15 @@ export function createCrmCore({
     }
     log.write(LOG_TAG, { event: 'request', ...info });
     let res;
-    const controller = new AbortController();
-    inFlight.add(controller);
+    const { signal } = out;
     try {
-      const pending = http.request({ ...req, signal: controller.signal });
+      const pending = http.request({ ...req, signal });
       res = await (req.timeoutMs === undefined ? pending : withTimeout(pending, req.timeoutMs));
     } catch (err) {
       // The failure's message may quote the address, and with it the token: log the kind only.
       const reason = err instanceof HttpFailure ? err.reason : err instanceof Error ? err.name : typeof err;
       log.write(LOG_TAG, { event: 'no answer', method: info.method, path: info.path, reason });
-      const failure = CrmFailure.noAnswer();
-      if (controller.signal.aborted) givenUp.add(failure);
-      throw failure;
-    } finally {
-      inFlight.delete(controller);
+      throw CrmFailure.noAnswer();
     }
     const status = Number(res?.status);
     // A server's refusal or fault is an answer; a captive portal's sign-in page is no way to it.
@@ -378,7 +373,8 @@ export function createCrmCore({
     invokeHttpGet,
     invokeHttpPost,
     giveUp() {
-      for (const controller of [...inFlight]) controller.abort();
+      out.abort();
+      out = new AbortController();
     },
     async reloadTokenData(inputForm) {
       resetCredentials();
@@ -407,9 +403,11 @@ export function createCrmCore({
         options.asValues,
       );
     },
-    post(path, data) {
-      return watched({ method: 'POST', path }, () =>
-        withRetry({ method: 'POST', path }, (reload) => invokeHttpPost(path, data, reload)),
+    post(path, data, options = {}) {
+      return watched(
+        { method: 'POST', path },
+        () => withRetry({ method: 'POST', path }, (reload) => invokeHttpPost(path, data, reload)),
+        options.asValues,
       );
     },
   };

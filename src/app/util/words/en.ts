@@ -564,10 +564,8 @@ const appWords = {
   queue_reading: 'Reading job {job}',
   queue_no_signal: 'No signal: job {job} is sent by itself once the CRM answers.',
   queue_still_behind: 'Job {job} waits behind an earlier run of it that is not sent yet.',
-  queue_being_sent:
-    'Job {job} is being sent just now: it cannot be discarded. Its row shows how the send goes.',
-  queue_discard_waits:
-    'Another window of the app is sending just now: job {job} is discarded once it is done.',
+  queue_being_sent: 'Job {job} is being sent just now: it cannot be discarded.',
+  queue_discard_waits: 'Another window is sending: job {job} is discarded after it.',
   queue_gone_meanwhile: 'Job {job} was sent meanwhile: there is nothing left to discard.',
   queue_discarded: '{work} of job {job} was discarded.',
   queue_discard_title: 'Discard {work} of job {job}?',
