@@ -11,6 +11,12 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Nobody waits for it: the transport may send it behind the others. */
   background?: boolean;
+  /**
+   * Aborted when its answer can no longer come (the signal has gone): the request then fails at
+   * once as one without answer. The phone's transport has no way to call back a request it sent
+   * and ignores it: there the request ends at its own time-out.
+   */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

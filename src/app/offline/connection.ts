@@ -14,7 +14,7 @@ export class Connection {
   readonly state: ConnectionState = reactive({ online: true });
   private readonly listeners: (() => void)[] = [];
   private readonly networkListeners: (() => void)[] = [];
-  private readonly goneListeners: (() => void)[] = [];
+  private readonly goneListeners: ((lost: boolean) => void)[] = [];
 
   /** Called when a way to the CRM may be open again: a request was answered, or the network is back. */
   onBack(listener: () => void): void {
@@ -29,8 +29,12 @@ export class Connection {
     this.networkListeners.push(listener);
   }
 
-  /** Called when the platform says the network has gone (or is none at start): something must ask. */
-  onNetworkGone(listener: () => void): void {
+  /**
+   * Called when the platform says the network has gone (or is none at start): something must ask.
+   * `lost`: it went while the state was online, not at start (where none may mean loopback only):
+   * the requests out then can get no answer.
+   */
+  onNetworkGone(listener: (lost: boolean) => void): void {
     this.goneListeners.push(listener);
   }
 
@@ -46,7 +50,7 @@ export class Connection {
     if (!connected) {
       const was = this.state.online;
       this.state.online = false;
-      if (was) this.gone();
+      if (was) this.gone(true);
     }
     // A network is no answer yet: the state waits for one, but what was waiting for it may try.
     else if (!this.state.online) {
@@ -58,11 +62,11 @@ export class Connection {
   /** The platform's network status as first read: none is only a reason to ask the CRM. */
   networkAtStart(connected: boolean): void {
     if (connected) this.network(true);
-    else if (this.state.online) this.gone();
+    else if (this.state.online) this.gone(false);
   }
 
-  private gone(): void {
-    for (const listener of this.goneListeners) listener();
+  private gone(lost: boolean): void {
+    for (const listener of this.goneListeners) listener(lost);
   }
 
   private back(): void {

@@ -20,7 +20,7 @@ export type { ReadAhead } from './readAhead';
 const later = (run: () => void) => void setTimeout(run, 0);
 
 export interface ConnectionDeps {
-  crmService: Pick<CrmService, 'reads'>;
+  crmService: Pick<CrmService, 'reads' | 'giveUp'>;
   sessionDataSvc: Pick<SessionDataSvc, 'getAccessData'>;
   platform: Pick<Platform, 'device' | 'log'>;
   /** The platform's network status; by default the adapter for where the app runs. */
@@ -54,7 +54,12 @@ export function openConnection(deps: ConnectionDeps): { connection: Connection; 
   // answers, and the bar goes when it does.
   connection.onNetworkBack(() => void probe());
   // The network gone is a hint: the light read finds out whether the CRM answers all the same.
-  connection.onNetworkGone(() => void probe());
+  // What was out when it went can get no answer: its callers stop waiting now (a write among them
+  // is settled from the CRM's state once there is signal again), ahead of the light read.
+  connection.onNetworkGone((lost) => {
+    if (lost) crmService.giveUp();
+    void probe();
+  });
 
   const network = deps.network ? Promise.resolve(deps.network) : openNetwork(platform.device, platform.log);
   network.then(

@@ -478,6 +478,22 @@ describe('the connection state', () => {
     expect(connection.state.online).toBe(online);
   });
 
+  it.each([
+    ['the network gone: what is out can get no answer', (c: Connection) => c.network(false), [true]],
+    [
+      'gone again while offline, the light read out: nothing more',
+      (c: Connection) => (c.network(false), c.network(false)),
+      [true],
+    ],
+    ['no network at start: only a reason to ask', (c: Connection) => c.networkAtStart(false), [false]],
+  ])('%s', (_what, events, heard) => {
+    const connection = new Connection();
+    const lost: boolean[] = [];
+    connection.onNetworkGone((was) => lost.push(was));
+    events(connection);
+    expect(lost).toEqual(heard);
+  });
+
   it("follows the browser's online and offline events", async () => {
     const win = Object.assign(new EventTarget(), { navigator: { onLine: false } });
     const network = createWebNetwork(win);

@@ -213,7 +213,7 @@ describe('the queue screen', () => {
       'half-way, the office having cancelled',
       { life_cycle_state: 'CANCELLED' },
       [writeKey('position', 7, 8), writeKey('activityComplete', 55)],
-      "In the CRM, job 1001 is cancelled. Already in the CRM, and staying there: the address's position, the completion of an activity. Discarding drops",
+      "In the CRM, job 1001 is cancelled. Already in the CRM: the address's position, the completion of an activity. Discarding drops",
     ],
     [
       'the CRM out of reach',
@@ -225,7 +225,7 @@ describe('the queue screen', () => {
       "the completion's answer lost",
       { life_cycle_state: 'IN_PROGRESS' },
       [{ ...writeKey('jobComplete', '1001'), sent: true }],
-      "In the CRM, job 1001 is in progress. Not known whether the CRM saved: the job's completion. Discarding drops",
+      "In the CRM, job 1001 is in progress. Possibly in the CRM (the answer was lost): the job's completion. Discarding drops",
     ],
   ])('the discard question says what the CRM holds and what goes: %s', async (_case, crm, done, said) => {
     const s = screen({ crm });
@@ -271,6 +271,12 @@ describe('the queue screen', () => {
       'Job 1001 is being sent just now: it cannot be discarded.',
     ],
     [
+      'taken up by another window',
+      (s: ReturnType<typeof screen>) =>
+        s.outbox.update(s.outbox.runs[0]!, { state: 'sending', step: [2, 5] }),
+      'Job 1001 is being sent just now: it cannot be discarded.',
+    ],
+    [
       'sent meanwhile',
       (s: ReturnType<typeof screen>) => s.outbox.sent(run('1001')),
       'Job 1001 was sent meanwhile: there is nothing left to discard.',
@@ -283,6 +289,34 @@ describe('the queue screen', () => {
     s.popupSvc.press(s.popupSvc.top()!, 1);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(s.notices.at(-1)).toBe(said);
+  });
+});
+
+describe('what reached the CRM, as the queue says it', () => {
+  it('the row of a run whose state could not be read and the discard question name the same writes', async () => {
+    const s = screen({ crm: { life_cycle_state: 'IN_PROGRESS' } });
+    s.outbox.keep(run('1001', { state: 'attention', unread: true, text: 'The CRM could not be read' }));
+    const log = s.records.forJob('1001');
+    log.mark(writeKey('position', 7, 8));
+    log.sent(writeKey('activityComplete', 55));
+    const words =
+      "Already in the CRM: the address's position. Possibly in the CRM (the answer was lost): the completion of an activity.";
+    expect(s.ctrl.rows()[0]!.detail).toContain(words);
+    await s.ctrl.discard(s.ctrl.rows()[0]!);
+    expect(s.popupSvc.top()!.options.note).toContain(words);
+  });
+
+  it('a discard while another window sends says it waits for it', async () => {
+    const s = screen({ elsewhere: true });
+    s.outbox.keep(run('1001'));
+    await s.ctrl.discard(s.ctrl.rows()[0]!);
+    s.popupSvc.press(s.popupSvc.top()!, 1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(s.notices).toEqual([
+      'Another window is sending: job 1001 is discarded after it.',
+      'The completion of job 1001 was discarded.',
+    ]);
+    expect(s.outbox.runs).toEqual([]);
   });
 });
 

@@ -5,7 +5,7 @@
 import type { CompletionRecord } from '../runs/completionRecord';
 import type { Discarded, SentRun } from '../runs/queue';
 import { sameRun, workName, workTitle, type Run, type RunWork } from '../runs/run';
-import { writesNamed } from '../runs/reached';
+import { reachedText } from '../runs/reached';
 import { runMark, sentText } from '../offline/outboxTexts';
 import type { PopupSvc } from '../util/popupSvc';
 import type { CrmRecord } from '../util/sessionDataSvc';
@@ -136,12 +136,8 @@ export function createQueueCtrl(deps: QueueDeps) {
     } catch {
       lines.push(t('queue_crm_unknown', { job: run.job }));
     }
-    const record = deps.record(run.job);
-    const reached = writesNamed(run, record.doneWrites());
-    const open = writesNamed(run, record.pendingWrites());
-    if (reached.length) lines.push(t('queue_reached', { writes: reached.join(', ') }));
-    if (open.length) lines.push(t('queue_unknown_writes', { writes: open.join(', ') }));
-    if (!reached.length && !open.length) lines.push(t('queue_nothing_reached'));
+    // What the CRM holds of it stays there whatever is discarded: said in the words of its outcome.
+    lines.push(reachedText(run, deps.record(run.job)) ?? t('queue_nothing_reached'));
     lines.push(t('queue_lost', { inputs: typedOf(run) }));
     return lines.join(' ');
   }
@@ -168,6 +164,10 @@ export function createQueueCtrl(deps: QueueDeps) {
   }
 
   async function drop(run: Run): Promise<void> {
+    // Another window's sender is in a round: the discard waits for it, and the screen says so
+    // rather than staying still meanwhile.
+    if (await sender.elsewhere?.())
+      utilSvc.showPopup(t('queue_discard_waits', { job: run.job }), SUCCESS_NOTICE_MS);
     const outcome = await sender.discard(run);
     if (outcome === 'sending') return void utilSvc.showPopupError(t('queue_being_sent', { job: run.job }));
     if (outcome === 'gone') return void utilSvc.showPopupError(t('queue_gone_meanwhile', { job: run.job }));
@@ -177,6 +177,10 @@ export function createQueueCtrl(deps: QueueDeps) {
       SUCCESS_NOTICE_MS,
     );
   }
+
+  /** A run whose CRM state could not be read: and what of it the log knows is there, or may be. */
+  const unreadNote = (run: Run) =>
+    [runMark(run, true), reachedText(run, deps.record(run.job))].filter(Boolean).join(' ');
 
   // One the office ended has nothing left to send; one refused for certain is corrected on its job.
   const canSend = (row: QueueRow) =>
@@ -194,7 +198,7 @@ export function createQueueCtrl(deps: QueueDeps) {
         ...described(run, when),
         state: stateOf(run),
         mark: runMark(run, false) ?? '',
-        detail: run.state === 'attention' ? (run.unread ? runMark(run, true) : (run.text ?? null)) : null,
+        detail: run.state === 'attention' ? (run.unread ? unreadNote(run) : (run.text ?? null)) : null,
         run,
       }));
       const sent = outbox.recent

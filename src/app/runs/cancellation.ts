@@ -19,9 +19,13 @@ export async function cancelJob(k: Kit): Promise<void> {
     for (const [index, activity] of activities.entries()) {
       k.step('step_cancel_activity', index + 1, activities.length);
       const number = activity?.number;
+      const key = writeKey('activityCancel', number);
+      // Sent before, its answer lost, and the job read shows it cancelled: it landed.
+      if (activity?.life_cycle_state === ACTIVITY_STATE.cancelled && writes.record.pending(key))
+        writes.record.mark(key);
       if (!isActivityFinished(activity?.life_cycle_state))
         await writes.write({
-          key: writeKey('activityCancel', number),
+          key,
           send: () => crm.cancelActivities(number, reason),
           shows: writes.state.activityIn(number, ACTIVITY_STATE.cancelled),
         });

@@ -53,9 +53,17 @@ async function walkActivities(k: Kit, writes: Writes): Promise<void> {
 async function walkOne(k: Kit, writes: Writes, activity: CrmRecord) {
   const number = activity?.number;
   const completed = writeKey('activityComplete', number);
-  switch (activity?.life_cycle_state) {
+  const startKey = writeKey('activityStart', number);
+  const state = activity?.life_cycle_state;
+  // A write sent before whose answer was lost, and whose effect the job read now shows, landed:
+  // the log says so, or the words of what reached the CRM would leave it out.
+  const landed = (key: WriteId, ...states: string[]) => {
+    if (states.includes(state) && writes.record.pending(key)) writes.record.mark(key, number);
+  };
+  landed(startKey, ACTIVITY_STATE.inProgress, ACTIVITY_STATE.completed);
+  landed(completed, ACTIVITY_STATE.completed);
+  switch (state) {
     case ACTIVITY_STATE.pending: {
-      const startKey = writeKey('activityStart', number);
       await writes.write({
         key: startKey,
         send: () => k.crm.startProgressActivities(number),

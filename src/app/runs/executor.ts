@@ -115,8 +115,15 @@ export async function execute(run: Run, env: RunEnv): Promise<Outcome> {
   const k = kitOf(run, env);
   /** A run stopped half-way says what of it the CRM holds already. */
   const attention = (text: string, options: Omit<Attention, 'kind' | 'text'>): Outcome => {
+    // Not known whether it was saved: said with what of it the log knows is there, or may be.
     if (options.unread)
-      return { kind: 'attention', ...options, text: t('unread'), note: t(UNREAD_NOTES[run.action]) };
+      return {
+        kind: 'attention',
+        ...options,
+        text: t('unread'),
+        note: t(UNREAD_NOTES[run.action]),
+        reached: reachedText(run, k.record) ?? undefined,
+      };
     // Sent in the background, it says so also when nothing of it reached the CRM.
     const reached = options.passing
       ? null
@@ -131,8 +138,7 @@ export async function execute(run: Run, env: RunEnv): Promise<Outcome> {
   } catch (failure) {
     if (failure instanceof Parked) return { kind: 'waits', behind: env.behind() };
     if (failure instanceof RunStop) return attention(failure.text, failure.options);
-    if (failure instanceof Unsettled)
-      return { kind: 'attention', text: t('unread'), note: t(UNREAD_NOTES[run.action]), unread: true };
+    if (failure instanceof Unsettled) return attention('', { unread: true });
     if (isShown(failure)) {
       if (env.offline() && isNoSignal(failure)) return { kind: 'waits', behind: env.behind() };
       const note = NOTES[run.action];

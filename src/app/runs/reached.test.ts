@@ -88,6 +88,37 @@ describe('what of a run the CRM already holds', () => {
     expect(reachedText(theRun, recordWith(...keys))).toBe(words);
   });
 
+  // Writes sent whose answer never came: the log knows only that they may be there.
+  it.each<[string, WriteId[], WriteId[], string | null]>([
+    [
+      "an activity started, its completion's answer lost",
+      [writeKey('activityStart', 'ACT-1')],
+      [writeKey('activityComplete', 'ACT-1')],
+      'Already in the CRM: the start of an activity. Possibly in the CRM (the answer was lost): the completion of an activity.',
+    ],
+    [
+      "only the job's completion out",
+      [],
+      [writeKey('jobComplete', '1001')],
+      "Possibly in the CRM (the answer was lost): the job's completion.",
+    ],
+    [
+      "two activities' completions out, one start with them",
+      [writeKey('position', 31, 41)],
+      [
+        writeKey('activityStart', 'ACT-2'),
+        writeKey('activityComplete', 'ACT-2'),
+        writeKey('activityComplete', 'ACT-3'),
+      ],
+      "Already in the CRM: the address's position. Possibly in the CRM (the answer was lost): the completion of 2 activities.",
+    ],
+    ["a swap's write out is not a completion's", [], [writeKey('swap', 'SUB-1', 'STB-OLD', 'STB-NEW')], null],
+  ])('with answers lost: %s', (_name, done, sent, words) => {
+    const record = recordWith(...done);
+    for (const key of sent) record.sent(key);
+    expect(reachedText(run('complete'), record)).toBe(words);
+  });
+
   it.each([
     ['the CRM text alone', { text: 'Job 1001 is CANCELLED' }, 'Job 1001 is CANCELLED'],
     [

@@ -42,15 +42,26 @@ function ofRun(run: Run, { step, parts }: WriteId): boolean {
   return true;
 }
 
-/** The words for what of `run` the record holds done, or null when nothing of it is. */
-export function reachedText(run: Run, record: Pick<CompletionRecord, 'doneWrites'>): string | null {
-  const words = writesNamed(run, record.doneWrites());
-  return words.length ? t('reached', { writes: words.join(', ') }) : null;
+/** The log as the words read it: its writes done, and those sent whose answer never came. */
+export type ReachedLog = Pick<CompletionRecord, 'doneWrites' | 'pendingWrites'>;
+
+/**
+ * What of `run` reached the CRM, in the technician's words, or null when the log holds nothing of
+ * it: the writes known to have landed, then those whose answer was lost, which may be there (the
+ * log holds a write one way or the other, never both). One text for every place that says it (a
+ * run's outcome, the queue's notes, the discard question), so that they never disagree.
+ */
+export function reachedText(run: Run, log: ReachedLog): string | null {
+  const done = writesNamed(run, log.doneWrites()).join(', ');
+  const sent = writesNamed(run, log.pendingWrites()).join(', ');
+  const text = [done && t('reached', { writes: done }), sent && t('reached_maybe', { writes: sent })];
+  return text.filter(Boolean).join(' ') || null;
 }
 
+const sameParts = (a: WriteId, b: WriteId) => JSON.stringify(a.parts) === JSON.stringify(b.parts);
+
 /** The writes of `run` among these, in words, in the order the first of each was made. */
-export function writesNamed(run: Run, writes: readonly WriteId[]): string[] {
-  const sameParts = (a: WriteId, b: WriteId) => JSON.stringify(a.parts) === JSON.stringify(b.parts);
+function writesNamed(run: Run, writes: readonly WriteId[]): string[] {
   // How many writes of each step, in the order the first of each was made.
   const steps = new Map<string, number>();
   for (const write of writes) {

@@ -98,6 +98,21 @@ describe('web http', () => {
     },
   );
 
+  it.each([
+    ['while it waits', 50],
+    ['before it leaves', 0],
+  ])('ends at once as one without answer when its signal is aborted %s', async (_when, after) => {
+    const controller = new AbortController();
+    if (after === 0) controller.abort();
+    else setTimeout(() => controller.abort(), after);
+    const started = Date.now();
+    const failure = await failureOf(
+      http.request({ method: 'POST', url: `${base}/silent`, timeoutMs: 5_000, signal: controller.signal }),
+    );
+    expect(failure.reason).toBe('network');
+    expect(Date.now() - started).toBeLessThan(1_000);
+  });
+
   it('waits as long as it takes when no time-out is given', async () => {
     await expect(http.request({ method: 'GET', url: `${base}/late` })).resolves.toEqual({
       status: 200,

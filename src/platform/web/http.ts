@@ -19,6 +19,11 @@ export function createWebHttp(
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController();
+      const { signal } = req;
+      const abort = () => controller.abort();
+      if (signal?.aborted) abort();
+      // The caller's signal may outlive this request (the gateway's does): let go of it after.
+      signal?.addEventListener('abort', abort);
       let timedOut = false;
       const timer =
         req.timeoutMs === undefined
@@ -48,6 +53,7 @@ export function createWebHttp(
         );
       } finally {
         clearTimeout(timer);
+        signal?.removeEventListener('abort', abort);
       }
     },
   };

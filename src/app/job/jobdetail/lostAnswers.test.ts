@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { jobRecord, service, subscriptionOf, summary } from '../../../../test/jobKit';
 import { workflowBench } from '../../../../test/workflowKit';
+import { createCompletionRecords, writeKey } from '../../runs/completionRecord';
+import { FakeLog } from '../../../platform/fake';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -93,4 +95,26 @@ describe('a write whose answer was lost', () => {
     expect(bench.shown.slice(1)).toEqual(['Complete Job Successed!']);
     expect(bench.crm.count('completeJob')).toBe(2);
   });
+
+  it.each([
+    ['COMPLETED', "Already in the CRM: the completion of 2 activities, the address's position. Everything"],
+    ['IN_PROGRESS', 'Possibly in the CRM (the answer was lost): the completion of an activity. Everything'],
+  ])(
+    "an activity's completion sent before, its answer lost, and the job read shows it %s: the words of a later refusal",
+    async (state, reached) => {
+      const bench = await statefulBench('none', 'lost');
+      bench.job.activities_set[1].life_cycle_state = state;
+      const record = createCompletionRecords({ store: bench.platform.protectedStore, log: new FakeLog() });
+      record.forJob('1001').sent(writeKey('activityComplete', 'A2'));
+      // The screen's job is read after the write landed, or before it did.
+      bench.app.job.pendingJobSvc.getJob().job_detail = structuredClone(bench.job);
+      // Its read fails, so that a write still out stays out.
+      if (state === 'IN_PROGRESS') bench.crm.failNext('getJobSubscriptionShow', 'Connection Problems');
+      bench.crm.failNext('completeJob', 'Job cannot be completed now');
+      void bench.ctrl.completeActivitiesAndJob();
+      await bench.run(5000);
+      const said = bench.app.popupSvc.top()?.options;
+      expect(JSON.stringify(said)).toContain(reached);
+    },
+  );
 });

@@ -76,6 +76,11 @@ export interface CrmCore {
   ): Promise<CrmEnvelope>;
   invokeHttpPost(path: string, data: CrmBody, reload: boolean): Promise<CrmEnvelope>;
   resetToken(): void;
+  /**
+   * The signal has gone: no request out now can get its answer. Each ends at once as one without
+   * answer, rather than holding its caller (and the overlay) until its time-out.
+   */
+  giveUp(): void;
 }
 
 export interface CrmCoreDeps {
@@ -124,12 +129,20 @@ export function createCrmCore({
   const hooks: CrmHooks = {};
   // Answers of any kind received so far; a call reached the server when one came while it was out.
   let answers = 0;
+  // The requests out are given up together when the signal goes; a fresh one for what follows.
+  let out = new AbortController();
   const watched = (call: CrmCall, answer: () => Promise<CrmEnvelope>, asValues = false) => {
     const before = answers;
+    const { signal } = out;
     const sent = answer().catch((failure: unknown) => {
       // A failure without an answer while the server answered something else meanwhile is the
-      // server's, not a missing way to it.
-      if (failure instanceof CrmFailure && failure.reason.kind === 'noAnswer' && answers > before)
+      // server's, not a missing way to it; unless it was given up for the signal gone.
+      if (
+        failure instanceof CrmFailure &&
+        failure.reason.kind === 'noAnswer' &&
+        answers > before &&
+        !signal.aborted
+      )
         throw CrmFailure.noAnswer(true, failure.reason.status);
       throw failure;
     });
@@ -156,8 +169,9 @@ export function createCrmCore({
     }
     log.write(LOG_TAG, { event: 'request', ...info });
     let res;
+    const { signal } = out;
     try {
-      const pending = http.request(req);
+      const pending = http.request({ ...req, signal });
       res = await (req.timeoutMs === undefined ? pending : withTimeout(pending, req.timeoutMs));
     } catch (err) {
       // The failure's message may quote the address, and with it the token: log the kind only.
@@ -358,6 +372,10 @@ export function createCrmCore({
     resetToken,
     invokeHttpGet,
     invokeHttpPost,
+    giveUp() {
+      out.abort();
+      out = new AbortController();
+    },
     async reloadTokenData(inputForm) {
       resetCredentials();
       const source = inputForm ?? {};

@@ -112,4 +112,31 @@ describe('a failed request, as the watcher sees it and as the caller is told', (
     await expect(silent).rejects.toBe('Connection Error');
     expect((t.seen[0] as CrmFailure).reason).toEqual({ kind: 'noAnswer', reached: true, status: 0 });
   });
+
+  it('requests out when the signal goes are given up at once as "no signal", also with another answered meanwhile; later ones are not', async () => {
+    const t = await watched();
+    // The transport answers them only by giving up when their signal is aborted.
+    const signals: (AbortSignal | undefined)[] = [];
+    let gone = false;
+    t.crm.dataAnswer = (req) => {
+      if (req.url.includes('users/show') || gone) return envelope('OK');
+      signals.push(req.signal);
+      return new Promise<HttpResponse>((_, reject) =>
+        req.signal?.addEventListener('abort', () => reject(new HttpFailure('network', 'aborted'))),
+      );
+    };
+    const first = t.svc.getInProgressJob(101);
+    const second = t.svc.getInProgressJob(102);
+    await t.svc.getUserInfo('tech1');
+    t.svc.giveUp();
+    gone = true;
+    await expect(first).rejects.toBe('Connection Error');
+    await expect(second).rejects.toBe('Connection Error');
+    expect(signals.map((s) => s?.aborted)).toEqual([true, true]);
+    expect(t.seen.map((f) => (f as CrmFailure).reason)).toEqual([
+      { kind: 'noAnswer', reached: false },
+      { kind: 'noAnswer', reached: false },
+    ]);
+    await expect(t.svc.getInProgressJob(103)).resolves.toMatchObject({ status: { code: 'OK' } });
+  });
 });

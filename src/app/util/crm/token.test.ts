@@ -51,6 +51,8 @@ describe('held credentials', () => {
         headers: { 'Content-Type': 'application/json' },
         body: CREDENTIALS_JSON,
         timeoutMs: 10_000,
+        // Given up should the signal go while it is out.
+        signal: expect.any(AbortSignal),
       },
     ]);
     expect(svc.apiToken).toEqual({ token: 'T1+/=&x', lastUsedDateTime: T0 });

@@ -466,6 +466,7 @@ const appWords = {
 
   // What of a run the CRM already holds
   reached: 'Already in the CRM: {writes}.',
+  reached_maybe: 'Possibly in the CRM (the answer was lost): {writes}.',
   write_expenses: "the job's expenses",
   write_activity_start_one: 'the start of an activity',
   write_activity_start_other: 'the start of {count} activities',
@@ -564,13 +565,12 @@ const appWords = {
   queue_no_signal: 'No signal: job {job} is sent by itself once the CRM answers.',
   queue_still_behind: 'Job {job} waits behind an earlier run of it that is not sent yet.',
   queue_being_sent: 'Job {job} is being sent just now: it cannot be discarded.',
+  queue_discard_waits: 'Another window is sending: job {job} is discarded after it.',
   queue_gone_meanwhile: 'Job {job} was sent meanwhile: there is nothing left to discard.',
   queue_discarded: '{work} of job {job} was discarded.',
   queue_discard_title: 'Discard {work} of job {job}?',
   queue_crm_state: 'In the CRM, job {job} is {state}.',
   queue_crm_unknown: 'What the CRM holds of job {job} could not be read just now.',
-  queue_reached: 'Already in the CRM, and staying there: {writes}.',
-  queue_unknown_writes: 'Not known whether the CRM saved: {writes}.',
   queue_nothing_reached: 'Nothing of it has reached the CRM.',
   queue_lost: 'Discarding drops what you recorded for it on this phone{inputs}; it cannot be undone.',
   queue_state_in_progress: 'in progress',
