@@ -11,7 +11,7 @@ const KB = 1024;
 export const BUDGETS = {
   loginJs: 65 * KB,
   loginCss: 10 * KB,
-  appJs: 211 * KB,
+  appJs: 210 * KB,
 };
 
 /**

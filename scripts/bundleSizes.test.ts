@@ -114,7 +114,7 @@ describe('measuring a build', () => {
   it.each([
     ['login JS', 'assets/index.js', 50, /^loginJs 8\d\.\d KB gzip, budget 65\.0 KB$/],
     ['login CSS', 'assets/index.css', 12, /^loginCss 1\d\.\d KB gzip, budget 10\.0 KB$/],
-    ['whole app JS', 'assets/Screen.js', 152, /^appJs 2\d\d\.\d KB gzip, budget 211\.0 KB$/],
+    ['whole app JS', 'assets/Screen.js', 150, /^appJs 2\d\d\.\d KB gzip, budget 210\.0 KB$/],
   ])('names %s over its budget with the figure', (_what, path, kb, expected) => {
     expect(overBudget(measure(dist))).toEqual([]);
     file(path, weighing(kb));
