@@ -5,12 +5,11 @@
 //                                    [--slowdown 4] [--dist DIR] [--no-scroll]
 //
 // Per round it enters the list (every entry refreshes it) and records, on the page's clock:
-//   answer  the list read's response has arrived (resource timing),
+//   answer  the list's answer is whole in the page and the app starts to read it (the start of
+//           the JSON parse of its text; the other answers of the list screen are far smaller),
 //   poll    the first 1,000 ms poll after the answer (the app's timer callback),
 //   shown   the first frame that shows the sorted list with the overlay gone,
-// and the longest task of the page's main thread that starts between the answer and the frame shown
-// (on this loopback the answer arrives while the screen is still being built: that task is the
-// screen's, not the answer's). After the
+// and the longest task of the page's main thread from the answer to the frame shown. After the
 // rounds: the page's heap after a garbage collection, and the kept copy of the list (its bytes in
 // the protected store and how long its write took, from the app's own diagnostics record). Then it
 // scrolls the list down by finger drags and back up by a wheel gesture, counting frames. With
@@ -48,9 +47,15 @@ const LIST_PATH = 'get_contractor_in_progress_jobs';
 // Runs in the page before the app: notes when each one-second timer callback runs, and every task
 // of the main thread over 50 ms.
 function instrumentTimers() {
-  const w = window as unknown as { __polls: number[]; __long: [number, number][] };
+  const w = window as unknown as { __polls: number[]; __long: [number, number][]; __answers: number[] };
   w.__polls = [];
   w.__long = [];
+  w.__answers = [];
+  const parse = JSON.parse;
+  JSON.parse = ((text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) => {
+    if (typeof text === 'string' && text.length > 100_000) w.__answers.push(performance.now());
+    return parse(text, reviver);
+  }) as typeof JSON.parse;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__long.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -107,7 +112,7 @@ interface Round {
   poll: number;
   shown: number;
   rows: number;
-  /** The longest main-thread task started from the answer to the frame shown; 0: none over 50 ms. */
+  /** The longest main-thread task from the answer to the frame shown; 0 when none was over 50 ms. */
   longest: number;
   /** The 1,000 ms polls from the answer to the frame shown (1: shown at the first one). */
   polls: number;
@@ -115,7 +120,7 @@ interface Round {
 
 /** Enters the list from the home screen and waits for the sorted list to be on screen. */
 async function measureEntry(page: Page, highest: string): Promise<Round> {
-  await page.evaluate(() => performance.clearResourceTimings());
+  await page.evaluate(() => ((window as unknown as { __answers: number[] }).__answers = []));
   const watch = page.evaluate(
     (top) =>
       new Promise<{ shown: number; rows: number }>((resolve) => {
@@ -137,12 +142,11 @@ async function measureEntry(page: Page, highest: string): Promise<Round> {
   // A task still running at the frame shown ends after it: wait for its entry.
   await page.waitForTimeout(200);
   const { answer, poll, longest, polls } = await page.evaluate(
-    ([path, shownAt]) => {
-      const entry = performance.getEntriesByType('resource').find((e) => e.name.includes(path)) as
-        PerformanceResourceTiming | undefined;
-      const answerAt = entry?.responseEnd ?? NaN;
-      const w = window as unknown as { __polls: number[]; __long: [number, number][] };
-      const during = w.__long.filter(([start]) => start >= answerAt && start < shownAt);
+    ([shownAt]) => {
+      const w = window as unknown as { __polls: number[]; __long: [number, number][]; __answers: number[] };
+      const answerAt = w.__answers[0] ?? NaN;
+      // The task that reads the answer begins a moment before it (the answer's text is taken first).
+      const during = w.__long.filter(([start, length]) => start < shownAt && start + length > answerAt);
       return {
         answer: answerAt,
         poll: w.__polls.find((t) => t >= answerAt) ?? NaN,
@@ -150,7 +154,7 @@ async function measureEntry(page: Page, highest: string): Promise<Round> {
         polls: w.__polls.filter((t) => t >= answerAt && t <= shownAt).length,
       };
     },
-    [LIST_PATH, shown] as const,
+    [shown] as const,
   );
   return { answer, poll, shown, rows, longest, polls };
 }
