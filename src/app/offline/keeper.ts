@@ -171,13 +171,15 @@ export class Keeper {
     for (const number of wanted.jobs) {
       const kept = this.kept(owner, number, key);
       if (!kept) continue;
+      // Kept answers are held in memory: the caller gets a copy to change as it likes.
+      const answer = structuredClone(kept.answer);
       if (SHOWN.has(wanted.kind)) {
         for (const n of wanted.jobs) {
           const earlier = this.marks.jobs[n]?.at;
           this.marks.jobs[n] = { failure, at: Math.min(earlier ?? kept.at, kept.at) };
         }
       }
-      return kept.answer;
+      return answer;
     }
     return null;
   }

@@ -84,6 +84,8 @@ export class KeptStore {
   private writing: Writing | null = null;
   /** Tells a part's task whether the write it belongs to is still the current one. */
   private generation = 0;
+  /** The owner's job copies as read or kept, by job number. */
+  private readonly copies = new Map<string, Record<string, KeptAnswer>>();
 
   constructor(
     private readonly store: KeyValuePort,
@@ -252,6 +254,7 @@ export class KeptStore {
   }
 
   private forgetList(): void {
+    this.copies.clear();
     this.held = undefined;
     this.storedSet = null;
     this.writing = null;
@@ -261,7 +264,10 @@ export class KeptStore {
   private dropCopies(index: KeptIndex, listed: ReadonlySet<string>): void {
     const gone = index.jobs.filter((n) => !listed.has(n));
     if (gone.length === 0) return;
-    for (const number of gone) this.store.remove(JOB_PREFIX + number);
+    for (const number of gone) {
+      this.store.remove(JOB_PREFIX + number);
+      this.copies.delete(number);
+    }
     index.jobs = index.jobs.filter((n) => listed.has(n));
     this.writeIndex(index);
   }
@@ -271,22 +277,27 @@ export class KeptStore {
     return this.owned(owner)?.jobs ?? [];
   }
 
-  /** The kept answers of one job, by request. */
-  job(owner: string | null, number: string): Record<string, KeptAnswer> {
+  /** The kept answers of one job, by request; held in memory, not to be changed by the caller. */
+  job(owner: string | null, number: string): Readonly<Record<string, KeptAnswer>> {
     if (!this.owned(owner)?.jobs.includes(number)) return {};
+    const held = this.copies.get(number);
+    if (held) return held;
     const entry = this.read(JOB_PREFIX + number);
-    if (!isObject(entry)) return {};
     const answers: Record<string, KeptAnswer> = {};
-    for (const [key, value] of Object.entries(entry)) if (isAnswer(value)) answers[key] = value;
+    if (isObject(entry))
+      for (const [key, value] of Object.entries(entry)) if (isAnswer(value)) answers[key] = value;
+    this.copies.set(number, answers);
     return answers;
   }
 
   keepAnswer(owner: string | null, number: string, key: string, answer: KeptAnswer): void {
     const index = this.owned(owner);
     if (!index) return;
-    const answers = this.job(owner, number);
-    answers[key] = answer;
-    this.store.set(JOB_PREFIX + number, JSON.stringify(answers));
+    const answers = { ...this.job(owner, number), [key]: answer };
+    const text = JSON.stringify(answers);
+    this.store.set(JOB_PREFIX + number, text);
+    // Held as stored: the answer itself is its caller's, who may change it.
+    this.copies.set(number, JSON.parse(text) as Record<string, KeptAnswer>);
     if (!index.jobs.includes(number)) {
       index.jobs.push(number);
       this.writeIndex(index);
