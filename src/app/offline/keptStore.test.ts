@@ -96,6 +96,9 @@ describe('the kept list', () => {
     earlier.memory.set('kept', JSON.stringify({ owner: OWNER, jobs: [] }));
     earlier.memory.set('kept.list', JSON.stringify(listOf(jobs(2, 5))));
     expect(numbers(earlier.store.list(OWNER))).toEqual(['5', '6']);
+    earlier.store.dropJob(OWNER, '5');
+    earlier.runTasks();
+    expect(numbers(earlier.restart().list(OWNER))).toEqual(['6']);
   });
 
   it("another technician's sign-in removes every part", () => {

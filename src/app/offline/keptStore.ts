@@ -136,6 +136,11 @@ export class KeptStore {
     if (this.store.get(INDEX_KEY) === null) this.writeIndex(index);
     this.held = this.hold(list, jobsOf(list.answer));
     this.storedSet ??= this.storedHead()?.set ?? null;
+    this.startWrite();
+    this.dropCopies(index, listed);
+  }
+
+  private startWrite(): void {
     this.writing = {
       set: this.storedSet === 'a' ? 'b' : 'a',
       next: 0,
@@ -143,7 +148,6 @@ export class KeptStore {
     };
     const generation = ++this.generation;
     this.later(() => this.writePart(generation));
-    this.dropCopies(index, listed);
   }
 
   /**
@@ -164,6 +168,8 @@ export class KeptStore {
       // A part still to be written takes the change with it; one written already is written again.
       const set = this.writing ? (part < this.writing.next ? this.writing.set : null) : this.storedSet;
       if (set) this.store.set(partKey(set, part), JSON.stringify(held.parts[part]));
+      // A list kept whole by an earlier version is written in parts now.
+      else if (!this.writing) this.startWrite();
     }
     if (index.jobs.includes(number)) this.dropCopies(index, new Set(index.jobs.filter((n) => n !== number)));
   }
