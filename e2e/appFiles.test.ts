@@ -4,7 +4,7 @@
 // installing here, as on a first visit before it is active: every file comes from the network.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { noticeText } from '../src/app/job/jobdetail/noticeTexts';
+import { t } from '../src/app/util/words';
 import { JOBS } from '../simulator/seed';
 import { startE2E, type E2E } from './harness';
 import { POSITION, chooseJob, overlayGone, setPosition } from './jobKit';
@@ -56,7 +56,7 @@ describe("the job screen's files", () => {
   it('not fetched, is named as a file of the app, not as the position', async () => {
     const { page } = await jobWithoutWorker(JOBS.newSubMixedActivities, ['**/assets/geolocation-*.js']);
     await page.getByTestId('complete-job').click();
-    const notice = page.getByRole('dialog', { name: noticeText('app_file_unavailable'), exact: true });
+    const notice = page.getByRole('dialog', { name: t('app_file_unavailable'), exact: true });
     await notice.waitFor();
     expect(await page.getByRole('dialog', { name: LOCATION_TEXT }).count()).toBe(0);
     await overlayGone(page);

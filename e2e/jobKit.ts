@@ -142,7 +142,7 @@ export async function goOffline(page: Page, context: BrowserContext): Promise<vo
   await page.getByTestId('offline-bar').waitFor();
 }
 
-export const WAITING = 'Waiting for signal: it is sent by itself';
+export const WAITING = 'Not sent yet: it is sent by itself';
 export const runMark = (page: Page) => page.getByTestId('run-mark');
 
 /** The run waits: its notice is read, and the job's screen says so. */

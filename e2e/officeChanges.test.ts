@@ -169,7 +169,7 @@ describe('the office changes a job while its run waits', () => {
       await overlayGone(page);
       await viaMenu(page, 'menu_home');
       expect(await page.getByTestId('home-waiting').textContent()).toContain('1 job needs attention');
-      expect(await page.getByTestId('home-waiting').textContent()).not.toContain('waiting to send');
+      expect(await page.getByTestId('home-waiting').textContent()).not.toContain('not sent yet');
     },
   );
 });

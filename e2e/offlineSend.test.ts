@@ -177,7 +177,7 @@ const swapThenComplete: Family = {
     await page.getByTestId('nav-back').click();
     await page.getByTestId('menu-toggle').click();
     await page.locator('ion-menu.show-menu').waitFor();
-    expect(await page.getByTestId('menu-waiting').getAttribute('aria-label')).toBe('1 job waiting to send');
+    expect(await page.getByTestId('menu-waiting').getAttribute('aria-label')).toBe('1 job not sent yet');
     expect(await page.getByTestId('menu-waiting').textContent()).toBe('1');
     await page.getByTestId('menu_pending_job').click();
     await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
@@ -270,10 +270,10 @@ describe('a run that waits', () => {
     await page.getByTestId('offline-bar').waitFor();
     await overlayGone(page);
     expect(await countsShown(page, collection.job)).toEqual({
-      home: '1 job waiting to send',
-      menu: '1 job waiting to send',
+      home: '1 job not sent yet',
+      menu: '1 job not sent yet',
     });
-    expect(await row(page, collection.job).getByTestId('job-mark').textContent()).toBe('Waiting to send');
+    expect(await row(page, collection.job).getByTestId('job-mark').textContent()).toBe('Not sent yet');
     expect(await writesSince(mark)).toEqual([]);
 
     // After a reload, the browser's emulated loss of signal leaves navigator.onLine true, so its

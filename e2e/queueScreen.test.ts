@@ -143,7 +143,7 @@ describe('the queue screen', () => {
     await page.getByTestId('menu_queue').click();
     await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
     await page.waitForURL(/#\/app\/queue$/);
-    expect(await runs(page).first().textContent()).toContain('Waiting to send');
+    expect(await runs(page).first().textContent()).toContain('Not sent yet');
 
     const note = await discardOnly(page);
     expect(note).toContain(`What the CRM holds of job ${JOB} could not be read just now.`);

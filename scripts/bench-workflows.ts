@@ -148,8 +148,9 @@ const WORKFLOWS: Workflow[] = [
     endNotice: 'Swap InstalledItem Success',
     // one serial checked; no list
     waits: () => PACING,
-    // serial read, invoice, swap, asset read, return; the reload: job, subscription, customer
-    required: () => 5 + 3,
+    // serial read and the account's assets beside it, invoice, swap, asset read, return; the
+    // reload: job, subscription, customer
+    required: () => 6 + 3,
   },
   {
     name: 'replacement: completion',
@@ -174,8 +175,9 @@ const WORKFLOWS: Workflow[] = [
     },
     ends: 'list',
     waits: (f) => 2 * PACING + toList(f),
-    // two serial reads, invoice, items, distribution change, then the chain
-    required: (f) => 2 + 3 + chainRequests(f),
+    // two serial reads and the account's assets beside them, invoice, items, distribution
+    // change, then the chain
+    required: (f) => 3 + 3 + chainRequests(f),
   },
   {
     name: 'additional service with goods',

@@ -2,11 +2,30 @@
 // check keeps them after a project is generated afresh or the app's id changes; and what
 // `npm run cap` adds to the CLI (the settings a shell may get, the version, the CocoaPods line).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
+import {
+  ANDROID_RES,
+  IOS_ASSETS,
+  RECORD,
+  WEB_ICONS,
+  hashes,
+  imageFiles,
+  sha256,
+  sourceFiles,
+  templateImageHashes,
+} from './appIcons.mjs';
 import { root } from './ensure.mjs';
 import {
   GRADLE,
@@ -42,16 +61,22 @@ describe('the Android project', () => {
     ).toEqual([config.appName]);
   });
 
-  it('asks for the network, the precise position and the camera', () => {
+  it('asks for the network and the precise position, and not for the camera', () => {
     const permissions = all(manifest, /<uses-permission\s+android:name="([^"]+)"/g);
-    expect(permissions).toEqual(
-      expect.arrayContaining([
-        'android.permission.INTERNET',
-        'android.permission.ACCESS_FINE_LOCATION',
-        'android.permission.ACCESS_COARSE_LOCATION',
-        'android.permission.CAMERA',
-      ]),
-    );
+    expect(permissions.sort()).toEqual([
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.INTERNET',
+    ]);
+    // Play services' scanner screen needs no camera permission; the plugin's own camera view would,
+    // and the browser's camera path too (the WebView asks for it): the app starts neither there.
+    const scanner = readFileSync(join(root, 'src/platform/native/scanner.ts'), 'utf8');
+    expect(scanner).toMatch(/BarcodeScanner\.scan\(/);
+    expect(scanner).not.toMatch(/\.startScan\(/);
+    const nativePlatform = readFileSync(join(root, 'src/platform/native/index.ts'), 'utf8');
+    expect(nativePlatform).toMatch(/scanner: createNativeScanner\(/);
+    expect(nativePlatform).not.toMatch(/web\/scanner|createWebScanner/);
+    expect(manifest).not.toMatch(/android\.hardware\.camera/);
   });
 
   it('sends nothing in clear but to loopback in a debug build', () => {
@@ -99,9 +124,132 @@ describe('the Android project', () => {
     }
   });
 
+  describe('release signing', () => {
+    const gradle = read(GRADLE);
+    const KEYS = ['storeFile', 'storePassword', 'keyAlias', 'keyPassword'];
+    const ignored = (path: string) =>
+      spawnSync('git', ['check-ignore', '-q', '--no-index', path], { cwd: root }).status === 0;
+
+    it('comes from keystore.properties or the environment, for release builds only', () => {
+      expect(gradle).toMatch(/rootProject\.file\('keystore\.properties'\)/);
+      const variables = all(gradle, /(\w+): '(ANDROID_\w+)'/g);
+      expect(variables.sort()).toEqual([...KEYS].sort());
+      const release = /signingConfigs\s*\{\s*release\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+      for (const key of KEYS) expect(release).toMatch(new RegExp(`\\b${key} .*releaseSigning\\.${key}`));
+      const buildTypes = /buildTypes\s*\{([\s\S]*?)\n {4}\}/.exec(gradle)?.[1] ?? '';
+      expect(buildTypes).toMatch(/release\s*\{\s*signingConfig signingConfigs\.release/);
+      expect(buildTypes).not.toMatch(/debug\s*\{/);
+    });
+
+    it('stops a release build without its key, naming what is missing', () => {
+      const guard =
+        /tasks\.matching \{ it\.name == 'preReleaseBuild' \}([\s\S]*?)\n\}/.exec(gradle)?.[1] ?? '';
+      expect(guard).toMatch(/if \(missingSigning\) \{\s*throw new GradleException\(/);
+      expect(guard).toMatch(/keystore\.properties\.example/);
+      const required = /def missingSigning = \[([^\]]*)\]\.findAll \{ !releaseSigning\[it\] \}/.exec(
+        gradle,
+      )?.[1];
+      expect(all(required ?? '', /'(\w+)'/g)).toEqual(KEYS);
+    });
+
+    it('has a template with every key, and commits no keystore or its settings', () => {
+      const template = read('android/keystore.properties.example');
+      expect(all(template, /^(\w+)=/gm)).toEqual(KEYS);
+      expect(ignored('android/keystore.properties.example')).toBe(false);
+      for (const path of [
+        'android/keystore.properties',
+        'android/app/upload.jks',
+        'android/release.keystore',
+        'upload.jks',
+        'settings.release.json',
+      ])
+        expect(ignored(path), path).toBe(true);
+      const tracked = spawnSync('git', ['ls-files'], { cwd: root, encoding: 'utf8' }).stdout.split('\n');
+      expect(tracked.filter((path) => /(\.jks|\.keystore|(^|\/)keystore\.properties)$/.test(path))).toEqual(
+        [],
+      );
+    });
+  });
+
   it('shares no files: no file provider (no plugin of the app needs one)', () => {
     expect(manifest).not.toMatch(/<provider\b/);
     expect(existsSync(join(root, 'android/app/src/main/res/xml/file_paths.xml'))).toBe(false);
+  });
+});
+
+describe('the icons and splash screens', () => {
+  const record = JSON.parse(read(RECORD)) as {
+    sources: Record<string, string>;
+    files: Record<string, string>;
+  };
+  const regenerate = 'run `npm run assets` and commit what it writes';
+
+  it('are none of the images the templates of `cap add` ship', () => {
+    const template = templateImageHashes(root);
+    expect(template.size).toBeGreaterThan(20);
+    const still = imageFiles(root).filter((path) => template.has(sha256(readFileSync(join(root, path)))));
+    expect(still).toEqual([]);
+  });
+
+  it('were made from the images in assets/ as they are now', () => {
+    expect(Object.keys(record.sources)).toEqual(
+      expect.arrayContaining(['assets/icon-only.svg', 'assets/splash.svg', 'assets/splash-dark.svg']),
+    );
+    expect(hashes(root, sourceFiles(root)), regenerate).toEqual(record.sources);
+  });
+
+  it('are the files made from them: none changed, missing or added by hand', () => {
+    expect(hashes(root, imageFiles(root)), regenerate).toEqual(record.files);
+  });
+
+  it('come light and dark in both shells', () => {
+    const made = Object.keys(record.files);
+    for (const folder of [
+      'drawable',
+      'drawable-night',
+      'drawable-port-xxxhdpi',
+      'drawable-port-night-xxxhdpi',
+    ])
+      expect(made).toContain(`${ANDROID_RES}/${folder}/splash.png`);
+    const splash = JSON.parse(read(`${IOS_ASSETS}/Splash.imageset/Contents.json`)) as {
+      images: { filename: string; appearances?: { value: string }[] }[];
+    };
+    const dark = splash.images.filter((i) => i.appearances?.some((a) => a.value === 'dark'));
+    expect(dark.length).toBeGreaterThan(0);
+    expect(dark.length).toBeLessThan(splash.images.length);
+    for (const image of splash.images)
+      expect(made).toContain(`${IOS_ASSETS}/Splash.imageset/${image.filename}`);
+  });
+
+  it('are what the launcher, the icon catalogue and the web manifest name', () => {
+    const made = new Set(Object.keys(record.files));
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toMatch(/<application[^>]*android:icon="@mipmap\/ic_launcher"/);
+    expect(manifest).toMatch(/<application[^>]*android:roundIcon="@mipmap\/ic_launcher_round"/);
+    for (const adaptive of ['ic_launcher', 'ic_launcher_round']) {
+      const layers = all(read(`${ANDROID_RES}/mipmap-anydpi-v26/${adaptive}.xml`), /@mipmap\/(\w+)/g);
+      expect(layers.sort()).toEqual(['ic_launcher_background', 'ic_launcher_foreground']);
+    }
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])
+      for (const name of [
+        'ic_launcher',
+        'ic_launcher_round',
+        'ic_launcher_foreground',
+        'ic_launcher_background',
+      ])
+        expect(made, `${density} ${name}`).toContain(`${ANDROID_RES}/mipmap-${density}/${name}.png`);
+    const appIcon = JSON.parse(read(`${IOS_ASSETS}/AppIcon.appiconset/Contents.json`)) as {
+      images: { filename: string; size: string }[];
+    };
+    expect(appIcon.images.map((i) => i.size)).toEqual(['1024x1024']);
+    expect(made).toContain(`${IOS_ASSETS}/AppIcon.appiconset/${appIcon.images[0].filename}`);
+
+    const webIcons = [
+      ...all(read('vite.config.ts'), /src: '(icons\/[^']+)'/g),
+      ...all(read('index.html'), /rel="apple-touch-icon" href="\.\/(icons\/[^"]+)"/g),
+    ];
+    expect(webIcons.length).toBeGreaterThanOrEqual(5);
+    for (const icon of webIcons) expect(made, icon).toContain(`${WEB_ICONS}/${icon.slice('icons/'.length)}`);
   });
 });
 
@@ -111,6 +259,21 @@ describe('the Cordova layer', () => {
     // The config.xml each sync writes, where a sync has run.
     for (const path of ['android/app/src/main/res/xml/config.xml', 'ios/App/App/config.xml'])
       if (existsSync(join(root, path))) expect(read(path), path).not.toMatch(/<access\b/);
+  });
+});
+
+describe("the bridge's log", () => {
+  it('is off in every build: no plugin call, its options (a request body) or its answer is logged', () => {
+    expect(config.loggingBehavior).toBe('none');
+    expect(config.android?.loggingBehavior ?? 'none').toBe('none');
+    expect(config.ios?.loggingBehavior ?? 'none').toBe('none');
+    // The config each sync writes, where a sync has run.
+    for (const path of [
+      'android/app/src/main/assets/capacitor.config.json',
+      'ios/App/App/capacitor.config.json',
+    ])
+      if (existsSync(join(root, path)))
+        expect((JSON.parse(read(path)) as { loggingBehavior?: string }).loggingBehavior, path).toBe('none');
   });
 });
 
@@ -135,12 +298,106 @@ describe('the iOS project', () => {
     expect(plistKeys(plist)).not.toContain('NSAppTransportSecurity');
   });
 
+  it('is built for the phone only (the screens were never laid out for a tablet)', () => {
+    const families = all(read(PBXPROJ), /TARGETED_DEVICE_FAMILY = ([^;]+);/g);
+    expect(families.length).toBeGreaterThan(0);
+    expect(new Set(families)).toEqual(new Set(['1']));
+    expect(plistKeys(plist)).not.toContain('UISupportedInterfaceOrientations~ipad');
+  });
+
   it('requires no 32-bit device and declares its encryption (HTTPS only: exempt)', () => {
     const capabilities = /<key>UIRequiredDeviceCapabilities<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(
       plist,
     )?.[1];
     expect(capabilities ?? '').not.toMatch(/armv7/);
     expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
+  });
+});
+
+describe("iOS's privacy manifest", () => {
+  const path = 'ios/App/App/PrivacyInfo.xcprivacy';
+  const privacy = existsSync(join(root, path)) ? read(path) : '';
+  const declared = new Map(
+    [
+      ...privacy.matchAll(
+        /<key>NSPrivacyAccessedAPIType<\/key>\s*<string>(\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g,
+      ),
+    ].map((m) => [m[1], all(m[2], /<string>([\w.]+)<\/string>/g)]),
+  );
+
+  it("is one of the app's resources in the Xcode project", () => {
+    expect(privacy).toMatch(/<plist/);
+    const pbxproj = read(PBXPROJ);
+    const ref =
+      /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(
+        pbxproj,
+      )?.[1];
+    expect(ref).toBeDefined();
+    const build = new RegExp(
+      `(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${ref} `,
+    ).exec(pbxproj)?.[1];
+    expect(build).toBeDefined();
+    const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(pbxproj)?.[1] ?? '';
+    expect(resources).toContain(build);
+    const appGroup =
+      /\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \(([\s\S]*?)\);\s*path = App;/.exec(pbxproj)?.[1] ??
+      '';
+    expect(appGroup).toContain(ref);
+  });
+
+  it('tracks nothing and declares the data the technician sends to the CRM', () => {
+    expect(privacy).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+    expect(privacy).toMatch(/<key>NSPrivacyTrackingDomains<\/key>\s*<array\/>/);
+    const types = all(privacy, /<key>NSPrivacyCollectedDataType<\/key>\s*<string>(\w+)<\/string>/g);
+    expect(types).toEqual(
+      expect.arrayContaining([
+        'NSPrivacyCollectedDataTypePreciseLocation',
+        'NSPrivacyCollectedDataTypeUserID',
+        'NSPrivacyCollectedDataTypeEmailAddress',
+        'NSPrivacyCollectedDataTypePhoneNumber',
+      ]),
+    );
+    expect(privacy).not.toMatch(/<key>NSPrivacyCollectedDataTypeTracking<\/key>\s*<true\/>/);
+  });
+
+  it('gives the reason for UserDefaults (the Preferences plugin): CA92.1', () => {
+    expect(declared.get('NSPrivacyAccessedAPICategoryUserDefaults')).toEqual(['CA92.1']);
+  });
+
+  // The calls that need a declared reason, by category, as the app's and the plugins' iOS sources
+  // would spell them.
+  const REQUIRED_REASON: [string, RegExp][] = [
+    ['NSPrivacyAccessedAPICategoryUserDefaults', /\b(NS)?UserDefaults\b/],
+    [
+      'NSPrivacyAccessedAPICategoryFileTimestamp',
+      /\b(creationDate|modificationDate|contentModificationDateKey|creationDateKey|getattrlist|fstatat|lstat)\b|\bstat\(/,
+    ],
+    ['NSPrivacyAccessedAPICategorySystemBootTime', /\b(systemUptime|mach_absolute_time)\b/],
+    [
+      'NSPrivacyAccessedAPICategoryDiskSpace',
+      /\b(volumeAvailableCapacity\w*|NSFileSystemFreeSize|systemFreeSize|statfs|statvfs)\b/,
+    ],
+    ['NSPrivacyAccessedAPICategoryActiveKeyboards', /\bactiveInputModes\b/],
+  ];
+
+  it('declares every category of required-reason call that the app and its plugins make', () => {
+    const { dependencies } = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+    const sourceFiles = (dir: string): string[] =>
+      existsSync(dir)
+        ? readdirSync(dir, { recursive: true, encoding: 'utf8' })
+            .filter((name) => /\.(swift|m|mm|h)$/.test(name))
+            .map((name) => join(dir, name))
+        : [];
+    const sources = [
+      join(root, 'ios/App/App'),
+      ...Object.keys(dependencies).map((name) => join(root, 'node_modules', name, 'ios')),
+    ].flatMap(sourceFiles);
+    expect(sources.some((file) => file.includes('@capacitor/preferences'))).toBe(true);
+    const used = REQUIRED_REASON.filter(([, calls]) =>
+      sources.some((file) => calls.test(readFileSync(file, 'utf8'))),
+    ).map(([category]) => category);
+    expect(used).toContain('NSPrivacyAccessedAPICategoryUserDefaults');
+    for (const category of used) expect(declared.get(category)?.length ?? 0, category).toBeGreaterThan(0);
   });
 });
 
@@ -220,6 +477,24 @@ describe('the settings a sync copies into the shells', () => {
     ['127.0.0.1 over HTTP, debug', settings('http://127.0.0.1:8100'), true],
   ])('%s: taken', (_, text, debug) => {
     expect(crmServerRefusal(text, { debug })).toBeNull();
+  });
+
+  it('have a release template that names every setting with what it means, and that a release sync takes', () => {
+    const text = read('settings.release.example.json');
+    expect(crmServerRefusal(text, { debug: false })).toBeNull();
+    const template = JSON.parse(text) as Record<string, unknown> & { _about: Record<string, string> };
+    const declared =
+      /export interface Settings \{([\s\S]*?)\n\}/.exec(read('src/app/settings.ts'))?.[1] ?? '';
+    const keys = all(declared, /^ {2}(\w+)\??:/gm);
+    expect(keys).toEqual(expect.arrayContaining(['crmServer', 'reportRecipient', 'readTimeoutMs']));
+    expect(
+      Object.keys(template._about)
+        .filter((key) => key !== '_about')
+        .sort(),
+    ).toEqual([...keys].sort());
+    for (const key of keys) expect(template._about[key], key).toMatch(/\w+ \w+ \w+/);
+    // A build that ships waits the gateway's own time for an answer.
+    expect(Object.keys(template).filter((key) => /Timeout/.test(key))).toEqual([]);
   });
 
   it.each([

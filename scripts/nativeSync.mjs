@@ -1,9 +1,9 @@
 // Step of `npm test`: `cap sync` on the built app must leave every file of android/ and ios/ that git
 // would commit as it was, so the committed projects list the installed plugins and the CLI's
 // generated files. What sync copies (the web build, the generated config) is ignored by the
-// projects' own .gitignore files and not looked at. The sync also writes package.json's version
-// into both shells, so a version changed but not carried into them fails here too. Run after the
-// build.
+// projects' own .gitignore files and not compared. The sync also writes package.json's version
+// into both shells, so a version changed but not carried into them fails here too, and the config it
+// writes for each shell must keep the bridge's log off. Run after the build.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -62,6 +62,17 @@ if (changed.length > 0) {
   console.error(
     'cap sync changed files of the native projects; commit them (the plugin list, a generated file or the version from package.json was stale):\n' +
       changed.map((p) => `  ${p}`).join('\n'),
+  );
+  process.exit(1);
+}
+// What each shell's bridge reads at start: its log must stay off in the config the sync wrote.
+const logging = ['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json']
+  .map((path) => [path, JSON.parse(readFileSync(join(root, path), 'utf8')).loggingBehavior])
+  .filter(([, value]) => value !== 'none');
+if (logging.length > 0) {
+  console.error(
+    'cap sync gave a shell a bridge that logs plugin calls (loggingBehavior must be "none"):\n' +
+      logging.map(([path, value]) => `  ${path}: ${value ?? 'unset (logs in debug builds)'}`).join('\n'),
   );
   process.exit(1);
 }

@@ -130,26 +130,6 @@ export function productRecord(db: Db, code: string): Json {
   return { code: p.code, alternative_code: p.alternative_code, name: p.name, product_type: type };
 }
 
-export function itemRecord(db: Db, item: ItemRow): Json {
-  const sub =
-    item.subscription_id === null
-      ? null
-      : (db.prepare('SELECT id, number FROM subscriptions WHERE id = ?').get(item.subscription_id) as Json);
-  const owner =
-    item.account_id === null
-      ? null
-      : (db.prepare('SELECT id, number FROM accounts WHERE id = ?').get(item.account_id) as Json);
-  const state = item.subscription_id !== null ? 'INSTALLED' : owner ? 'OWNED_BY_CUSTOMER' : 'IN_STOCK';
-  return {
-    id: item.id,
-    serial_number: item.serial_number,
-    state,
-    product: productRecord(db, item.product_code),
-    subscription: sub,
-    owned_by_accounts_receivable: owner,
-  };
-}
-
 export function accountRecord(db: Db, accountId: number): Json {
   const a = db
     .prepare(

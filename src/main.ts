@@ -1,6 +1,7 @@
 import { buildApp } from './app/compose';
 import { globalRecord } from './app/exceptionLog';
 import { loadSettings } from './app/settings';
+import { t } from './app/util/words';
 import { createPlatform, isNativePlatform } from './platform';
 import type { HttpPort } from './platform/ports';
 import { fetchAfterFirstScreenLow, painted, paintedAndIdle } from './ui/firstScreen';
@@ -51,5 +52,5 @@ main().catch((err: unknown) => {
     JSON.stringify(globalRecord({ message: error.message, error }, window.location.hash, Date.now())),
   );
   const root = document.querySelector('#app');
-  if (root) root.textContent = 'The app could not start. Please close it and try again.';
+  if (root) root.textContent = t('app_not_started');
 });

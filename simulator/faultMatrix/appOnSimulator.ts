@@ -83,6 +83,9 @@ export async function appOnSimulator(url: string): Promise<AppOnSimulator> {
   await app.translateSvc.ready();
   // As once the first screen is up: every screen's controller is there.
   await app.loadScreens();
+  // And the job screen's workflows, which the app loads with that screen: \`settle\` watches requests
+  // and the overlay, not a module still loading.
+  await import('../../src/app/job/jobdetail/workflows');
   platform.device.fireReady();
 
   const quiet = () => http.inFlight === 0 && !app.utilSvc.busy();

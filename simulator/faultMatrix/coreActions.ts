@@ -1,13 +1,11 @@
 // Rows of the fault matrix for the actions outside the job workflows: sign-in, the pending list,
 // the job detail load and the profile save.
 import { expect } from 'vitest';
-import { PROFILE_LOAD_FAILED } from '../../src/app/auth/loginSvc';
 import type { LoginCtrl } from '../../src/app/auth/LoginCtrl';
 import type { JobDetailCtrl } from '../../src/app/job/jobdetail/JobDetailCtrl';
 import type { PendingJobCtrl } from '../../src/app/job/PendingJobCtrl';
 import type { ProfileCtrl } from '../../src/app/profile/ProfileCtrl';
-import { PROFILE_UPDATE_FAILED } from '../../src/app/profile/profileSvc';
-import { translations_EN } from '../../src/app/util/translations_EN';
+import { en, translations_EN } from '../../src/app/util/words';
 import { DEMO, JOBS } from '../seed';
 import type { Loose } from '../testHarness';
 import {
@@ -55,7 +53,7 @@ export const signIn: MatrixAction = {
       ),
     },
     { path: 'users/show', outcomes: GATEWAY_OUTCOMES },
-    { path: 'contact_information/show', outcomes: failingWith(PROFILE_LOAD_FAILED) },
+    { path: 'contact_information/show', outcomes: failingWith(en.sign_in_no_profile) },
   ],
   writes: [],
   async prepare(ctx) {
@@ -159,8 +157,8 @@ export const profileSave: MatrixAction = {
   name: 'profile save',
   screen: 'app.profile',
   calls: [
-    { path: 'contact_information/update', outcomes: failingWith(PROFILE_UPDATE_FAILED) },
-    renewalCall(failingWith(PROFILE_UPDATE_FAILED)),
+    { path: 'contact_information/update', outcomes: failingWith(en.profile_update_failed) },
+    renewalCall(failingWith(en.profile_update_failed)),
   ],
   writes: ['contact_information/update'],
   async prepare(ctx) {

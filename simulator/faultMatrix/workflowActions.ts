@@ -5,15 +5,7 @@
 // every write already carried out.
 import { expect } from 'vitest';
 import type { JobDetailCtrl } from '../../src/app/job/jobdetail/JobDetailCtrl';
-import { CANCEL_JOB_SUCCESS } from '../../src/app/job/jobdetail/cancellation';
-import { COLLECTED_TITLE } from '../../src/app/job/jobdetail/collection';
-import { CONFIRM_COMPLETE } from '../../src/app/job/jobdetail/completeJob';
-import { COMPLETE_JOB_SUCCESS } from '../../src/app/job/jobdetail/completeJob';
-import { INSTALLED_ITEM_TITLE } from '../../src/app/job/jobdetail/additional';
-import { DISTRIBUTION_TEXTS } from '../../src/app/job/jobdetail/distributions';
-import { REPLACE_TITLE, SWAP_SUCCESS } from '../../src/app/job/jobdetail/replacement';
-import { PRODUCT_TYPE_NOT_CORRECT } from '../../src/app/job/jobdetail/serialCheck';
-import { noticeText } from '../../src/app/job/jobdetail/noticeTexts';
+import { t, en } from '../../src/app/util/words';
 import type { PendingJobCtrl } from '../../src/app/job/PendingJobCtrl';
 import type { CrmRecord } from '../../src/app/util/sessionDataSvc';
 import { FREE_STOCK, JOBS } from '../seed';
@@ -56,11 +48,11 @@ const brief = (path: string, outcomes: Outcomes, after?: number): MatrixCall =>
 const ACTIVITY_FAILED = failingWith('Error');
 /** Reads whose failure only takes the overlay down (the screen stays as it was). */
 const SILENT = failingWith(null);
-const SERIAL_CHECK = failingWith(PRODUCT_TYPE_NOT_CORRECT);
+const SERIAL_CHECK = failingWith(en.product_type_not_correct);
 /** The subscription "Complete Job" needs could not be read. */
-const NO_SUBSCRIPTION = failingWith(noticeText('no_subscription'));
+const NO_SUBSCRIPTION = failingWith(t('no_subscription'));
 /** The swap cannot start without the subscription read when its row is tapped. */
-const NO_SUBSCRIPTION_SWAP = failingWith(noticeText('no_subscription_swap'));
+const NO_SUBSCRIPTION_SWAP = failingWith(t('no_subscription_swap'));
 
 const detail = (ctx: MatrixContext) => ctx.screen<JobDetailCtrl>();
 const topTitle = (ctx: MatrixContext) => ctx.app.popupSvc.top()?.options.title;
@@ -120,7 +112,7 @@ async function simSubscription(ctx: MatrixContext, number: string): Promise<Loos
 /** Completed in the CRM, the success notice shown, back on the list. */
 function completed(number: string) {
   return async (ctx: MatrixContext) => {
-    noticeShown(ctx, COMPLETE_JOB_SUCCESS);
+    noticeShown(ctx, en.complete_job_success);
     expect(ctx.app.router.currentState()).toBe('app.pendingjob');
     expect((await simJob(ctx, number)).life_cycle_state).toBe('COMPLETED');
     // The record goes with the completion.
@@ -177,7 +169,7 @@ export const newSubscriptionCompletion: MatrixAction = {
   prepare: (ctx) => openJob(ctx, NEW_SUB),
   async run(ctx) {
     detail(ctx).completeJob();
-    await answerPopup(ctx, CONFIRM_COMPLETE);
+    await answerPopup(ctx, en.confirm_complete);
   },
   succeeded: completed(NEW_SUB),
 };
@@ -189,7 +181,7 @@ const NEW_MODEM = FREE_STOCK.SM[0];
 async function swapModem(ctx: MatrixContext) {
   const ctrl = detail(ctx);
   ctrl.showPopupReplace(ctrl.listDistributor[0]?.provisioning_distributor);
-  await answerPopup(ctx, REPLACE_TITLE, () => {
+  await answerPopup(ctx, en.replace_title, () => {
     ctrl.listInstalledItemReplace[0].newSerial = NEW_MODEM;
   });
 }
@@ -218,14 +210,14 @@ export const replacementSwap: MatrixAction = {
   prepare: (ctx) => openJob(ctx, REPLACE),
   run: swapModem,
   // A failed step leaves the popup with the typed serials; its "OK" goes on from there.
-  keepsPopup: REPLACE_TITLE,
+  keepsPopup: en.replace_title,
   async repeat(ctx) {
-    if (topTitle(ctx) === REPLACE_TITLE) ctx.app.popupSvc.pressText('OK');
+    if (topTitle(ctx) === en.replace_title) ctx.app.popupSvc.pressText('OK');
     else await swapModem(ctx);
   },
   async succeeded(ctx) {
     // The swap's notice, then the screen reloaded under it.
-    noticeShown(ctx, SWAP_SUCCESS);
+    noticeShown(ctx, en.swap_success);
     expect(ctx.app.router.currentState()).toBe('app.jobdetail');
     await modemSwapped(ctx);
   },
@@ -256,7 +248,7 @@ export const replacementCompletion: MatrixAction = {
   },
   async run(ctx) {
     detail(ctx).completeJob();
-    await answerPopup(ctx, CONFIRM_COMPLETE);
+    await answerPopup(ctx, en.confirm_complete);
   },
   async succeeded(ctx) {
     await completed(REPLACE)(ctx);
@@ -280,10 +272,7 @@ export const additionalBoxCompletion: MatrixAction = {
   screen: 'app.jobdetail',
   calls: [
     brief('subscriptions/show', NO_SUBSCRIPTION),
-    brief(
-      'subscriptions/configuration/provisioning_distributors/list',
-      failingWith(noticeText('no_distributors')),
-    ),
+    brief('subscriptions/configuration/provisioning_distributors/list', failingWith(t('no_distributors'))),
     brief('installed_items/show', SERIAL_CHECK),
     call('accounts_receivable/quick_sale', lost(GATEWAY_OUTCOMES)),
     call('subscriptions/installed_items/add', lost(GATEWAY_OUTCOMES)),
@@ -306,7 +295,7 @@ export const additionalBoxCompletion: MatrixAction = {
   async run(ctx) {
     const ctrl = detail(ctx);
     ctrl.completeJob();
-    await answerPopup(ctx, INSTALLED_ITEM_TITLE, () => fillInstalledItems(ctrl, ASTBI_SERIALS));
+    await answerPopup(ctx, en.installed_item_title, () => fillInstalledItems(ctrl, ASTBI_SERIALS));
   },
   async succeeded(ctx) {
     await completed(ASTBI)(ctx);
@@ -347,7 +336,7 @@ export const additionalServiceCompletion: MatrixAction = {
   async run(ctx) {
     const ctrl = detail(ctx);
     ctrl.completeJob();
-    await answerPopup(ctx, INSTALLED_ITEM_TITLE, () => fillInstalledItems(ctrl, TVI_SERIALS));
+    await answerPopup(ctx, en.installed_item_title, () => fillInstalledItems(ctrl, TVI_SERIALS));
   },
   async succeeded(ctx) {
     await completed(TVI)(ctx);
@@ -384,7 +373,7 @@ export const collectionCompletion: MatrixAction = {
   async run(ctx) {
     const ctrl = detail(ctx);
     ctrl.completeJob();
-    await answerPopup(ctx, COLLECTED_TITLE, () => {
+    await answerPopup(ctx, en.collected_title, () => {
       ctrl.serialNum = [...COLLECTED];
     });
   },
@@ -429,7 +418,7 @@ export const distributionRemoval: MatrixAction = {
     const row = tvRow(ctrl);
     if (!row) return; // taken off already: nothing left to repeat
     ctrl.removeDistribution(row.provisioning_distributor.name, 'TV');
-    await answerPopup(ctx, DISTRIBUTION_TEXTS.confirmRemoveDistributor);
+    await answerPopup(ctx, en.confirm_remove_distributor);
   },
   async succeeded(ctx) {
     expect(tvRow(detail(ctx))).toBeUndefined();
@@ -447,12 +436,12 @@ async function openItems(ctx: MatrixContext): Promise<boolean> {
   const ctrl = detail(ctx);
   ctrl.addOrRemoveIIToDis(tvRow(ctrl).provisioning_distributor);
   await ctx.settle();
-  return topTitle(ctx) === DISTRIBUTION_TEXTS.installedItems;
+  return topTitle(ctx) === en.installed_items;
 }
 
 async function addBox(ctx: MatrixContext) {
   detail(ctx).addItem();
-  await answerPopup(ctx, DISTRIBUTION_TEXTS.addInstalledItem, () => {
+  await answerPopup(ctx, en.add_installed_item, () => {
     detail(ctx).installedItem = ADDED_BOX;
   });
 }
@@ -471,13 +460,13 @@ export const installedItemAdd: MatrixAction = {
     await addBox(ctx);
   },
   // A failed add leaves the items popup open: the technician adds the same serial again.
-  keepsPopup: DISTRIBUTION_TEXTS.installedItems,
+  keepsPopup: en.installed_items,
   async repeat(ctx) {
-    if (topTitle(ctx) === DISTRIBUTION_TEXTS.installedItems) await addBox(ctx);
+    if (topTitle(ctx) === en.installed_items) await addBox(ctx);
     else await installedItemAdd.run(ctx);
   },
   async succeeded(ctx) {
-    expect(topTitle(ctx)).toBe(DISTRIBUTION_TEXTS.installedItems);
+    expect(topTitle(ctx)).toBe(en.installed_items);
     expect(detail(ctx).serialNum).toEqual([ADDED_BOX]);
     const sub = await simSubscription(ctx, 'SUB-10001');
     expect(sub.installed_items.map((i: Loose) => i.serial_number)).toEqual([ADDED_BOX]);
@@ -486,7 +475,7 @@ export const installedItemAdd: MatrixAction = {
 
 async function removeBox(ctx: MatrixContext) {
   detail(ctx).removeIIToDistr(ADDED_BOX);
-  await answerPopup(ctx, DISTRIBUTION_TEXTS.confirmRemoveItem);
+  await answerPopup(ctx, en.confirm_remove_item);
 }
 
 export const installedItemRemove: MatrixAction = {
@@ -503,13 +492,13 @@ export const installedItemRemove: MatrixAction = {
     await removeBox(ctx);
   },
   // A failed removal leaves the items popup open with the item listed: the technician taps it again.
-  keepsPopup: DISTRIBUTION_TEXTS.installedItems,
+  keepsPopup: en.installed_items,
   async repeat(ctx) {
-    if (topTitle(ctx) === DISTRIBUTION_TEXTS.installedItems) await removeBox(ctx);
+    if (topTitle(ctx) === en.installed_items) await removeBox(ctx);
     else await installedItemRemove.run(ctx);
   },
   async succeeded(ctx) {
-    expect(topTitle(ctx)).toBe(DISTRIBUTION_TEXTS.installedItems);
+    expect(topTitle(ctx)).toBe(en.installed_items);
     expect(detail(ctx).serialNum).toEqual([]);
     expect((await simSubscription(ctx, 'SUB-10001')).installed_items).toEqual([]);
   },
@@ -535,7 +524,7 @@ export const cancellation: MatrixAction = {
     ctrl.confirmCancelJob();
   },
   async succeeded(ctx) {
-    noticeShown(ctx, CANCEL_JOB_SUCCESS);
+    noticeShown(ctx, en.cancel_job_success);
     expect(ctx.app.router.currentState()).toBe('app.pendingjob');
     const job = await simJob(ctx, CANCEL);
     expect(job.life_cycle_state).toBe('CANCELLED');

@@ -7,7 +7,6 @@ import {
   findItem,
   findJob,
   findSubscription,
-  itemRecord,
   productRecord,
   subscriptionRecord,
   userRecord,
@@ -89,11 +88,14 @@ export const readRoutes: ReadRoute[] = [
     method: 'GET',
     path: 'installed_items/show',
     params: ['installed_item_identifier'],
-    read: ({ db, params }) =>
-      itemRecord(
+    // The CRM's answer names the product alone: neither where the item is nor who owns it.
+    read: ({ db, params }) => ({
+      product: productRecord(
         db,
-        findItem(db, queryIdentifier(params, 'installed_item_identifier', ['serial_number']).value),
+        findItem(db, queryIdentifier(params, 'installed_item_identifier', ['serial_number']).value)
+          .product_code,
       ),
+    }),
   },
   {
     method: 'GET',

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from '../platform/fake';
-import { EXIT_NOTICE } from './backButton';
+import { en } from './util/words';
+
+const EXIT_NOTICE = en.exit_notice;
 import { ScreenRouter } from './router';
 import { startShell } from './startup';
 import { createPopupSvc } from './util/popupSvc';

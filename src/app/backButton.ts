@@ -3,8 +3,7 @@ import { EXIT_WINDOW_MS } from './timings';
 import type { ScreenRouter } from './router';
 import type { PopupSvc } from './util/popupSvc';
 import type { LoadingState } from './util/utilSvc';
-
-export const EXIT_NOTICE = 'Click BACK again to exit!';
+import { t } from './util/words';
 
 /** The frame's side menu, as the view reports it. */
 export interface SideMenu {
@@ -37,7 +36,7 @@ export function installBackButton(deps: {
     const state = router.currentState();
     if ((state === 'login' || state === 'app.home') && isExit === 0) {
       isExit = 1;
-      const notice = popupSvc.show({ title: EXIT_NOTICE });
+      const notice = popupSvc.show({ title: t('exit_notice') });
       setTimeout(() => {
         isExit = 0;
         notice.close('timer');

@@ -117,3 +117,26 @@ describe('settings read after the first screen', () => {
     expect(entered.at(-1)).toMatchObject({ entries: [{ kind: 'phone', text: '+260 211 555 0100' }] });
   });
 });
+
+describe('the work without signal', () => {
+  it('is built once, on first asking; whose file cannot be fetched is built when the next screen is entered', async () => {
+    vi.resetModules();
+    vi.doMock('./runs/service', () => {
+      throw new TypeError('Failed to fetch dynamically imported module: service.js');
+    });
+    try {
+      const { buildApp: build } = await import('./compose');
+      const app = build(fakePlatform(), settings, 'https://app.test');
+      await app.translateSvc.ready();
+      expect(app.offline.value).toBeNull();
+      await expect(app.startOffline()).rejects.toThrow();
+      vi.doUnmock('./runs/service');
+      app.router.go('login');
+      await vi.waitFor(() => expect(app.offline.value).not.toBeNull());
+      expect(await app.startOffline()).toBe(app.offline.value);
+    } finally {
+      vi.doUnmock('./runs/service');
+      vi.resetModules();
+    }
+  });
+});

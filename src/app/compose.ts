@@ -1,4 +1,9 @@
-import type { Platform } from '../platform/ports';
+import { shallowRef, watch, type ShallowRef } from 'vue';
+import type { NetworkPort, Platform } from '../platform/ports';
+import type { Connection, KeptReads } from './offline';
+import { RunEvents } from './runs/events';
+import type { Windows } from './runs/queue';
+import type { RunService } from './runs/service';
 import { createAuthFeature } from './auth/feature';
 import { createHomeFeature } from './home/feature';
 import { createJobFeature } from './job/feature';
@@ -7,7 +12,7 @@ import { ScreenRouter, type ControllerFactories } from './router';
 import { isFrameChild, stateForAddress, type StateName } from './screens';
 import type { CoreServices, ViewHooks } from './services';
 import { DEFAULT_SETTINGS, resolveCrmOrigin, type Settings } from './settings';
-import { APP_FILE_UNAVAILABLE, CRM_FAILURE_NO_REASON } from './util/appTexts';
+import { t } from './util/words';
 import { createCrmService } from './util/crm';
 import { createPopupSvc } from './util/popupSvc';
 import { createSessionDataSvc } from './util/sessionDataSvc';
@@ -17,9 +22,30 @@ import { createUtilSvc } from './util/utilSvc';
 
 export type AppServices = ReturnType<typeof buildApp>;
 
+/** The work without signal and the technician's runs, once built after the first screen. */
+export interface Offline {
+  connection: Connection;
+  keeper: KeptReads['keeper'];
+  readAhead: KeptReads['readAhead'];
+  runs: RunService;
+  outbox: RunService['outbox'];
+  sender: RunService['sender'];
+}
+
+export interface OfflineOptions {
+  /** The platform's network status; by default the adapter for where the app runs. */
+  network?: NetworkPort;
+  now?: () => number;
+  /** The app is in front (the sender tries every half minute while it is). */
+  inFront?: () => boolean;
+  /** The windows of the app that share its stores; null for one window alone. */
+  windows?: Windows | null;
+}
+
 /** Screens whose controllers load after the first screen (./laterScreens). */
 const LATER_SCREENS: readonly StateName[] = [
   'app.profile',
+  'app.queue',
   'app.pendingjob',
   'app.jobdetail',
   'app.contactus',
@@ -46,7 +72,15 @@ export function buildApp(platform: Platform, given: Settings | Promise<Settings>
   const view: ViewHooks = { scrollToTop: () => undefined };
   const popupSvc = createPopupSvc();
   const storageSvc = createStorageSvc(platform);
-  const sessionDataSvc = createSessionDataSvc(storageSvc, log);
+  // Built after the first screen (startOffline); the screens read it as it comes.
+  const offline: ShallowRef<Offline | null> = shallowRef(null);
+  const runEvents = new RunEvents();
+  // What waits stays through a sign-out, for the same technician's next sign-in.
+  const sessionDataSvc = createSessionDataSvc(
+    storageSvc,
+    log,
+    () => offline.value?.runs.keptThroughSignOut() ?? [],
+  );
   const translateSvc = createTranslateSvc({
     keyValue: platform.keyValue,
     getNextLang: () => sessionDataSvc.getNextLang(),
@@ -56,7 +90,6 @@ export function buildApp(platform: Platform, given: Settings | Promise<Settings>
     http: platform.http,
     log,
     crmOrigin: resolveCrmOrigin(settings, pageOrigin),
-    failureWithoutText: () => translateSvc.instant(CRM_FAILURE_NO_REASON),
     readTimeoutMs: settings.readTimeoutMs,
     writeTimeoutMs: settings.writeTimeoutMs,
     later:
@@ -71,7 +104,7 @@ export function buildApp(platform: Platform, given: Settings | Promise<Settings>
   const router = new ScreenRouter(factories, (state) => {
     if (!LATER_SCREENS.includes(state) || factories[state]) return null;
     return loadScreens().then((loaded) => {
-      if (!loaded) utilSvc.showPopupError(translateSvc.instant(APP_FILE_UNAVAILABLE));
+      if (!loaded) utilSvc.showPopupError(t('app_file_unavailable'));
       return loaded;
     });
   });
@@ -91,7 +124,10 @@ export function buildApp(platform: Platform, given: Settings | Promise<Settings>
   const profile = createProfileFeature(core);
   const auth = createAuthFeature(core, profile);
   const home = createHomeFeature(core, auth);
-  const job = createJobFeature(core);
+  const job = createJobFeature(core, {
+    queue: () => offline.value?.runs.queue,
+    events: runEvents,
+  });
   Object.assign(factories, auth.controllers, home.controllers);
 
   let later: Promise<boolean> | null = null;
@@ -103,7 +139,7 @@ export function buildApp(platform: Platform, given: Settings | Promise<Settings>
     // Their controllers take the settings as they are built (the contact screen's entries).
     later ??= Promise.all([import('./laterScreens'), settingsIn]).then(
       ([m]) => {
-        Object.assign(factories, m.laterControllers(core, { job, profile }));
+        Object.assign(factories, m.laterControllers(core, { job, profile, offline }));
         return true;
       },
       (err: unknown) => {
@@ -121,5 +157,103 @@ export function buildApp(platform: Platform, given: Settings | Promise<Settings>
     router.go(isFrameChild(state) && !auth.loginSvc.resumesStoredSignIn() ? 'login' : state);
   }
 
-  return { ...core, profile, auth, home, job, goAddress, loadScreens };
+  let starting: Promise<Offline> | null = null;
+  let retry = false;
+  router.onEnter(() => {
+    if (!retry) return;
+    retry = false;
+    void startOffline();
+  });
+  /**
+   * Builds the connection, the kept reads and the run service, once, and ties them together: their
+   * code is no part of the first screen, so it loads when this is first called.
+   */
+  function startOffline(options: OfflineOptions = {}): Promise<Offline> {
+    starting ??= Promise.all([import('./offline'), import('./runs/service')]).then(
+      ([{ openConnection, keepReads }, { createRunService, SEND_EVERY_MS }]) => {
+        const now = options.now ?? (() => Date.now());
+        /** The signed-in technician, or null. */
+        const owner = (): string | null => {
+          const { username, organisation } = sessionDataSvc.getAccessData().tokenData ?? {};
+          return username ? JSON.stringify([organisation ?? null, username]) : null;
+        };
+        const currentJob = (): string | null => {
+          const number: unknown = job.pendingJobSvc.getJob().job_detail?.number;
+          return number === null || number === undefined ? null : String(number);
+        };
+        const { connection, probe } = openConnection({
+          crmService,
+          sessionDataSvc,
+          platform,
+          network: options.network,
+        });
+        const kept = keepReads({ crmService, sessionDataSvc, platform, connection, now, owner, currentJob });
+        const online = () => connection.state.online;
+        const runs = createRunService({
+          services: core,
+          events: runEvents,
+          windows: options.windows,
+          now,
+          owner,
+          online,
+          probe,
+          busy: () => utilSvc.busy(),
+          inUse: (number) => currentJob() === number && popupSvc.asks(),
+          onScreen: (number) => router.currentState() === 'app.jobdetail' && currentJob() === number,
+        });
+
+        // A completed or cancelled job is gone from the CRM's list: from the kept one too.
+        runEvents.on((event) => {
+          if (event.kind === 'sent' && event.endsJob) kept.keeper.sent(event.run.job);
+        });
+        connection.onBack(runs.send);
+        // A start while the screen's overlay is up gives way to it (the answer of a refresh by hand
+        // brings the connection back mid-load): what waits goes as soon as the overlay does.
+        watch(
+          () => utilSvc.busy(),
+          (busy) => {
+            if (!busy && online() && runs.outbox.runs.length) runs.send();
+          },
+        );
+        const inFront =
+          options.inFront ?? (() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
+        setInterval(() => {
+          if (!inFront()) return;
+          if (runs.outbox.runs.length) runs.send();
+          // Nothing may be asking the CRM while the bar says offline: a light read finds out when it answers.
+          else if (!online()) void probe();
+        }, SEND_EVERY_MS);
+        // A sign-out: nothing of this technician's stays in memory for the next one.
+        router.onEnter((screen) => {
+          if (screen.state !== 'login') return runs.send();
+          kept.signedOut();
+          runs.signedOut();
+        });
+        // What waited when the app was closed goes as soon as it can.
+        setTimeout(runs.send, 0);
+
+        const { outbox, sender } = runs;
+        return (offline.value = {
+          connection,
+          keeper: kept.keeper,
+          readAhead: kept.readAhead,
+          runs,
+          outbox,
+          sender,
+        });
+      },
+    );
+    // Their code could not be had (no connection on a first visit): the next screen tries again.
+    starting.catch((err: unknown) => {
+      starting = null;
+      retry = true;
+      log.write(
+        'warning',
+        `work without signal not loaded: ${err instanceof Error ? err.message : String(err)}`,
+      );
+    });
+    return starting;
+  }
+
+  return { ...core, profile, auth, home, job, goAddress, loadScreens, offline, runEvents, startOffline };
 }

@@ -1,4 +1,5 @@
 // The screen map: every state with its address, whether it stays built, and its title's text key.
+import type { WordKey } from './util/words';
 
 export type StateName =
   | 'login'
@@ -17,7 +18,7 @@ export interface ScreenDef {
   state: StateName;
   url: string;
   staysBuilt: boolean;
-  titleKey: string;
+  titleKey: WordKey | '';
 }
 
 const APP = '/app';

@@ -119,7 +119,15 @@ export interface ScannerPort {
    * The text of the first code read, or null when the technician cancels. Rejects with a
    * ScannerUnavailable when the camera cannot be used.
    */
-  scan(): Promise<string | null>;
+  scan(words: ScanWords): Promise<string | null>;
+}
+
+/** What a camera view of the app's own drawing says, in the language in use. */
+export interface ScanWords {
+  /** The view's name. */
+  title: string;
+  hint: string;
+  cancel: string;
 }
 
 export class ScannerUnavailable extends Error {

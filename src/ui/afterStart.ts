@@ -2,15 +2,15 @@
 // worker, working without signal, and its connection bar.
 import { createApp } from 'vue';
 import type { AppServices } from '../app/compose';
-import { installOffline } from '../app/offline';
 import { SERVICES } from './context';
 import OfflineBar from './OfflineBar.vue';
 import { registerServiceWorker } from './serviceWorker';
 
 export function afterStart(app: AppServices): void {
   registerServiceWorker(app);
-  installOffline(app);
-  // The bar is its own small view root beside the app's, over every screen the app shows.
+  void app.startOffline();
+  // The bar is its own small view root beside the app's, over every screen the app shows; it shows
+  // nothing until the connection is built.
   const place = document.createElement('div');
   document.body.prepend(place);
   createApp(OfflineBar).provide(SERVICES, app).mount(place);

@@ -1,5 +1,6 @@
 import { inject, type InjectionKey, type Ref } from 'vue';
 import type { AppServices } from '../app/compose';
+import { t } from '../app/util/words';
 
 export const SERVICES: InjectionKey<AppServices> = Symbol('services');
 
@@ -21,8 +22,7 @@ export interface StartFrame {
 }
 export const START_FRAME: InjectionKey<StartFrame> = Symbol('start frame');
 
-/** The display lookup of a text key, in the language in use. */
-export function useText(): (key: string) => string {
-  const { translateSvc } = useServices();
-  return (key: string) => translateSvc.instant(key);
+/** The display lookup of a text key: the catalogue's `t`, which follows the language in use. */
+export function useText(): typeof t {
+  return t;
 }

@@ -13,6 +13,7 @@ import { startShell } from '../app/startup';
 import App from './App.vue';
 import { SERVICES, START_FRAME, type StartFrame } from './context';
 import { markIonicMode } from './ionicMode';
+import { t } from '../app/util/words';
 
 export function mountView(app: AppServices, selector: string): void {
   const { log } = app.platform;
@@ -66,6 +67,8 @@ export function mountView(app: AppServices, selector: string): void {
 
 function startFrameOf(element: Element | null): StartFrame {
   const shown = ref(element !== null);
+  // The page names its logo before any script has run; from now on it speaks the language in use.
+  element?.querySelector('img')?.setAttribute('alt', t('app_name'));
   return {
     shown,
     drop() {

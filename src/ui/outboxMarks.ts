@@ -1,35 +1,20 @@
-import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
-import type { AppServices } from '../app/compose';
-import type { Offline } from '../app/offline';
-import { counted, runMark } from '../app/offline/outboxTexts';
+import { computed, type ComputedRef } from 'vue';
+import { runMark } from '../app/offline/outboxTexts';
+import { t } from '../app/util/words';
 import type { CrmRecord } from '../app/util/sessionDataSvc';
 import { useServices } from './context';
 
-const loaded = new WeakMap<object, ShallowRef<Offline | null>>();
-
-/** The offline services, once loaded: the home screen and the menu do not load them themselves. */
-export function offlineOf(services: AppServices): ShallowRef<Offline | null> {
-  let offline = loaded.get(services);
-  if (!offline) {
-    const ref = shallowRef<Offline | null>(null);
-    loaded.set(services, ref);
-    void import('../app/offline').then((m) => (ref.value = m.installOffline(services)));
-    offline = ref;
-  }
-  return offline;
-}
-
 /**
  * How many jobs are not sent yet, and what that is in words, those waiting and those needing
- * attention apart ("2 jobs waiting to send, 1 job needs attention"); null when none.
+ * attention apart ("2 jobs not sent yet, 1 job needs attention"); null when none.
  */
 export function useWaitingCount(): ComputedRef<{ jobs: number; text: string } | null> {
-  const offline = offlineOf(useServices());
+  const { offline } = useServices();
   return computed(() => {
     const { waiting, attention } = offline.value?.outbox.counts() ?? { waiting: 0, attention: 0 };
     const parts = [
-      ...(waiting ? [counted('count', waiting)] : []),
-      ...(attention ? [counted('attention_count', attention)] : []),
+      ...(waiting ? [t('count_not_sent', { count: waiting })] : []),
+      ...(attention ? [t('count_attention', { count: attention })] : []),
     ];
     return parts.length ? { jobs: waiting + attention, text: parts.join(', ') } : null;
   });
@@ -37,7 +22,7 @@ export function useWaitingCount(): ComputedRef<{ jobs: number; text: string } | 
 
 /** The mark of a job that waits to be sent: short on a list row, whole on the job's screen. */
 export function useRunMark(): (job: CrmRecord | null | undefined, whole: boolean) => string | null {
-  const offline = offlineOf(useServices());
+  const { offline } = useServices();
   return (job, whole) => {
     const number = job?.number;
     if (number === undefined || number === null) return null;

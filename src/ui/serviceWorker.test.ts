@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createPopupSvc } from '../app/util/popupSvc';
-import { UPDATED_TITLE, startServiceWorker, type WorkerRegistration } from './serviceWorker';
+import { en } from '../app/util/words';
+import { startServiceWorker, type WorkerRegistration } from './serviceWorker';
 
 function fakeWorkbox() {
   const listeners: Record<string, (() => void)[]> = {};
@@ -38,7 +39,7 @@ describe('the app-updated notice', () => {
   it('offers a waiting version; Reload switches to it and reloads once it is in control', async () => {
     const { popupSvc, calls, fire, reloads } = await started();
     fire('waiting');
-    expect(popupSvc.top()?.options.title).toBe(UPDATED_TITLE);
+    expect(popupSvc.top()?.options.title).toBe(en.app_updated);
     popupSvc.pressText('Reload');
     expect(calls).toEqual(['register', 'skipWaiting']);
     expect(reloads()).toBe(0);

@@ -3,6 +3,7 @@
 import type { PopupSvc } from '../app/util/popupSvc';
 import { failureText } from '../platform/failureText';
 import type { Platform } from '../platform/ports';
+import { t } from '../app/util/words';
 
 /** The part of workbox-window's Workbox that is used here. */
 export interface WorkerRegistration {
@@ -17,8 +18,6 @@ export interface ServiceWorkerDeps {
   workbox(scriptUrl: string): Promise<WorkerRegistration>;
   reload(): void;
 }
-
-export const UPDATED_TITLE = 'App updated';
 
 /** The build's manifest (vite.config.ts), linked only once the first screen is up. */
 export const MANIFEST_HREF = './manifest.webmanifest';
@@ -41,11 +40,11 @@ export async function startServiceWorker(deps: ServiceWorkerDeps): Promise<void>
   wb.addEventListener('waiting', () => {
     // The technician chooses when: a reload in the middle of a job would lose what was typed.
     deps.popupSvc.show({
-      title: UPDATED_TITLE,
+      title: t('app_updated'),
       buttons: [
-        { text: 'Later', kind: 'secondary' },
+        { text: t('app_update_later'), kind: 'secondary' },
         {
-          text: 'Reload',
+          text: t('app_update_reload'),
           kind: 'primary',
           onTap: () => {
             wb.addEventListener('controlling', () => deps.reload());

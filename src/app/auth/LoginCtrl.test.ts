@@ -4,7 +4,7 @@ import { MemoryStore } from '../../platform/memoryStore';
 import { SIGN_IN_PROBLEM_NOTICE_MS } from '../timings';
 import { appOnFakes, PASSWORD, TOKEN } from './appKit';
 import type { LoginCtrl } from './LoginCtrl';
-import { SIGN_IN_FAILED } from './loginSvc';
+import { en } from '../util/words';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -83,8 +83,8 @@ describe('signIn', () => {
   });
 
   it.each([
-    ['neither description nor message', SIGN_IN_FAILED, {}],
-    ['blanks only', SIGN_IN_FAILED, { description: ' ', message: null }],
+    ['neither description nor message', en.sign_in_failed, {}],
+    ['blanks only', en.sign_in_failed, { description: ' ', message: null }],
     ['a description with blanks around it', 'Busy', { description: ' Busy ' }],
   ])('a user read refused with %s shows "%s"', async (_name, shown, status) => {
     const t = await atLogin();

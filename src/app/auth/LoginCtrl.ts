@@ -6,12 +6,11 @@ import type { CrmService } from '../util/crm';
 import type { AccessData, SessionDataSvc } from '../util/sessionDataSvc';
 import type { TranslateSvc } from '../util/translateSvc';
 import { messageOf, type UtilSvc } from '../util/utilSvc';
-import { SIGN_IN_FAILED, type LoginInput, type LoginSvc, type MnoEntry } from './loginSvc';
+import { type LoginInput, type LoginSvc, type MnoEntry } from './loginSvc';
+import { t } from '../util/words';
 
 /** The organisations offered on the login screen. */
 export const MNO_LIST: readonly MnoEntry[] = [{ id: 'KESTRAVA_TT', label: 'KESTRAVA_TT', country: 'ZMB' }];
-
-export const SIGN_IN_PROBLEM = 'We got a problem. Please help to send the following message to us: ';
 
 export interface LoginCtrlDeps {
   loginSvc: LoginSvc;
@@ -70,7 +69,7 @@ export class LoginCtrl {
         },
         () => {
           this.signingIn = null;
-          utilSvc.showPopupError(String(this.loginInput.error_code ?? '').trim() || SIGN_IN_FAILED);
+          utilSvc.showPopupError(String(this.loginInput.error_code ?? '').trim() || t('sign_in_failed'));
           utilSvc.hideLoading();
         },
       );
@@ -79,7 +78,7 @@ export class LoginCtrl {
     } catch (err) {
       this.signingIn = null;
       utilSvc.hideLoading();
-      utilSvc.showPopup(SIGN_IN_PROBLEM + messageOf(err), SIGN_IN_PROBLEM_NOTICE_MS);
+      utilSvc.showPopup(t('sign_in_problem') + messageOf(err), SIGN_IN_PROBLEM_NOTICE_MS);
       return Promise.resolve();
     }
   }

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../platform/fake';
 import { WriteQueue, WriteThroughStore } from '../../platform/writeThrough';
 import { ScreenRouter } from '../router';
-import { appScreenTexts } from '../util/texts_app_screens';
+import { en } from '../util/words';
 import { createProfileSvc } from '../profile/profileSvc';
 import { coreFakes, fakeGateway, okAnswer } from '../profile/testKit';
 import { MNO_LIST } from './LoginCtrl';
-import { createLoginSvc, PROFILE_LOAD_FAILED, USER_RECORD_FAILED, type LoginInput } from './loginSvc';
+import { createLoginSvc, type LoginInput } from './loginSvc';
 
 const ORG = MNO_LIST[0];
 
@@ -45,6 +45,12 @@ const users =
   async () =>
     okAnswer({ units_set: units, contact_information: contact });
 
+/** Everything the session keeps on the phone, as text. */
+const storedText = (t: Awaited<ReturnType<typeof setup>>) =>
+  [t.platform.protectedStore, t.platform.keyValue]
+    .flatMap((store) => store.keys().map((key) => store.get(key)))
+    .join('\n');
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -63,11 +69,10 @@ describe('login: the input checks', () => {
     const others = (['username_error', 'password_error', 'mno_error'] as const).filter((m) => m !== member);
     for (const m of others) expect(record[m]).toBe('');
     expect(t.crm.calls).toEqual([]);
-    // Stored before the checks, password and all, in protected storage only.
-    expect(t.storedAccess().loginData).toMatchObject({
-      username: record.username,
-      password: record.password,
-    });
+    // Stored before the checks, in protected storage only, and without the password.
+    expect(t.storedAccess().loginData).toMatchObject({ username: record.username });
+    expect(t.storedAccess().loginData).not.toHaveProperty('password');
+    expect(t.storedAccess().tokenData).toEqual({});
     expect(t.platform.keyValue.get('accessData')).toBeNull();
   });
 });
@@ -93,6 +98,9 @@ describe('login: token, user record and profile', () => {
       password: 'S3cret pass',
       organisation: 'KESTRAVA_TT',
     });
+    // Once, in the credentials: the login input kept beside them has none.
+    expect(storedText(t).split('S3cret pass')).toHaveLength(2);
+    expect(access.loginData).toMatchObject({ username: 'demo.tech', mno: ORG });
     expect(access.unit_set).toEqual({ id: 101, name: 'North' });
     expect(t.sessionDataSvc.getProfile().current?.contactInfo?.first_name).toBe('Tomas');
   });
@@ -124,28 +132,52 @@ describe('login: token, user record and profile', () => {
       'getToken',
       'Invalid login The credentials are wrong',
       'User Authentication Failed. Please specify valid login details.',
+      false,
     ],
     [
       'the token request gets no answer',
       'getToken',
       'Connection Error',
       'User Authentication Failed. Please specify valid login details.',
+      false,
     ],
     [
       'the user is unknown',
       'getUserInfo',
       'Not found The specified value was not found in users',
       'Invalid username or password',
+      true,
     ],
-    ['the user read fails otherwise', 'getUserInfo', 'Connection Problems', 'Connection Problems'],
-  ])('%s: rejects with "Error" and shows "%s"', async (_, op, failure, shown) => {
+    ['the user read fails otherwise', 'getUserInfo', 'Connection Problems', 'Connection Problems', true],
+  ])(
+    '%s (%s, "%s"): rejects with "Error", shows "%s"; the password kept: %s',
+    async (_, op, failure, shown, kept) => {
+      const t = await setup();
+      t.crm.answers[op] = () => Promise.reject(failure);
+      const record = input();
+      await expect(t.loginSvc.login(record)).rejects.toBe('Error');
+      expect(record.error_code).toBe(shown);
+      expect(t.crm.names()).not.toContain('contactInformationShow');
+      // Kept only once the CRM has given a token for it; a password it did not take is on the phone
+      // nowhere, in memory or in storage.
+      expect(t.storedAccess().loginData.username).toBe('demo.tech');
+      expect(storedText(t).includes('S3cret pass')).toBe(kept);
+      expect(JSON.stringify(t.sessionDataSvc.getAccessData()).includes('S3cret pass')).toBe(kept);
+      if (kept) expect(t.storedAccess().tokenData.username).toBe('demo.tech');
+    },
+  );
+
+  it('a sign-in taken resumes after a restart with the credentials it stored', async () => {
     const t = await setup();
-    t.crm.answers[op] = () => Promise.reject(failure);
-    const record = input();
-    await expect(t.loginSvc.login(record)).rejects.toBe('Error');
-    expect(record.error_code).toBe(shown);
-    expect(t.storedAccess().tokenData.username).toBe('demo.tech');
-    expect(t.crm.names()).not.toContain('contactInformationShow');
+    await t.loginSvc.login(input());
+    t.sessionDataSvc.setIsLoggedIn(true);
+    const restarted = await setup(t.platform);
+    expect(restarted.loginSvc.resumesStoredSignIn()).toBe(true);
+    expect(restarted.sessionDataSvc.getAccessData().tokenData).toEqual({
+      username: 'demo.tech',
+      password: 'S3cret pass',
+      organisation: 'KESTRAVA_TT',
+    });
   });
 
   it('a profile that cannot be loaded clears the session and leaves a text to show', async () => {
@@ -153,7 +185,7 @@ describe('login: token, user record and profile', () => {
     t.crm.answers.contactInformationShow = () => Promise.reject('Connection Error');
     const record = input();
     await expect(t.loginSvc.login(record)).rejects.toBe('ERROR');
-    expect(record.error_code).toBe(PROFILE_LOAD_FAILED);
+    expect(record.error_code).toBe(en.sign_in_no_profile);
     expect(t.platform.protectedStore.keys()).toEqual([]);
     expect(t.sessionDataSvc.getAccessData().tokenData).toEqual({});
   });
@@ -167,7 +199,7 @@ describe('login: token, user record and profile', () => {
     const record = input();
     await expect(t.loginSvc.login(record)).rejects.toBe('Error');
     expect(t.popupSvc.top()?.options.title).toMatch(/^We got a problem/);
-    expect(record.error_code).toBe(USER_RECORD_FAILED);
+    expect(record.error_code).toBe(en.sign_in_no_user_record);
     expect(t.storedAccess().tokenData.username).toBe('demo.tech');
     expect(t.storedAccess().unit_set).toEqual(unit);
     expect(t.crm.names()).not.toContain('contactInformationShow');
@@ -223,7 +255,7 @@ describe('signOut: the stored sign-in must really be gone', () => {
     const notice = t.popupSvc.top();
     if (told) {
       expect(notice?.options).toMatchObject({
-        title: appScreenTexts.signOutNotRemoved,
+        title: en.sign_out_not_removed,
         buttons: [{ text: 'OK' }],
       });
       expect(t.platform.log.text()).toContain('still not removed');

@@ -1,13 +1,12 @@
 import type { LogPort } from '../../platform/ports';
 import type { ProfileSvc } from '../profile/profileSvc';
-import { CRM_FAILURE_NO_REASON } from '../util/appTexts';
 import type { ScreenRouter } from '../router';
 import type { CrmService } from '../util/crm';
 import type { CrmRecord, SessionDataSvc, TokenData } from '../util/sessionDataSvc';
 import type { StorageSvc } from '../util/storageSvc';
-import { appScreenTexts } from '../util/texts_app_screens';
 import type { TranslateSvc } from '../util/translateSvc';
 import type { UtilSvc } from '../util/utilSvc';
+import { t } from '../util/words';
 
 /** One organisation the technician can sign in to; its `id` is what the CRM receives. */
 export interface MnoEntry {
@@ -28,15 +27,6 @@ export interface LoginInput {
 }
 
 export type LoginFailure = 'Syntax Error' | 'Error' | 'ERROR';
-
-// Two failures have no text of their own in the text table; an empty notice would tell the
-// technician nothing, so they get these.
-export const PROFILE_LOAD_FAILED = 'Sign-in failed: your profile could not be loaded. Please try again.';
-export const USER_RECORD_FAILED =
-  'Sign-in failed: your user record could not be read. Please try again or contact your administrator.';
-
-/** Shown should a failure ever leave no text of its own. */
-export const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
 
 const NOT_FOUND = 'The specified value was not found';
 
@@ -109,14 +99,15 @@ export function createLoginSvc(deps: LoginSvcDeps): LoginSvc {
       contactId = answer.data.contact_information.id;
     } catch (err) {
       utilSvc.showException(err);
-      input.error_code = USER_RECORD_FAILED;
+      input.error_code = t('sign_in_no_user_record');
       return Promise.reject('Error');
     }
     return profileSvc.reloadProfile(contactId).then(
       () => 'OK' as const,
       () => {
         sessionDataSvc.clear();
-        input.error_code = PROFILE_LOAD_FAILED;
+        // No text of its own in the seed's table: an empty notice would tell the technician nothing.
+        input.error_code = t('sign_in_no_profile');
         return Promise.reject('ERROR');
       },
     );
@@ -130,9 +121,12 @@ export function createLoginSvc(deps: LoginSvcDeps): LoginSvc {
     input.mno_error = '';
     input.error_code = '';
 
-    // Stored before any check, so even a refused input is what the next start finds.
+    // Stored before any check, so even a refused input is what the next start finds; but not its
+    // password, which is kept once, in the credentials, and only once the CRM has taken it: a
+    // mistyped one (perhaps another system's) never stays on the phone.
+    const { password: _typed, ...submitted } = input;
     const accessData = sessionDataSvc.getAccessData();
-    accessData.loginData = input;
+    accessData.loginData = submitted;
     sessionDataSvc.setAccessData(accessData);
 
     if (!check(input)) return Promise.reject('Syntax Error');
@@ -142,26 +136,26 @@ export function createLoginSvc(deps: LoginSvcDeps): LoginSvc {
       password: input.password,
       organisation: (input.mno as MnoEntry).id,
     };
-    accessData.tokenData = tokenData;
-    sessionDataSvc.setAccessData(accessData);
 
     return crmService
       .reloadTokenData(tokenData)
       .then(() => crmService.getToken(true))
       .then(
-        () =>
-          crmService.getUserInfo(input.username).then(
+        () => {
+          accessData.tokenData = tokenData;
+          sessionDataSvc.setAccessData(accessData);
+          return crmService.getUserInfo(input.username).then(
             (answer) => takeUserRecord(input, answer),
             (failure: unknown) => {
               const text = String(failure).trim();
               if (text.includes(NOT_FOUND)) input.error_code = fields().InvalidUserOrPass;
               // A failure that gave no reason leaves the text to the screen's own fallback.
-              else if (text === '' || text === translateSvc.instant(CRM_FAILURE_NO_REASON))
-                input.error_code = '';
+              else if (text === '' || text === t('crm_no_reason')) input.error_code = '';
               else input.error_code = text;
               return Promise.reject('Error');
             },
-          ),
+          );
+        },
         () => {
           input.error_code = fields().InvalidLogin;
           return Promise.reject('Error');
@@ -203,7 +197,7 @@ export function createLoginSvc(deps: LoginSvcDeps): LoginSvc {
     sessionDataSvc.clear();
     if (await wipeLanded()) return;
     log.write('session', { message: 'sign-out: stored sign-in still not removed; technician told' });
-    utilSvc.showPopupError(appScreenTexts.signOutNotRemoved);
+    utilSvc.showPopupError(t('sign_out_not_removed'));
   }
 
   return { login, resumesStoredSignIn, signOut };

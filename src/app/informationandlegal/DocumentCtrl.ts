@@ -1,9 +1,10 @@
 import type { ScreenRouter } from '../router';
 import type { CurrentFAQ, SessionDataSvc } from '../util/sessionDataSvc';
+import type { WordKey } from '../util/words';
 
 export interface DocumentEntry {
-  question_id: string;
-  answer_id: string;
+  question_id: WordKey;
+  answer_id: WordKey;
 }
 
 /** The documentation entries, in the order shown; each entry's text is its question's. */
@@ -42,7 +43,7 @@ export class DocumentAnswerCtrl {
    * The answer screen shows its texts as markup (their line breaks are "<br>"), so it shows only the
    * documentation's own keys: any other key would reach the page as markup of someone else's making.
    */
-  isDocumentText(key: string | null): key is string {
-    return key !== null && DOCUMENT_KEYS.has(key);
+  isDocumentText(key: string | null): key is WordKey {
+    return key !== null && DOCUMENT_KEYS.has(key as WordKey);
   }
 }

@@ -1,15 +1,16 @@
 import { reactive } from 'vue';
 import type { Platform } from '../../platform/ports';
 import type { ViewHooks } from '../services';
-import { LIST_POLL_MS } from '../timings';
+import { LIST_POLL_MS, SUCCESS_NOTICE_MS } from '../timings';
 import type { CrmService } from '../util/crm';
 import type { CrmRecord, JobData, SessionDataSvc } from '../util/sessionDataSvc';
 import type { TextRes, TranslateSvc } from '../util/translateSvc';
 import type { UtilSvc } from '../util/utilSvc';
 import { customerColumn, sortByJobNumber, typeColumn } from './jobColumns';
 import type { PendingJobSvc } from './pendingJobSvc';
-
-export const JOB_NOT_FOUND = 'Job not found';
+import type { RunEvents } from '../runs/events';
+import { sentText } from '../offline/outboxTexts';
+import { t } from '../util/words';
 
 export interface PendingJobCtrl {
   jobData: JobData;
@@ -32,12 +33,16 @@ export interface PendingJobDeps {
   crmService: Pick<CrmService, 'getInProgressJob'>;
   sessionDataSvc: Pick<SessionDataSvc, 'getJob' | 'getAccessData'>;
   translateSvc: Pick<TranslateSvc, 'getTextRes' | 'instant'>;
-  utilSvc: Pick<UtilSvc, 'showLoading' | 'hideLoading' | 'showPopupError'>;
+  utilSvc: Pick<UtilSvc, 'showLoading' | 'hideLoading' | 'showPopupError' | 'showPopup'>;
   pendingJobSvc: Pick<PendingJobSvc, 'setJob'>;
   view: ViewHooks;
   platform: Pick<Platform, 'log'>;
   /** Opens the job detail screen for the job just stored. */
   openJobDetail(): void;
+  /** What the run service tells: a job the sender completed or cancelled leaves the list. */
+  runEvents?: Pick<RunEvents, 'on'>;
+  /** This controller's screen is the one on show. */
+  onShow?(): boolean;
 }
 
 export function createPendingJobCtrl(deps: PendingJobDeps): PendingJobCtrl {
@@ -142,7 +147,7 @@ export function createPendingJobCtrl(deps: PendingJobDeps): PendingJobCtrl {
           ctrl.jobFilter = job;
         }
       }
-      if (ctrl.jobFilter === null) utilSvc.showPopupError(JOB_NOT_FOUND);
+      if (ctrl.jobFilter === null) utilSvc.showPopupError(t('job_not_found'));
     },
 
     doShowDetail(item) {
@@ -154,6 +159,15 @@ export function createPendingJobCtrl(deps: PendingJobDeps): PendingJobCtrl {
     showsFoundJob: () => ctrl.jobFilter !== null && ctrl.searchField !== '',
     typeColumn: (job) => typeColumn(job, translateSvc.instant('new_subscription')),
     customerColumn,
+  });
+  // A job the sender completed or cancelled has left the CRM's list: it leaves the list on show
+  // too, and the list says why, since it changes under the technician's eyes.
+  deps.runEvents?.on((event) => {
+    if (event.kind !== 'sent' || !event.endsJob || !event.bySender || !deps.onShow?.()) return;
+    const at = ctrl.jobList.findIndex((job) => String(job?.number) === event.run.job);
+    if (at < 0) return;
+    ctrl.jobList.splice(at, 1);
+    utilSvc.showPopup(sentText(event.run.job), SUCCESS_NOTICE_MS);
   });
   return ctrl;
 }

@@ -6,15 +6,33 @@ import { createPendingJobCtrl } from './PendingJobCtrl';
 
 export function jobControllers(
   core: CoreServices,
-  { pendingJobSvc, openJobDetail, takeNewJob }: JobFeature,
+  { pendingJobSvc, openJobDetail, takeNewJob, runs }: JobFeature,
 ): ControllerFactories {
   return {
-    'app.pendingjob': () => createPendingJobCtrl({ ...core, pendingJobSvc, openJobDetail }),
-    'app.jobdetail': () =>
-      createJobDetailCtrl(
-        { core, pendingJobSvc, takeNewJob },
+    'app.pendingjob': () => {
+      const ctrl = createPendingJobCtrl({
+        ...core,
+        pendingJobSvc,
+        openJobDetail,
+        runEvents: runs.events,
+        onShow: () => core.router.view.current?.ctrl === ctrl,
+      });
+      return ctrl;
+    },
+    'app.jobdetail': () => {
+      const ctrl = createJobDetailCtrl(
+        {
+          core,
+          pendingJobSvc,
+          takeNewJob,
+          runQueue: runs.queue,
+          runEvents: runs.events,
+          onShow: () => core.router.view.current?.ctrl === ctrl,
+        },
         // The workflows load with the detail screen, so the login carries none of them.
         () => import('./jobdetail/workflows').then((m) => m.jobDetailWorkflows),
-      ),
+      );
+      return ctrl;
+    },
   };
 }

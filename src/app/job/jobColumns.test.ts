@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { customerColumn, sortByJobNumber, typeColumn } from './jobColumns';
-import { jobFamilyOf, NEW_SUBSCRIPTION_LABEL_CODES, TV_WITH_INTERNET_CODES } from './jobTypes';
+import { jobFamilyOf, NEW_SUBSCRIPTION_LABEL_CODES, TV_WITH_INTERNET_CODES } from '../runs/jobTypes';
 
 const numbers = (list: { number: unknown }[]) => list.map((j) => j.number);
 const jobs = (...nums: unknown[]) => nums.map((number, i) => ({ number, id: i }));

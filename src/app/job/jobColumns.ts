@@ -1,5 +1,5 @@
 import type { CrmRecord } from '../util/sessionDataSvc';
-import { NEW_SUBSCRIPTION_LABEL_CODES } from './jobTypes';
+import { NEW_SUBSCRIPTION_LABEL_CODES } from '../runs/jobTypes';
 
 /** A value shown in a column: texts and numbers as they are, anything else (a malformed record) as nothing. */
 export function columnText(value: unknown): string {

@@ -36,6 +36,8 @@ export const settle = async () => {
 /** Replaces the named operations of a gateway object with recorded, test-settled calls. */
 export function scriptCrm(crm: object, ops: readonly string[]) {
   const calls: CrmCall[] = [];
+  // A read made with options (to show a record) is one of the same recorded calls.
+  (crm as Record<string, unknown>).reads = () => crm;
   for (const op of ops) {
     (crm as Record<string, unknown>)[op] = (...args: unknown[]) => {
       const d = deferred<CrmEnvelope>();

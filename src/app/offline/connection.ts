@@ -3,7 +3,6 @@
 // a phone on a mast that carries nothing is found out by the requests. So the state goes offline at
 // the first sign from either, and online again only when a request is answered.
 import { reactive } from 'vue';
-export { isNoAnswer } from '../util/crm';
 
 export interface ConnectionState {
   online: boolean;

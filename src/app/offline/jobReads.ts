@@ -4,7 +4,7 @@
 import type { CrmEnvelope, CrmKey } from '../util/crm';
 import { createReadOps, type CrmReadOps } from '../util/crm/reads';
 import type { CrmRecord } from '../util/sessionDataSvc';
-import { SCOPES, jobFamilyOf } from '../job/jobTypes';
+import { SCOPES, jobFamilyOf } from '../runs/jobTypes';
 
 /** The request of a read as the gateway's watcher sees it. */
 export const requestKey = (path: string, param: string | undefined) => `${path}?${param ?? ''}`;

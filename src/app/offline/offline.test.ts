@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebNetwork } from '../../platform/web/network';
 import { READ_AHEAD_FRESH_MS } from '../timings';
-import { CONNECTION_ERROR } from '../util/crm';
+import { CONNECTION_ERROR, type CrmReadOps } from '../util/crm';
 import { Connection } from './connection';
-import { queueOf } from '../job/jobdetail/screenRuns';
 import { fakeJob, offlineApp, UNIT_ID, type OfflineApp } from './offlineKit';
 import { barText, keptNote, readTime } from './offlineTexts';
 import { READ_AHEAD_AT_ONCE, READ_AHEAD_JOBS } from './readAhead';
@@ -26,15 +25,9 @@ async function listRead(kit: OfflineApp) {
 
 const numbers = (answer: { data: { number: string }[] }) => answer.data.map((j) => j.number);
 
-/** Shows a job as its screen does: the reads flagged as made to show it. */
-function shownRead<T>(kit: OfflineApp, read: () => Promise<T>): Promise<T> {
-  kit.app.crmService.hooks.display = true;
-  try {
-    return read();
-  } finally {
-    kit.app.crmService.hooks.display = false;
-  }
-}
+/** Shows a job as its screen does: the reads made to show it. */
+const shownRead = <T>(kit: OfflineApp, read: (crm: CrmReadOps) => Promise<T>): Promise<T> =>
+  read(kit.app.crmService.reads({ display: true }));
 
 async function withJobs(...jobs: ReturnType<typeof fakeJob>[]) {
   const kit = await offlineApp();
@@ -89,7 +82,7 @@ describe('the kept list', () => {
     expect(keys).not.toContain('kept.job.1001');
     kit.crm.down = true;
     await expect(
-      shownRead(kit, () => kit.app.crmService.getJobSubscriptionShow('1001', 'new_subscription')),
+      shownRead(kit, (crm) => crm.getJobSubscriptionShow('1001', 'new_subscription')),
     ).rejects.toBe(CONNECTION_ERROR);
   });
 });
@@ -131,7 +124,7 @@ describe('a job whose run was sent', () => {
     [
       'from its screen',
       (kit: OfflineApp) =>
-        queueOf({ core: kit.app, runQueue: undefined })?.sent({
+        kit.offline.runs.queue.sent({
           job: '1001',
           action: 'complete',
           record: fakeJob('1001').record,
@@ -153,30 +146,71 @@ describe('a job whose run was sent', () => {
   );
 });
 
+describe('the screens on show when the sender sends a job away', () => {
+  const cancellation = (job: string) => ({
+    job,
+    action: 'cancel' as const,
+    record: fakeJob(job).record,
+    inputs: { scope: 'new_subscription', jobtype: 'RTIS', reason: 'Customer cancelled' },
+    at: 1,
+  });
+  async function sendAway(kit: OfflineApp, job: string) {
+    kit.offline.outbox.open(JSON.stringify(['ORG', 'demo.tech']));
+    kit.offline.outbox.keep({ ...cancellation(job), state: 'waiting', queued: true });
+    await kit.offline.sender.send();
+  }
+  const listed = (kit: OfflineApp) =>
+    (kit.app.router.view.current?.ctrl as { jobList: { number: string }[] }).jobList.map((j) => j.number);
+
+  it('the list drops the job and says so; a run sent from its screen leaves the list alone', async () => {
+    const kit = await withJobs(fakeJob('1001'), fakeJob('1002'), fakeJob('1003'));
+    kit.app.router.go('app.pendingjob');
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(listed(kit)).toEqual(['1003', '1002', '1001']);
+
+    kit.offline.runs.queue.sent({ ...cancellation('1003'), state: 'sending' });
+    expect(listed(kit)).toEqual(['1003', '1002', '1001']);
+    expect(kit.app.popupSvc.top()).toBeUndefined();
+
+    await sendAway(kit, '1001');
+    expect(listed(kit)).toEqual(['1003', '1002']);
+    expect(kit.app.popupSvc.top()?.options.title).toBe('Job 1001 was sent');
+  });
+
+  it("the job's own screen goes back to the list and says so; another job's stays", async () => {
+    const kit = await withJobs(fakeJob('1001'), fakeJob('1002'));
+    kit.app.job.openJob(fakeJob('1002').record);
+    await vi.advanceTimersByTimeAsync(100);
+    await sendAway(kit, '1001');
+    expect(kit.app.router.currentState()).toBe('app.jobdetail');
+
+    await sendAway(kit, '1002');
+    expect(kit.app.router.currentState()).toBe('app.pendingjob');
+    expect(kit.app.router.canGoBack()).toBe(false);
+    expect(kit.app.popupSvc.top()?.options.title).toBe('Job 1002 was sent');
+  });
+});
+
 describe("a job's kept reads", () => {
   // What stands in for which read when the CRM gives no answer: a job record and a subscription only
   // for a read made to show the job, never for one made to see what a write did.
   it.each([
-    [
-      'the job record',
-      (k: OfflineApp) => k.app.crmService.getJobSubscriptionShow('1001', 'new_subscription'),
-      true,
-    ],
-    ['the subscription', (k: OfflineApp) => k.app.crmService.getSubscription('S-1001'), true],
-    ['the customer', (k: OfflineApp) => k.app.crmService.contactInformationShow(4001), false],
-    ['the cancellation reasons', (k: OfflineApp) => k.app.crmService.getReasonCancel('RTIS'), false],
+    ['the job record', (crm: CrmReadOps) => crm.getJobSubscriptionShow('1001', 'new_subscription'), true],
+    ['the subscription', (crm: CrmReadOps) => crm.getSubscription('S-1001'), true],
+    ['the customer', (crm: CrmReadOps) => crm.contactInformationShow(4001), false],
+    ['the cancellation reasons', (crm: CrmReadOps) => crm.getReasonCancel('RTIS'), false],
   ])('%s', async (_what, read, onlyToShow) => {
     const kit = await withJobs(fakeJob('1001'));
     await listRead(kit);
-    const live = await read(kit);
+    const live = await read(kit.app.crmService);
     kit.crm.down = true;
-    expect(await shownRead(kit, () => read(kit))).toEqual(live);
-    if (onlyToShow) await expect(read(kit)).rejects.toBe(CONNECTION_ERROR);
-    else expect(await read(kit)).toEqual(live);
+    expect(await shownRead(kit, read)).toEqual(live);
+    if (onlyToShow) await expect(read(kit.app.crmService)).rejects.toBe(CONNECTION_ERROR);
+    else expect(await read(kit.app.crmService)).toEqual(live);
     // A refusal of the CRM is an answer: it is passed on.
     kit.crm.down = false;
     kit.crm.refused.add(new URL(`https://x/${kit.crm.reads.at(-1)}`).pathname.slice(1));
-    await expect(shownRead(kit, () => read(kit))).rejects.toMatch(/^Refused /);
+    await expect(shownRead(kit, read)).rejects.toMatch(/^Refused /);
   });
 
   it('marks the job with the oldest kept answer shown until a read of its record succeeds', async () => {
@@ -184,9 +218,7 @@ describe("a job's kept reads", () => {
     await listRead(kit);
     vi.setSystemTime(new Date(2030, 4, 3, 12, 0));
     kit.crm.down = true;
-    const record = await shownRead(kit, () =>
-      kit.app.crmService.getJobSubscriptionShow('1001', 'new_subscription'),
-    );
+    const record = await shownRead(kit, (crm) => crm.getJobSubscriptionShow('1001', 'new_subscription'));
     expect(record.data.location.street_name).toBe('Street 1001');
     await kit.app.crmService.contactInformationShow(4001);
     expect(kit.offline.keeper.marks.jobs['1001']).toEqual({
@@ -194,7 +226,7 @@ describe("a job's kept reads", () => {
       at: new Date(2030, 4, 3, 10, 42).getTime(),
     });
     kit.crm.down = false;
-    await shownRead(kit, () => kit.app.crmService.getJobSubscriptionShow('1001', 'new_subscription'));
+    await shownRead(kit, (crm) => crm.getJobSubscriptionShow('1001', 'new_subscription'));
     expect(kit.offline.keeper.marks.jobs['1001']).toBeUndefined();
   });
 
@@ -204,8 +236,7 @@ describe("a job's kept reads", () => {
     await listRead(kit);
     const last = jobs[jobs.length - 1].summary;
     expect(kit.crm.reads).not.toContain(jobKey(last.number));
-    const read = () =>
-      shownRead(kit, () => kit.app.crmService.getJobSubscriptionShow(last.number, 'new_subscription'));
+    const read = () => shownRead(kit, (crm) => crm.getJobSubscriptionShow(last.number, 'new_subscription'));
     const opened = kit.app.job.pendingJobSvc.getJob();
     opened.job_detail = last;
     const live = await read();
@@ -218,8 +249,7 @@ describe("a job's kept reads", () => {
     const kit = await withJobs(fakeJob('1001'));
     await listRead(kit);
     kit.crm.down = true;
-    const read = () =>
-      shownRead(kit, () => kit.app.crmService.getJobSubscriptionShow('1001', 'new_subscription'));
+    const read = () => shownRead(kit, (crm) => crm.getJobSubscriptionShow('1001', 'new_subscription'));
     (await read()).data.location.street_name = 'changed';
     expect((await read()).data.location.street_name).toBe('Street 1001');
   });
@@ -233,7 +263,7 @@ describe('per technician', () => {
     kit.crm.down = true;
     await expect(kit.app.crmService.getInProgressJob(UNIT_ID)).rejects.toBe(CONNECTION_ERROR);
     await expect(
-      shownRead(kit, () => kit.app.crmService.getJobSubscriptionShow('1001', 'new_subscription')),
+      shownRead(kit, (crm) => crm.getJobSubscriptionShow('1001', 'new_subscription')),
     ).rejects.toBe(CONNECTION_ERROR);
     // What the first one left is gone from the store, not only out of reach.
     expect(kit.platform.protectedStore.keys().filter((k) => k.startsWith('kept'))).toEqual([]);
@@ -246,7 +276,7 @@ describe('per technician', () => {
     const kit = await withJobs(fakeJob('1001'), fakeJob('1002'));
     await listRead(kit);
     kit.crm.holding = true;
-    const late = shownRead(kit, () => kit.app.crmService.getJobSubscriptionShow('1002', 'new_subscription'));
+    const late = shownRead(kit, (crm) => crm.getJobSubscriptionShow('1002', 'new_subscription'));
     await Promise.resolve();
     const signOut = () => {
       kit.app.auth.loginSvc.signOut();
@@ -358,16 +388,19 @@ describe('reads ahead', () => {
     expect(kit.offline.connection.state.online).toBe(true);
   });
 
-  it('a refusal of the CRM stops the run for good', async () => {
-    const kit = await withJobs(...['1001', '1002'].map((n) => fakeJob(n)));
-    kit.crm.refused.add('jobs/new_subscription/show');
-    await listRead(kit);
-    expect(kit.crm.reads.filter((r) => r.startsWith('jobs/new_subscription/show'))).toHaveLength(1);
-    kit.network.set(false);
-    kit.network.set(true);
-    for (let i = 0; i < 10; i++) await settle();
-    expect(kit.crm.reads.filter((r) => r.startsWith('jobs/new_subscription/show'))).toHaveLength(1);
-  });
+  it.each(['refused', 'faulty'] as const)(
+    'a CRM that answers badly (%s) stops the run for good',
+    async (how) => {
+      const kit = await withJobs(...['1001', '1002'].map((n) => fakeJob(n)));
+      kit.crm[how].add('jobs/new_subscription/show');
+      await listRead(kit);
+      expect(kit.crm.reads.filter((r) => r.startsWith('jobs/new_subscription/show'))).toHaveLength(1);
+      kit.network.set(false);
+      kit.network.set(true);
+      for (let i = 0; i < 10; i++) await settle();
+      expect(kit.crm.reads.filter((r) => r.startsWith('jobs/new_subscription/show'))).toHaveLength(1);
+    },
+  );
 
   it('reads nothing again that was kept within the last while', async () => {
     const kit = await withJobs(fakeJob('1001'));

@@ -1,11 +1,10 @@
 // A small CRM behind the fake transport for the offline tests: it answers the reads the offline
 // services keep and make ahead, can be cut off (no answer at all) or made to refuse a path, and
 // can hold answers back so that a test decides when each one arrives.
-import { buildApp } from '../compose';
+import { buildApp, type Offline } from '../compose';
 import { fakePlatform, jsonAnswer, type FakePlatform } from '../../platform/fake';
 import { HttpFailure, type HttpRequest, type HttpResponse, type NetworkPort } from '../../platform/ports';
 import type { CrmRecord } from '../util/sessionDataSvc';
-import { installOffline } from '.';
 
 export const UNIT_ID = 101;
 
@@ -43,6 +42,8 @@ export class FakeCrm {
   down = false;
   /** Paths the CRM refuses with an error of its own. */
   readonly refused = new Set<string>();
+  /** Paths the server answers with a fault of its own (status 500, no envelope). */
+  readonly faulty = new Set<string>();
   /** While set, answers wait until `release`. */
   holding = false;
   private held: (() => void)[] = [];
@@ -74,6 +75,7 @@ export class FakeCrm {
   }
 
   private respond(path: string, query: URLSearchParams): HttpResponse {
+    if (this.faulty.has(path)) return { status: 500, text: 'Internal Server Error' };
     if (this.refused.has(path))
       return jsonAnswer({ status: { code: 'ERR', description: 'Refused', message: path }, data: null });
     const key = (name: string) => query.get(name)?.split('=')[1];
@@ -120,7 +122,7 @@ export interface OfflineApp {
   platform: FakePlatform;
   crm: FakeCrm;
   network: FakeNetwork;
-  offline: ReturnType<typeof installOffline>;
+  offline: Offline;
   signIn(username?: string): void;
 }
 
@@ -138,7 +140,7 @@ export async function offlineApp(now: () => number = () => Date.now()): Promise<
   // As once the first screen is up: every screen's controller is there.
   await app.loadScreens();
   const network = new FakeNetwork();
-  const offline = installOffline(app, { network, now });
+  const offline = await app.startOffline({ network, now });
   const signIn = (username = 'demo.tech') => {
     const accessData = app.sessionDataSvc.getAccessData();
     accessData.tokenData = { username, password: 'pw', organisation: 'ORG' };

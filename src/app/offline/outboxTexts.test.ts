@@ -14,7 +14,7 @@ const run = (change: Partial<Run>): Run => ({
 
 describe("a job's mark", () => {
   it.each([
-    ['waiting', run({}), 'Waiting to send', 'Waiting for signal: it is sent by itself'],
+    ['waiting', run({}), 'Not sent yet', 'Not sent yet: it is sent by itself'],
     ['sending', run({ state: 'sending', step: [3, 9] }), 'Sending · step 3 of 9', 'Sending · step 3 of 9'],
     [
       'refused by the CRM',

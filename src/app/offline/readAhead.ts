@@ -4,10 +4,9 @@
 // keeps the answers as they pass. The first failure stops the run; when it was for want of an
 // answer, the run goes on once the connection is back.
 import type { CrmEnvelope } from '../util/crm';
-import type { CrmHooks } from '../util/crm/core';
 import type { CrmReadOps } from '../util/crm/reads';
 import type { CrmRecord } from '../util/sessionDataSvc';
-import { isNoAnswer } from './connection';
+import { CrmFailure } from '../util/crm/failure';
 import { jobReads, type JobRead } from './jobReads';
 import type { KeptAnswer } from './keptStore';
 
@@ -17,7 +16,8 @@ export const READ_AHEAD_AT_ONCE = 2;
 export const READ_AHEAD_JOBS = 40;
 
 export interface ReadAheadDeps {
-  crm: CrmReadOps & { hooks: CrmHooks };
+  /** The read operations, each call made as a read ahead of need, its failure given as a value. */
+  crm: CrmReadOps;
   owner(): string | null;
   kept(owner: string | null, number: string, key: string): KeptAnswer | null;
   /** Requests of the technician's own still waiting for their answer. */
@@ -99,15 +99,11 @@ export class ReadAhead {
 
   private send(run: Run, read: JobRead): void {
     run.running.add(read.key);
-    const { hooks } = this.deps.crm;
     let answer: Promise<CrmEnvelope>;
-    hooks.ahead = true;
     try {
       answer = read.read(this.deps.crm);
     } catch {
       answer = Promise.reject(new Error('read not made'));
-    } finally {
-      hooks.ahead = false;
     }
     answer.then(
       () =>
@@ -118,7 +114,9 @@ export class ReadAhead {
         }),
       (failure: unknown) => {
         run.running.delete(read.key);
-        if (run.stopped === null) run.stopped = isNoAnswer(failure) ? 'unreached' : 'failed';
+        // Only no signal waits for the connection; a CRM that answers badly stops the run for good.
+        const noSignal = failure instanceof CrmFailure && failure.noSignal;
+        if (run.stopped === null) run.stopped = noSignal ? 'unreached' : 'failed';
       },
     );
   }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProfileRecord } from '../util/sessionDataSvc';
 import { isNonZeroNumber } from './phoneNumber';
-import { buildProfileRecord, createProfileSvc, PROFILE_UPDATE_FAILED } from './profileSvc';
+import { buildProfileRecord, createProfileSvc } from './profileSvc';
+import { en } from '../util/words';
 import { contactInfo, coreFakes, fakeGateway, okAnswer } from './testKit';
 
 async function setup() {
@@ -208,7 +209,7 @@ describe('updateMainProfile', () => {
     (t.profile.copy as ProfileRecord).phone.number = '0977000111';
     const before = JSON.stringify(t.profile);
     t.crm.answers.updateMainContactInfo = () => Promise.reject('QUORVEX.X Something broke');
-    await expect(t.profileSvc.updateMainProfile()).rejects.toBe(PROFILE_UPDATE_FAILED);
+    await expect(t.profileSvc.updateMainProfile()).rejects.toBe(en.profile_update_failed);
     expect(JSON.stringify(t.profile)).toBe(before);
   });
 

@@ -10,9 +10,7 @@ import {
 import type { TranslateSvc } from '../util/translateSvc';
 import type { UtilSvc } from '../util/utilSvc';
 import { isNonZeroNumber } from './phoneNumber';
-
-export const PROFILE_UPDATE_FAILED =
-  'We cannot update your profile at the moment. Please try again or contact us!';
+import { t } from '../util/words';
 
 export type ContactAction = 'add' | 'update' | 'none';
 
@@ -191,7 +189,7 @@ export function createProfileSvc(deps: ProfileSvcDeps): ProfileSvc {
           return fault(err);
         }
       },
-      () => Promise.reject(PROFILE_UPDATE_FAILED),
+      () => Promise.reject(t('profile_update_failed')),
     );
   }
 

@@ -82,7 +82,7 @@ describe('the queue screen', () => {
     expect(
       rows.map(({ job, what, finished, state, mark, detail }) => [job, what, finished, state, mark, detail]),
     ).toEqual([
-      ['1001', 'Completion · Collection', 'Finished at 2001', 'waiting', 'Waiting to send', null],
+      ['1001', 'Completion · Collection', 'Finished at 2001', 'waiting', 'Not sent yet', null],
       ['1002', 'Swap on TV · Collection', 'Finished at 2002', 'sending', 'Sending · step 5 of 5', null],
       [
         '1003',

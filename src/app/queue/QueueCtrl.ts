@@ -4,7 +4,7 @@
 // CRM holds of its job and what goes with it.
 import type { CompletionRecord } from '../runs/completionRecord';
 import type { Discarded, SentRun } from '../runs/queue';
-import { sameRun, workName, type Run, type RunWork } from '../runs/run';
+import { sameRun, workName, workTitle, type Run, type RunWork } from '../runs/run';
 import { typedKeysOf } from '../runs/typedKeys';
 import { writesNamed } from '../runs/reached';
 import { runMark, sentText } from '../offline/outboxTexts';
@@ -12,36 +12,13 @@ import type { PopupSvc } from '../util/popupSvc';
 import type { CrmRecord } from '../util/sessionDataSvc';
 import type { UtilSvc } from '../util/utilSvc';
 import { SUCCESS_NOTICE_MS } from '../timings';
+import { t, type WordKey } from '../util/words';
 
-export const queueTexts = {
-  empty: 'Nothing waits to be sent.',
-  finished: 'Finished %t',
-  sent: 'Sent a moment ago',
-  open: 'Open job',
-  send: 'Send now',
-  discard: 'Discard',
-  keep: 'Keep',
-  sending: 'Sending job %n',
-  reading: 'Reading job %n',
-  noSignal: 'No signal: job %n is sent by itself once the CRM answers.',
-  stillBehind: 'Job %n waits behind an earlier run of it that is not sent yet.',
-  beingSent: 'Job %n is being sent just now: it cannot be discarded.',
-  goneMeanwhile: 'Job %n was sent meanwhile: there is nothing left to discard.',
-  discarded: '%w of job %n was discarded.',
-  discardTitle: 'Discard %w of job %n?',
-  crmState: 'In the CRM, job %n is %s.',
-  crmUnknown: 'What the CRM holds of job %n could not be read just now.',
-  reached: 'Already in the CRM, and staying there: %l.',
-  unknownWrites: 'Not known whether the CRM saved: %l.',
-  nothingReached: 'Nothing of it has reached the CRM.',
-  lost: 'Discarding drops what you recorded for it on this phone%l; it cannot be undone.',
-} as const;
-
-const STATES: Record<string, string> = {
-  IN_PROGRESS: 'in progress',
-  COMPLETED: 'completed',
-  CANCELLED: 'cancelled',
-  PENDING: 'pending',
+const STATES: Record<string, WordKey> = {
+  IN_PROGRESS: 'queue_state_in_progress',
+  COMPLETED: 'queue_state_completed',
+  CANCELLED: 'queue_state_cancelled',
+  PENDING: 'queue_state_pending',
 };
 
 export interface QueueRow {
@@ -82,8 +59,6 @@ export interface QueueDeps {
 }
 
 const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
-const fill = (text: string, values: Record<string, string>) =>
-  text.replace(/%([a-z])/g, (whole, name: string) => values[name] ?? whole);
 
 function typeName(record: CrmRecord): string {
   const type = record?.type as CrmRecord | undefined;
@@ -105,8 +80,8 @@ const idOf = (work: RunWork) => JSON.stringify([work.job, work.action, work.dist
 /** The columns every row has, a run not sent yet or one sent a moment ago alike. */
 const described = (work: SentRun | Run, when: (at: number) => string) => ({
   job: work.job,
-  what: capital(workName(work).replace(/^the /, '')) + typeName(work.record),
-  finished: fill(queueTexts.finished, { t: when(work.at) }),
+  what: workTitle(work) + typeName(work.record),
+  finished: t('queue_finished', { time: when(work.at) }),
 });
 
 function stateOf(run: Run): QueueRow['state'] {
@@ -125,7 +100,7 @@ export function createQueueCtrl(deps: QueueDeps) {
     if (!run || run.state === 'sending') return;
     // One that stopped with the CRM's words goes again as the technician asks.
     if (run.state === 'attention' && !run.unread) outbox.update(run, { state: 'waiting', queued: true });
-    utilSvc.showLoadingStep(fill(queueTexts.sending, { n: run.job }));
+    utilSvc.showLoadingStep(t('queue_sending', { job: run.job }));
     try {
       await sender.send(true);
     } finally {
@@ -133,9 +108,9 @@ export function createQueueCtrl(deps: QueueDeps) {
     }
     const after = find(run);
     if (!after) return void utilSvc.showPopup(sentText(run.job), SUCCESS_NOTICE_MS);
-    if (after.state === 'attention') return void utilSvc.showPopupError(after.text ?? queueTexts.sent);
+    if (after.state === 'attention') return void utilSvc.showPopupError(after.text ?? t('queue_sent'));
     const behind = outbox.behind(after);
-    utilSvc.showPopupError(fill(behind ? queueTexts.stillBehind : queueTexts.noSignal, { n: run.job }));
+    utilSvc.showPopupError(t(behind ? 'queue_still_behind' : 'queue_no_signal', { job: run.job }));
   }
 
   /** What the CRM holds of the run's job, what of it is there already, and what goes with it. */
@@ -143,54 +118,52 @@ export function createQueueCtrl(deps: QueueDeps) {
     const lines: string[] = [];
     try {
       const job = await deps.readJob(run);
-      const state =
-        STATES[String(job?.life_cycle_state)] ?? String(job?.life_cycle_state ?? '').toLowerCase();
-      lines.push(fill(state ? queueTexts.crmState : queueTexts.crmUnknown, { n: run.job, s: state }));
+      const known = STATES[String(job?.life_cycle_state)];
+      // A state the app has no words for is shown as the CRM names it.
+      const state = known ? t(known) : String(job?.life_cycle_state ?? '').toLowerCase();
+      lines.push(t(state ? 'queue_crm_state' : 'queue_crm_unknown', { job: run.job, state }));
     } catch {
-      lines.push(fill(queueTexts.crmUnknown, { n: run.job }));
+      lines.push(t('queue_crm_unknown', { job: run.job }));
     }
     const record = deps.record(run.job);
     const reached = writesNamed(run, record.doneKeys());
     const open = writesNamed(run, record.pendingKeys());
-    if (reached.length) lines.push(fill(queueTexts.reached, { l: reached.join(', ') }));
-    if (open.length) lines.push(fill(queueTexts.unknownWrites, { l: open.join(', ') }));
-    if (!reached.length && !open.length) lines.push(queueTexts.nothingReached);
-    lines.push(fill(queueTexts.lost, { l: typedOf(run) }));
+    if (reached.length) lines.push(t('queue_reached', { writes: reached.join(', ') }));
+    if (open.length) lines.push(t('queue_unknown_writes', { writes: open.join(', ') }));
+    if (!reached.length && !open.length) lines.push(t('queue_nothing_reached'));
+    lines.push(t('queue_lost', { inputs: typedOf(run) }));
     return lines.join(' ');
   }
 
   async function discard(row: QueueRow): Promise<void> {
     const run = find(row.run);
     if (!run) return;
-    if (run.state === 'sending')
-      return void utilSvc.showPopupError(fill(queueTexts.beingSent, { n: run.job }));
-    utilSvc.showLoadingStep(fill(queueTexts.reading, { n: run.job }));
+    if (run.state === 'sending') return void utilSvc.showPopupError(t('queue_being_sent', { job: run.job }));
+    utilSvc.showLoadingStep(t('queue_reading', { job: run.job }));
     let note: string;
     try {
       note = await discardNote(run);
     } finally {
       utilSvc.hideLoading();
     }
-    const what = workName(run);
     popupSvc.show({
-      title: fill(queueTexts.discardTitle, { w: what, n: run.job }),
+      title: t('queue_discard_title', { work: workName(run), job: run.job }),
       note,
       buttons: [
-        { text: queueTexts.keep, kind: 'primary' },
-        { text: queueTexts.discard, onTap: () => void drop(run) },
+        { text: t('queue_keep'), kind: 'primary' },
+        { text: t('queue_discard'), onTap: () => void drop(run) },
       ],
     });
   }
 
   async function drop(run: Run): Promise<void> {
     const outcome = await sender.discard(run);
-    if (outcome === 'sending') return void utilSvc.showPopupError(fill(queueTexts.beingSent, { n: run.job }));
-    if (outcome === 'gone')
-      return void utilSvc.showPopupError(fill(queueTexts.goneMeanwhile, { n: run.job }));
+    if (outcome === 'sending') return void utilSvc.showPopupError(t('queue_being_sent', { job: run.job }));
+    if (outcome === 'gone') return void utilSvc.showPopupError(t('queue_gone_meanwhile', { job: run.job }));
     // The popup of the job comes back empty: what was typed for it goes with it.
     deps.record(run.job).forget(typedKeysOf(run));
     utilSvc.showPopup(
-      fill(queueTexts.discarded, { w: capital(workName(run)), n: run.job }),
+      t('queue_discarded', { work: capital(workName(run)), job: run.job }),
       SUCCESS_NOTICE_MS,
     );
   }
@@ -203,7 +176,6 @@ export function createQueueCtrl(deps: QueueDeps) {
   }
 
   return {
-    texts: queueTexts,
     rows(): QueueRow[] {
       const waiting = outbox.runs.map((run): QueueRow => ({
         id: idOf(run),
@@ -219,7 +191,7 @@ export function createQueueCtrl(deps: QueueDeps) {
           id: `sent ${idOf(done)} ${done.sentAt}`,
           ...described(done, when),
           state: 'sent',
-          mark: queueTexts.sent,
+          mark: t('queue_sent'),
           detail: null,
           run: null,
         }));
@@ -232,12 +204,12 @@ export function createQueueCtrl(deps: QueueDeps) {
     /** What can be done with the row's run, in the order the screen offers it. */
     actions(row: QueueRow): { kind: 'open' | 'send' | 'discard'; text: string; press(): void }[] {
       return [
-        { kind: 'open', text: queueTexts.open, press: () => open(row) },
+        { kind: 'open', text: t('queue_open'), press: () => open(row) },
         ...(canSend(row)
-          ? [{ kind: 'send' as const, text: queueTexts.send, press: () => void sendNow(row) }]
+          ? [{ kind: 'send' as const, text: t('queue_send'), press: () => void sendNow(row) }]
           : []),
         ...(canDiscard(row)
-          ? [{ kind: 'discard' as const, text: queueTexts.discard, press: () => void discard(row) }]
+          ? [{ kind: 'discard' as const, text: t('queue_discard'), press: () => void discard(row) }]
           : []),
       ];
     },
@@ -255,12 +227,11 @@ function typedOf(run: Run): string {
     ...(inputs.slots ?? []).map((slot) => slot.serialNumber),
     ...(inputs.rows ?? []).map((row) => row.newSerial),
   ].filter((serial): serial is string => typeof serial === 'string' && serial !== '');
-  if (serials.length)
-    parts.push(serials.length === 1 ? '1 serial number' : `${serials.length} serial numbers`);
-  if (inputs.chosen?.name) parts.push(`the distributor ${inputs.chosen.name}`);
-  if (inputs.reason) parts.push(`the reason "${inputs.reason}"`);
-  if (run.position) parts.push('the position');
-  return parts.length ? ` (${parts.join(', ')})` : '';
+  if (serials.length) parts.push(t('typed_serials', { count: serials.length }));
+  if (inputs.chosen?.name) parts.push(t('typed_distributor', { name: inputs.chosen.name }));
+  if (inputs.reason) parts.push(t('typed_reason', { reason: inputs.reason }));
+  if (run.position) parts.push(t('typed_position'));
+  return parts.length ? t('typed_list', { parts: parts.join(', ') }) : '';
 }
 
 export type QueueCtrl = ReturnType<typeof createQueueCtrl>;

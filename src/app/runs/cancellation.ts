@@ -2,7 +2,7 @@
 // each write settled on the CRM's state.
 import { PACING_MS } from '../timings';
 import type { CrmRecord } from '../util/sessionDataSvc';
-import { ACTIVITY_STATE, isActivityFinished } from '../job/jobTypes';
+import { ACTIVITY_STATE, isActivityFinished } from './jobTypes';
 import { writeKey } from './completionRecord';
 import { withOccurrence } from './settledWrites';
 import { Parked } from './run';
@@ -12,7 +12,7 @@ const JOB_CANCELLED = 'CANCELLED';
 
 /** The open activities cancelled one by one with the reason, then the job. */
 export async function cancelJob(k: Kit): Promise<void> {
-  const { writes, jobs, run } = k;
+  const { writes, jobs, run, crm } = k;
   const reason = String(run.inputs.reason);
   const activities: CrmRecord[] = jobs.getJob().job_detail?.activities_set ?? [];
   await k.attempt(async () => {
@@ -22,7 +22,7 @@ export async function cancelJob(k: Kit): Promise<void> {
       if (!isActivityFinished(activity?.life_cycle_state))
         await writes.write({
           key: writeKey('activityCancel', number),
-          send: () => jobs.cancelActivities(number, reason),
+          send: () => crm.cancelActivities(number, reason),
           shows: writes.state.activityIn(number, ACTIVITY_STATE.cancelled),
         });
       await wait(PACING_MS);
@@ -33,7 +33,7 @@ export async function cancelJob(k: Kit): Promise<void> {
     () =>
       writes.write({
         key: writeKey('jobCancel', run.job),
-        send: () => jobs.cancelJob(run.job, reason),
+        send: () => crm.cancelJob(run.job, reason),
         note: () => run.record.life_cycle_state as unknown,
         shows: async (before) => before !== JOB_CANCELLED && (await writes.state.jobIs(JOB_CANCELLED)()),
       }),
@@ -48,12 +48,12 @@ export async function cancelJob(k: Kit): Promise<void> {
  * failed cancellation does not stop the removal.
  */
 export async function removeDistributor(k: Kit): Promise<void> {
-  const { writes, run, crm, jobs } = k;
+  const { writes, run, crm } = k;
   if (k.held()) throw new Parked();
   const name = String(run.distributor?.name);
   const subNum = run.inputs.subscription?.number;
   const { reason, activities = [], serials = [], servicesOff = [], added = 0 } = run.inputs;
-  for (const number of activities) jobs.cancelActivities(number, reason as string).catch(() => undefined);
+  for (const number of activities) crm.cancelActivities(number, reason as string).catch(() => undefined);
   // Only those still on the distributor are sent: a repeat after the services failed names the
   // items already taken off.
   if (serials.length)

@@ -3,10 +3,12 @@
 // through the common chain.
 import type { CrmKey } from '../util/crm';
 import type { CrmRecord } from '../util/sessionDataSvc';
-import { listOf, serialOfItem } from '../job/jobdetail/additionalRules';
-import { noticeText } from '../job/jobdetail/noticeTexts';
-import { completionChain, RESUME_NOTE } from './completion';
+import { listOf, serialOfItem } from './additionalRules';
+import { completionChain } from './completion';
 import type { Kit } from './kit';
+import { writeKey, type CompletionRecord } from './completionRecord';
+import { typedTwice, typedTwiceText } from './typedSerials';
+import { t } from '../util/words';
 
 const absent = (v: unknown) => v === null || v === undefined || v === '';
 
@@ -22,6 +24,19 @@ export function collectReturnList(assets: readonly CrmRecord[], serials: readonl
   return list;
 }
 
+/**
+ * The serials an earlier run of the job sent to be taken off the subscription (its removal carried
+ * out, or not known): they stay part of the job whatever the popup holds now.
+ */
+export function sentEarlier(record: CompletionRecord, subscriptionId: CrmKey): string[] {
+  const earlier = record.data<unknown>(COLLECTED);
+  return (Array.isArray(earlier) ? earlier : []).filter((serial): serial is string => {
+    if (typeof serial !== 'string' || serial === '') return false;
+    const key = writeKey('collectRemove', subscriptionId, serial);
+    return record.done(key) || record.pending(key);
+  });
+}
+
 export async function collect(k: Kit): Promise<void> {
   const { crm, writes, run, record } = k;
   const subscriptionId: CrmKey = k.jobs.getJob().job_detail?.udf_string_1;
@@ -29,19 +44,15 @@ export async function collect(k: Kit): Promise<void> {
     await completionChain(k, { isTV: false, isISP: false, serials: [] });
     return;
   }
-  const typed = [...(run.inputs.lines ?? [])];
-  // A line an earlier run sent (its removal carried out, or not known) stays, also when it was
-  // dropped from the popup since: otherwise it would be off the subscription, never returned and
-  // missing from the report.
-  const earlier = record.data<unknown>(COLLECTED);
-  const kept = (Array.isArray(earlier) ? earlier : []).filter(
-    (serial): serial is string =>
-      typeof serial === 'string' &&
-      !typed.includes(serial) &&
-      writes.sentBefore('collectRemove', [subscriptionId], [serial]),
-  );
-  // Sent exactly as typed, an empty line too.
-  const serials = [...typed, ...kept];
+  const earlier = sentEarlier(record, subscriptionId);
+  // Sent exactly as typed, an empty line too; but once an earlier run has sent serials, an empty
+  // line would only have the whole removal refused, and the earlier lines never returned.
+  const typed = (run.inputs.lines ?? []).filter((serial) => !(earlier.length && serial === ''));
+  const twice = typedTwice(typed);
+  if (twice !== null) k.stop(typedTwiceText(twice));
+  // A line an earlier run sent stays, also when it was dropped from the popup since: otherwise it
+  // would be off the subscription, never returned and missing from the report.
+  const serials = [...typed, ...earlier.filter((serial) => !typed.includes(serial))];
   record.mark(COLLECTED, serials);
 
   let subscription = run.inputs.subscription ?? null;
@@ -50,7 +61,7 @@ export async function collect(k: Kit): Promise<void> {
     try {
       subscription = await k.jobs.getSubscription(subscriptionId, true);
     } catch {
-      k.stop(noticeText('no_subscription'), { note: RESUME_NOTE });
+      k.stop(t('no_subscription'), { note: t('resume_note') });
     }
     run.inputs.subscription = subscription;
   }
@@ -60,7 +71,7 @@ export async function collect(k: Kit): Promise<void> {
   const onScreen = new Set(
     listOf(subscription?.installed_items_distribution_set).map(serialOfItem) as unknown[],
   );
-  const fail = { note: RESUME_NOTE };
+  const fail = { note: t('resume_note') };
 
   // Serial by serial: a repeat takes off only what is still on the subscription.
   k.step('step_remove_items');

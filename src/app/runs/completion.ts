@@ -4,8 +4,8 @@
 // the first write not yet done, and a write the CRM carried out counts as done whatever its answer.
 import { PACING_MS } from '../timings';
 import type { CrmRecord } from '../util/sessionDataSvc';
-import { ACTIVITY_STATE, INTERNET_EQUIPMENT_TYPES, SCOPES, TV_EQUIPMENT_TYPES } from '../job/jobTypes';
-import { ERROR } from '../job/pendingJobSvc';
+import { ACTIVITY_STATE, INTERNET_EQUIPMENT_TYPES, SCOPES, TV_EQUIPMENT_TYPES } from './jobTypes';
+import { ERROR } from './jobReader';
 import {
   completionStatus,
   expenseList,
@@ -14,23 +14,20 @@ import {
   reportSubject,
   serialListText,
   templateCode,
-} from '../job/jobdetail/completionRules';
+} from './completionRules';
 import { writeKey } from './completionRecord';
-import { noticeText } from '../job/jobdetail/noticeTexts';
 import { ACTIVITY_STARTED, withOccurrence, type Writes } from './settledWrites';
 import { Unsettled } from './run';
 import { wait, type Kit } from './kit';
+import { t } from '../util/words';
 
 const JOB_COMPLETED = 'COMPLETED';
-
-/** Under the text of a failed step: nothing written before it is undone, and the repeat skips what was written. */
-export const RESUME_NOTE = 'Everything saved so far is kept. Press "Complete Job" again to go on from there.';
 
 /** A new-subscription job: the job read again, its equipment deciding the completion status. */
 export async function completeNewSubscription(k: Kit): Promise<void> {
   k.step('step_reading_job');
   const job = await k.attempt(() => k.jobs.getJobDetail(k.run.job, SCOPES.newSubscription), {
-    note: RESUME_NOTE,
+    note: t('resume_note'),
     top: true,
   });
   let isTV = false;
@@ -103,11 +100,11 @@ async function customerOf(k: Kit): Promise<CrmRecord> {
   const kept = k.run.inputs.customer;
   if (kept?.addresses_set?.[0]) return kept;
   const ownerId = k.jobs.getJob().job_detail?.accounts_receivable?.account_owner?.id;
-  const customer = (await k.attempt(() => k.crm.contactInformationShow(ownerId), { note: RESUME_NOTE }))
+  const customer = (await k.attempt(() => k.crm.contactInformationShow(ownerId), { note: t('resume_note') }))
     .data as CrmRecord | null;
   k.run.inputs.customer = customer ?? null;
   if (customer?.addresses_set?.[0]) return customer;
-  return k.stop(noticeText('no_customer_address'), { note: RESUME_NOTE });
+  return k.stop(t('no_customer_address'), { note: t('resume_note') });
 }
 
 export interface ChainInputs {
@@ -123,7 +120,8 @@ export async function completionChain(k: Kit, { isTV, isISP, serials }: ChainInp
   const status = completionStatus(scope, jobtype, isTV, isISP);
   const job = () => k.jobs.getJob().job_detail as CrmRecord;
   const jobnum = job().number;
-  const step = <T>(call: () => Promise<T>, reload = false) => k.attempt(call, { note: RESUME_NOTE, reload });
+  const step = <T>(call: () => Promise<T>, reload = false) =>
+    k.attempt(call, { note: t('resume_note'), reload });
 
   const expenses = expenseList(job());
   if (expenses) {
@@ -189,7 +187,7 @@ export async function completionChain(k: Kit, { isTV, isISP, serials }: ChainInp
 async function report(k: Kit, position: string, serials: readonly string[]) {
   const { crm, record, run } = k;
   const { scope, jobtype } = run.inputs;
-  const fail = { note: RESUME_NOTE };
+  const fail = { note: t('resume_note') };
   k.step('step_report');
   const recipient: unknown = (await k.attempt(() => crm.getUserInfo(k.env.settings.reportRecipient), fail))
     .data?.email;
@@ -204,7 +202,7 @@ async function report(k: Kit, position: string, serials: readonly string[]) {
     try {
       subscription = await k.jobs.getSubscription(job.subscription?.number);
     } catch {
-      k.stop(noticeText('no_subscription_report'), fail);
+      k.stop(t('no_subscription_report'), fail);
     }
     run.inputs.subscription = subscription;
   }

@@ -4,21 +4,17 @@
 import { PACING_MS } from '../timings';
 import type { CrmKey, SaleItem, SwapItem } from '../util/crm';
 import type { CrmRecord } from '../util/sessionDataSvc';
-import { REPLACEMENT_CHECK_MARKER } from '../job/jobTypes';
-import { ASTBI } from '../job/jobdetail/additionalRules';
+import { REPLACEMENT_CHECK_MARKER } from './jobTypes';
+import { ASTBI } from './additionalRules';
 import { withOccurrence } from './settledWrites';
-import { noticeText } from '../job/jobdetail/noticeTexts';
-import { completionChain, RESUME_NOTE } from './completion';
+import { completionChain } from './completion';
 import { Parked } from './run';
 import { wait, type Kit } from './kit';
+import { typedTwice, typedTwiceText } from './typedSerials';
+import { t } from '../util/words';
 
-export const PRODUCT_TYPE_NOT_CORRECT = 'Product type is not correct.';
 /** The line under "Product type is not correct.": which of the typed serials it is about. */
-export const refusedNote = (serial: unknown) => `Serial number: ${String(serial)}`;
-export const SELECT_DISTRIBUTOR = 'Please select distributor';
-/** Under a failed swap step: the popup stays open under the notice. */
-export const SWAP_RESUME_NOTE =
-  'Everything saved so far is kept. Close this notice and press "OK" of the swap again to go on from there.';
+export const refusedNote = (serial: unknown) => t('refused_serial', { serial: String(serial) });
 
 type CheckEntry = { serialNumber?: string | null; newSerial?: string | null; productType?: string | null };
 
@@ -28,16 +24,22 @@ type CheckEntry = { serialNumber?: string | null; newSerial?: string | null; pro
  * the pacing pause after each, and no read after the first failure. Without signal nothing is
  * checked: the run waits at its first write, and the check is made when it is sent.
  *
- * Resolves with the account that owned each serial when it was checked (where the CRM says): an
- * invoice of an item the account already owned proves nothing when the CRM then shows it owned.
+ * Given the account a run invoices, its assets are read beside the check (no round trip added), and
+ * the serials it owns before the invoice are resolved: the serial check's answer names only the
+ * product, and an invoice of an item the account already owned proves nothing when the CRM then
+ * shows it owned.
  */
 export async function checkSerials(
   k: Kit,
   entries: readonly CheckEntry[],
   jobType: string,
-): Promise<Map<string, unknown>> {
-  const owners = new Map<string, unknown>();
-  if (k.held()) return owners;
+  account?: CrmKey,
+): Promise<ReadonlySet<unknown>> {
+  if (k.held()) return new Set();
+  const assets =
+    account === null || account === undefined || account === '' ? null : k.writes.state.assets(account);
+  // Awaited after the check; a check that fails first leaves its failure unheard.
+  assets?.catch(() => undefined);
   for (const [index, entry] of entries.entries()) {
     k.step('step_serial', index + 1, entries.length);
     const serial = jobType === REPLACEMENT_CHECK_MARKER ? entry.newSerial : entry.serialNumber;
@@ -46,21 +48,29 @@ export async function checkSerials(
       res = await k.crm.getIIserial(serial as string);
     } catch (failure) {
       if (k.held()) throw new Parked();
-      if (typeof failure === 'string') k.stop(PRODUCT_TYPE_NOT_CORRECT, { note: refusedNote(serial) });
+      if (typeof failure === 'string') k.stop(t('product_type_not_correct'), { note: refusedNote(serial) });
       throw failure;
     }
     if (res.data?.product?.product_type?.alternative_code !== entry.productType)
-      k.stop(PRODUCT_TYPE_NOT_CORRECT, { note: refusedNote(serial) });
-    const owner: unknown = res.data?.owned_by_accounts_receivable?.number;
-    if (owner !== undefined && owner !== null) owners.set(String(serial), owner);
+      k.stop(t('product_type_not_correct'), { note: refusedNote(serial) });
     await wait(PACING_MS);
   }
-  return owners;
+  return assets ? k.attempt(() => assets) : new Set();
 }
 
-/** Whether the account held the serial before the run's first invoice: noted, then kept. */
-const ownedBy = (owners: Map<string, unknown>, account: CrmKey) => (serial: unknown) =>
-  owners.has(String(serial)) && String(owners.get(String(serial))) === String(account);
+/**
+ * How a refused invoice ends the run: where the account owned some of its serials before the run,
+ * the CRM's words come with those serials, which no repeat will sell; else with `otherwise`.
+ */
+const invoiceFailure = (ownedBefore: readonly unknown[], otherwise: string) => ({
+  note: ownedBefore.length ? refusedNote(ownedBefore.join(', ')) : otherwise,
+});
+
+/** One item typed twice is refused before anything is read or sent. */
+function refuseTwice(k: Kit, serials: readonly (string | null | undefined)[]) {
+  const twice = typedTwice(serials);
+  if (twice !== null) k.stop(typedTwiceText(twice));
+}
 
 /** The old serials the account owns as assets, in the order of the asset list, then of the entries. */
 export function assetReturnList(assets: unknown, entries: readonly { oldSerial: string | null }[]): string[] {
@@ -79,31 +89,38 @@ export async function swap(k: Kit): Promise<void> {
   const { crm, writes, run } = k;
   const rows = run.inputs.rows ?? [];
   const list = rows.filter((e) => typed(e.newSerial)).map((e) => ({ ...e }));
-  const owners = await checkSerials(k, list, REPLACEMENT_CHECK_MARKER);
+  refuseTwice(
+    k,
+    list.map((e) => e.newSerial),
+  );
   const subscription = run.inputs.subscription as CrmRecord;
   const account = subscription?.accounts_receivable?.number;
+  const ownedBefore = await checkSerials(k, list, REPLACEMENT_CHECK_MARKER, account);
   const subNum = subscription?.number;
   const jobnum = run.job;
   const step = <T>(key: Parameters<Kit['step']>[0], call: () => Promise<T>) => {
     k.step(key);
-    return k.attempt(call, { note: SWAP_RESUME_NOTE });
+    return k.attempt(call, { note: t('resume_swap_note') });
   };
-  const ownedBefore = ownedBy(owners, account);
 
   // An invoiced item becomes the account's own; a swapped pair shows on the subscription.
-  await step('step_invoice', () =>
-    writes.writeList({
-      step: 'quickSale',
-      scope: [account],
-      items: list,
-      id: (e) => [e.productCode, e.newSerial],
-      note: (e) => ownedBefore(e.newSerial),
-      send: (pending) => crm.quickSale(account, pending as SaleItem[], REPLACEMENT_CHECK_MARKER),
-      held: async () => {
-        const owned = await writes.state.assets(account);
-        return (e, before) => before !== true && owned.has(e.newSerial);
-      },
-    }),
+  k.step('step_invoice');
+  const theirs = list.map((e) => e.newSerial).filter((serial) => ownedBefore.has(serial));
+  await k.attempt(
+    () =>
+      writes.writeList({
+        step: 'quickSale',
+        scope: [account],
+        items: list,
+        id: (e) => [e.productCode, e.newSerial],
+        note: (e) => ownedBefore.has(e.newSerial),
+        send: (pending) => crm.quickSale(account, pending as SaleItem[], REPLACEMENT_CHECK_MARKER),
+        held: async () => {
+          const now = await writes.state.assets(account);
+          return (e, before) => before !== true && now.has(e.newSerial);
+        },
+      }),
+    invoiceFailure(theirs, t('resume_swap_note')),
   );
   await step('step_swap', () =>
     writes.writeList({
@@ -160,21 +177,24 @@ function addItems(k: Kit, serials: string[], distributor: string, astbi: boolean
 const chosenName = (k: Kit): string => {
   const name = k.run.inputs.chosen?.name;
   if (typeof name === 'string' && name !== '') return name;
-  return k.stop(SELECT_DISTRIBUTOR);
+  return k.stop(t('select_distributor'));
 };
 
 /** "ASTBI": a box and a card invoiced, put on the chosen distributor, the TV services extended to it. */
 export async function additionalBox(k: Kit): Promise<void> {
   const { crm, writes, run } = k;
   const slots = (run.inputs.slots ?? []).map((slot) => ({ ...slot }));
-  const owners = await checkSerials(k, slots, String(run.inputs.jobtype));
+  refuseTwice(
+    k,
+    slots.map((slot) => slot.serialNumber),
+  );
+  const account: CrmKey = run.inputs.subscription?.accounts_receivable?.number;
+  const ownedBefore = await checkSerials(k, slots, String(run.inputs.jobtype), account);
   const distributor = chosenName(k);
   const serials = slots.map((slot) => slot.serialNumber as string);
-  const account: CrmKey = run.inputs.subscription?.accounts_receivable?.number;
   const subnum: CrmKey = run.inputs.subscription?.number;
   const services = [...(run.inputs.services ?? [])];
-  const ownedBefore = ownedBy(owners, account);
-  const fail = { note: RESUME_NOTE };
+  const fail = { note: t('resume_note') };
 
   // Each item and service at most once: a repeat after a later failure must not invoice the same
   // box twice or put items on a distributor that already holds them.
@@ -186,7 +206,7 @@ export async function additionalBox(k: Kit): Promise<void> {
         scope: [account],
         items: slots,
         id: (slot) => [slot.productCode, slot.serialNumber],
-        note: (slot) => ownedBefore(slot.serialNumber),
+        note: (slot) => ownedBefore.has(slot.serialNumber),
         send: (pending) =>
           crm.quickSale(
             account,
@@ -197,11 +217,14 @@ export async function additionalBox(k: Kit): Promise<void> {
             ASTBI,
           ),
         held: async () => {
-          const owned = await writes.state.assets(account);
-          return (slot, before) => before !== true && owned.has(slot.serialNumber);
+          const now = await writes.state.assets(account);
+          return (slot, before) => before !== true && now.has(slot.serialNumber);
         },
       }),
-    fail,
+    invoiceFailure(
+      serials.filter((serial) => ownedBefore.has(serial)),
+      t('resume_note'),
+    ),
   );
   k.step('step_add_items');
   await k.attempt(() => addItems(k, serials, distributor, true), fail);
@@ -232,6 +255,10 @@ export async function additionalBox(k: Kit): Promise<void> {
 /** "ISPI"/"TVI": one serial per requested unit of goods, put on the chosen distributor. */
 export async function additionalServices(k: Kit): Promise<void> {
   const slots = k.run.inputs.slots ?? [];
+  refuseTwice(
+    k,
+    slots.map((slot) => slot.serialNumber),
+  );
   await checkSerials(k, slots, String(k.run.inputs.jobtype));
   if (slots.length === 0) {
     await completionChain(k, { isTV: false, isISP: false, serials: [] });
@@ -239,8 +266,8 @@ export async function additionalServices(k: Kit): Promise<void> {
   }
   const distributor = chosenName(k);
   const serials = slots.map((slot) => slot.serialNumber as string);
-  if (!k.run.inputs.subscription) k.stop(noticeText('no_subscription'), { note: RESUME_NOTE });
+  if (!k.run.inputs.subscription) k.stop(t('no_subscription'), { note: t('resume_note') });
   k.step('step_add_items');
-  await k.attempt(() => addItems(k, serials, distributor, false), { note: RESUME_NOTE });
+  await k.attempt(() => addItems(k, serials, distributor, false), { note: t('resume_note') });
   await completionChain(k, { isTV: false, isISP: false, serials });
 }

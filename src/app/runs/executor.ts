@@ -1,17 +1,18 @@
 // One executor carries every run, the one started on the screen and the one sent later alike: it
 // walks the family's steps over the run's own inputs, each write settled on the CRM's state, and
 // ends in exactly one outcome. Popups only collect what a run needs; notices only show outcomes.
-import { jobFamilyOf } from '../job/jobTypes';
+import { jobFamilyOf } from './jobTypes';
 import { isNoAnswer } from '../util/crm';
-import { completeNewSubscription, completionChain, RESUME_NOTE } from './completion';
+import { completeNewSubscription, completionChain } from './completion';
 import { collect } from './collection';
-import { additionalBox, additionalServices, swap, SWAP_RESUME_NOTE } from './equipment';
+import { additionalBox, additionalServices, swap } from './equipment';
 import { cancelJob, removeDistributor } from './cancellation';
 import { kitOf, type Kit, type RunEnv } from './kit';
 import { writeKey } from './completionRecord';
 import { Parked, RunStop, Unsettled, type Outcome, type Run } from './run';
 import { reachedText } from './reached';
 import type { CrmRecord } from '../util/sessionDataSvc';
+import { t, type WordKey } from '../util/words';
 
 type Attention = Extract<Outcome, { kind: 'attention' }>;
 
@@ -41,30 +42,24 @@ function stepsOf(run: Run): (k: Kit) => Promise<void> {
 }
 
 /** What the technician can do after a failure, by action, where the step gave nothing of its own. */
-const NOTES: Partial<Record<Run['action'], string>> = { complete: RESUME_NOTE, swap: SWAP_RESUME_NOTE };
+const NOTES: Partial<Record<Run['action'], WordKey>> = { complete: 'resume_note', swap: 'resume_swap_note' };
 
 /**
  * A write sent whose outcome the CRM could not be read for: the CRM's own answer (often the refusal
  * of the browser's re-send) would mislead, so the notice says what is known. It is read again, never
  * sent blindly.
  */
-export const UNREAD_TEXT = 'The CRM could not be read to see whether this was saved.';
-export const UNREAD_NOTES: Record<Run['action'], string> = {
-  complete:
-    'Nothing is sent twice: press "Complete Job" again, or leave the job and it is finished by itself.',
-  swap: 'Nothing is sent twice: press "OK" of the swap again, or leave the job and it is finished by itself.',
-  cancel: 'Nothing is sent twice: press "Cancel Job" again, or leave the job and it is finished by itself.',
-  removeDistributor: 'Nothing is sent twice: it is finished by itself once you leave the job.',
+const UNREAD_NOTES: Record<Run['action'], WordKey> = {
+  complete: 'unread_complete',
+  swap: 'unread_swap',
+  cancel: 'unread_cancel',
+  removeDistributor: 'unread_remove_distributor',
 };
 
-const OFFICE_ENDED: Record<string, string> = {
-  CANCELLED: 'The office cancelled job %n while it waited',
-  COMPLETED: 'The office completed job %n while it waited',
+const OFFICE_ENDED: Record<string, WordKey> = {
+  CANCELLED: 'office_cancelled',
+  COMPLETED: 'office_completed',
 };
-export const OTHER_UNIT = 'The office gave job %n to another unit while it waited';
-export const NOTHING_SENT = 'nothing of this run was sent.';
-export const NOTHING_MORE = 'nothing more of this run is sent.';
-export const NOTHING_REACHED = 'Nothing of this run reached the CRM.';
 
 /**
  * The job is no longer the unit's the run was confirmed for. Where either side names no unit, it is
@@ -94,10 +89,14 @@ async function officeChanged(k: Kit): Promise<string | null> {
   const own = [writeKey('jobComplete', number), writeKey('jobCancel', number)];
   if (own.some((key) => record.done(key) || record.pending(key))) return null;
   const job = await k.attempt(() => k.jobs.getJobDetail(run.job, run.inputs.scope));
-  const ended = OFFICE_ENDED[String(job?.life_cycle_state)] ?? (movedAway(run, job) ? OTHER_UNIT : null);
+  const ended =
+    OFFICE_ENDED[String(job?.life_cycle_state)] ?? (movedAway(run, job) ? 'office_other_unit' : null);
   if (!ended) return null;
   const reached = reachedText(run, record);
-  return `${ended.replace('%n', run.job)}: ${reached ? `${NOTHING_MORE} ${reached}` : NOTHING_SENT}`;
+  return t('office_ended', {
+    ended: t(ended, { job: run.job }),
+    rest: reached ? t('nothing_more', { reached }) : t('nothing_sent'),
+  });
 }
 
 /**
@@ -110,11 +109,11 @@ export async function execute(run: Run, env: RunEnv): Promise<Outcome> {
   /** A run stopped half-way says what of it the CRM holds already. */
   const attention = (text: string, options: Omit<Attention, 'kind' | 'text'>): Outcome => {
     if (options.unread)
-      return { kind: 'attention', ...options, text: UNREAD_TEXT, note: UNREAD_NOTES[run.action] };
+      return { kind: 'attention', ...options, text: t('unread'), note: t(UNREAD_NOTES[run.action]) };
     // Sent in the background, it says so also when nothing of it reached the CRM.
     const reached = options.passing
       ? null
-      : (reachedText(run, k.record) ?? (env.queued ? NOTHING_REACHED : null));
+      : (reachedText(run, k.record) ?? (env.queued ? t('nothing_reached') : null));
     return { kind: 'attention', text, ...options, ...(reached ? { reached } : {}) };
   };
   try {
@@ -126,10 +125,11 @@ export async function execute(run: Run, env: RunEnv): Promise<Outcome> {
     if (failure instanceof Parked) return { kind: 'waits', behind: env.behind() };
     if (failure instanceof RunStop) return attention(failure.text, failure.options);
     if (failure instanceof Unsettled)
-      return { kind: 'attention', text: UNREAD_TEXT, note: UNREAD_NOTES[run.action], unread: true };
+      return { kind: 'attention', text: t('unread'), note: t(UNREAD_NOTES[run.action]), unread: true };
     if (typeof failure === 'string') {
       if (env.offline() && isNoAnswer(failure)) return { kind: 'waits', behind: env.behind() };
-      return attention(failure, { note: NOTES[run.action] });
+      const note = NOTES[run.action];
+      return attention(failure, { note: note && t(note) });
     }
     throw failure;
   }

@@ -1,20 +1,23 @@
-// What a family's steps work with: the run, the gateway, the job service the run reads through, the
+// What a family's steps work with: the run, the gateway, the job reader the run reads through, the
 // settled writes of the job's completion record, and the overlay's words. Nothing of a screen.
 import type { LogPort, KeyValuePort } from '../../platform/ports';
 import type { CrmService } from '../util/crm';
 import type { Settings } from '../settings';
-import { createPendingJobSvc, type PendingJobSvc } from '../job/pendingJobSvc';
+import { createJobReader, type JobReader } from './jobReader';
 import { deepCopy, type JobData } from '../util/sessionDataSvc';
 import { createCompletionRecords, type CompletionRecord } from './completionRecord';
 import { writesFor, type Writes } from './settledWrites';
-import { stepText, type StepKey } from '../job/jobdetail/stepTexts';
+import { t, type WordKey } from '../util/words';
 import { isNoAnswer } from '../util/crm';
 import { Parked, RunStop, Unsettled, type Run } from './run';
 
+/** The overlay's words for a step of a run. */
+export type StepKey = Extract<WordKey, `step_${string}`>;
+
 export interface RunEnv {
   crmService: CrmService;
-  /** The job service the run reads through: one of the run's own (`runJobService`). */
-  pendingJobSvc: PendingJobSvc;
+  /** The job reader the run reads through: one of the run's own (`runJobReader`). */
+  jobs: JobReader;
   settings: Pick<Settings, 'reportRecipient'>;
   log: LogPort;
   /** Where the completion records live (the protected store), and plain storage for older ones. */
@@ -34,7 +37,7 @@ export interface Kit {
   run: Run;
   env: RunEnv;
   crm: CrmService;
-  jobs: PendingJobSvc;
+  jobs: JobReader;
   record: CompletionRecord;
   writes: Writes;
   /** The writes must wait: offline, or behind an earlier run of the job. */
@@ -56,7 +59,7 @@ export function kitOf(run: Run, env: RunEnv): Kit {
   const held = () => env.offline() || env.behind();
   const writes = writesFor(
     record,
-    { crmService: env.crmService, pendingJobSvc: env.pendingJobSvc, scope: () => run.inputs.scope },
+    { crmService: env.crmService, jobs: env.jobs, scope: () => run.inputs.scope },
     held,
   );
   const stop = (text: string, options?: ConstructorParameters<typeof RunStop>[1]): never => {
@@ -66,11 +69,11 @@ export function kitOf(run: Run, env: RunEnv): Kit {
     run,
     env,
     crm: env.crmService,
-    jobs: env.pendingJobSvc,
+    jobs: env.jobs,
     record,
     writes,
     held,
-    step: (key, n, total) => env.progress(stepText(key, n, total)),
+    step: (key, n, total) => env.progress(t(key, n === undefined ? undefined : { n, total: total ?? n })),
     stop,
     async attempt(call, options) {
       try {
@@ -88,12 +91,12 @@ export function kitOf(run: Run, env: RunEnv): Kit {
 }
 
 /**
- * A job service of the run's own: its reads keep the run's copy of the job, so that the job on a
+ * A job reader of the run's own: its reads keep the run's copy of the job, so that the job on a
  * screen is left as it is and another job chosen meanwhile cannot reach the run.
  */
-export function runJobService(crmService: CrmService, log: LogPort, run: Run): PendingJobSvc {
+export function runJobReader(crmService: CrmService, log: LogPort, run: Run): JobReader {
   let jobData: JobData = { job_detail: deepCopy(run.record) };
-  return createPendingJobSvc({
+  return createJobReader({
     crmService,
     sessionDataSvc: {
       getJob: () => jobData,
@@ -111,7 +114,7 @@ export interface RunServices {
   platform: { log: LogPort; protectedStore: KeyValuePort; keyValue: KeyValuePort };
 }
 
-/** A run's environment: the app's services, a job service of the run's own, and how it goes. */
+/** A run's environment: the app's services, a job reader of the run's own, and how it goes. */
 export function runEnv(
   app: RunServices,
   run: Run,
@@ -119,7 +122,7 @@ export function runEnv(
 ): RunEnv {
   return {
     crmService: app.crmService,
-    pendingJobSvc: runJobService(app.crmService, app.platform.log, run),
+    jobs: runJobReader(app.crmService, app.platform.log, run),
     settings: app.settings,
     log: app.platform.log,
     store: app.platform.protectedStore,

@@ -6,12 +6,11 @@
 // owner's next sign-in.
 import { reactive } from 'vue';
 import type { KeyValuePort, LogPort } from '../../platform/ports';
-import type { RunQueue } from '../job/jobdetail/screenRuns';
+import type { RunQueue } from './runQueue';
 import { sameRun, stateAfter, type Outcome, type Run, type RunAction, type RunWork } from './run';
+import { t } from '../util/words';
 
 export const OUTBOX_KEY = 'outbox';
-export const EARLIER_VERSION =
-  'This job was finished with an earlier version of the app. Open it and confirm it again to send it';
 
 /** A run as the queue keeps it. */
 export type WaitingRun = Run;
@@ -193,7 +192,7 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
           ...run,
           inputs: { scope: '', jobtype: null },
           state: 'attention',
-          text: EARLIER_VERSION,
+          text: t('earlier_version'),
           queued: true,
         });
         continue;

@@ -3,31 +3,30 @@
 // whose writes are kept in the order they were made.
 import type { CompletionRecord } from './completionRecord';
 import type { Run, RunAction } from './run';
+import { t, type WordKey } from '../util/words';
 
-/** Each write of the record: the action whose run makes it, and its words (%s: how many activities). */
-const WRITES: Record<string, [RunAction, string]> = {
-  expenses: ['complete', "the job's expenses"],
-  activityStart: ['complete', 'the start of %s'],
-  activityComplete: ['complete', 'the completion of %s'],
-  position: ['complete', "the address's position"],
-  jobComplete: ['complete', "the job's completion"],
-  report: ['complete', 'the report'],
-  customerMessage: ['complete', "the customer's message"],
-  invoice: ['complete', 'the invoice of the equipment'],
-  addItems: ['complete', 'the items on the distributor'],
-  distributionChange: ['complete', 'the services on the distributor'],
-  collectRemove: ['complete', 'the items taken off the subscription'],
-  collectReturn: ['complete', 'the items given back'],
-  quickSale: ['swap', 'the invoice of the new items'],
-  swap: ['swap', 'the swap of the items'],
-  returnAssets: ['swap', 'the old items given back'],
-  activityCancel: ['cancel', 'the cancellation of %s'],
-  jobCancel: ['cancel', "the job's cancellation"],
-  distributorItemsOff: ['removeDistributor', 'the items taken off the distributor'],
-  distributorServicesOff: ['removeDistributor', 'the services taken off the distributor'],
+/** Each write of the record: the action whose run makes it, and its words (a plural pair by how many). */
+const WRITES: Record<string, [RunAction, WordKey]> = {
+  expenses: ['complete', 'write_expenses'],
+  activityStart: ['complete', 'write_activity_start'],
+  activityComplete: ['complete', 'write_activity_complete'],
+  position: ['complete', 'write_position'],
+  jobComplete: ['complete', 'write_job_complete'],
+  report: ['complete', 'write_report'],
+  customerMessage: ['complete', 'write_customer_message'],
+  invoice: ['complete', 'write_invoice'],
+  addItems: ['complete', 'write_add_items'],
+  distributionChange: ['complete', 'write_distribution_change'],
+  collectRemove: ['complete', 'write_collect_remove'],
+  collectReturn: ['complete', 'write_collect_return'],
+  quickSale: ['swap', 'write_quick_sale'],
+  swap: ['swap', 'write_swap'],
+  returnAssets: ['swap', 'write_return_assets'],
+  activityCancel: ['cancel', 'write_activity_cancel'],
+  jobCancel: ['cancel', 'write_job_cancel'],
+  distributorItemsOff: ['removeDistributor', 'write_distributor_items_off'],
+  distributorServicesOff: ['removeDistributor', 'write_distributor_services_off'],
 };
-
-export const REACHED = 'Already in the CRM: %s.';
 
 function partsOf(key: string): unknown[] {
   const at = key.indexOf(':');
@@ -57,7 +56,7 @@ function ofRun(run: Run, step: string, parts: unknown[]): boolean {
 /** The words for what of `run` the record holds done, or null when nothing of it is. */
 export function reachedText(run: Run, record: Pick<CompletionRecord, 'doneKeys'>): string | null {
   const words = writesNamed(run, record.doneKeys());
-  return words.length ? REACHED.replace('%s', words.join(', ')) : null;
+  return words.length ? t('reached', { writes: words.join(', ') }) : null;
 }
 
 /** The writes of `run` among these record keys, in words, in the order the first of each was made. */
@@ -71,7 +70,5 @@ export function writesNamed(run: Run, keys: string[]): string[] {
     if (step === 'activityStart' && keys.includes(`activityComplete${key.slice(step.length)}`)) continue;
     steps.set(step, (steps.get(step) ?? 0) + 1);
   }
-  return [...steps].map(([step, n]) =>
-    (WRITES[step] as [RunAction, string])[1].replace('%s', n === 1 ? 'an activity' : `${n} activities`),
-  );
+  return [...steps].map(([step, count]) => t((WRITES[step] as [RunAction, WordKey])[1], { count }));
 }

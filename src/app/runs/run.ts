@@ -4,6 +4,7 @@
 // executor whether it starts on the screen or is sent later. What each write settled, and the CRM
 // state noted before it, lives in the job's completion record beside it.
 import type { CrmRecord } from '../util/sessionDataSvc';
+import { t, type WordKey } from '../util/words';
 
 /** The runs a technician can confirm. */
 export type RunAction = 'complete' | 'swap' | 'cancel' | 'removeDistributor';
@@ -96,16 +97,27 @@ export interface Run {
 /** What tells one piece of work from another: a job's run of an action, on a distributor. */
 export type RunWork = Pick<Run, 'job' | 'action' | 'distributor'>;
 
-/** The work in words: "the completion", "the swap on TV". */
-export function workName(work: Pick<Run, 'action' | 'distributor'>): string {
-  const on = work.distributor?.name ? ` on ${work.distributor.name}` : '';
-  return {
-    complete: 'the completion',
-    swap: `the swap${on}`,
-    cancel: 'the cancellation',
-    removeDistributor: `the removal of the distributor${on}`,
-  }[work.action];
-}
+const WORK_NAMES: Record<RunAction, [WordKey, WordKey]> = {
+  complete: ['work_complete', 'work_complete'],
+  swap: ['work_swap', 'work_swap_on'],
+  cancel: ['work_cancel', 'work_cancel'],
+  removeDistributor: ['work_remove_distributor', 'work_remove_distributor_on'],
+};
+const WORK_TITLES: Record<RunAction, [WordKey, WordKey]> = {
+  complete: ['work_title_complete', 'work_title_complete'],
+  swap: ['work_title_swap', 'work_title_swap_on'],
+  cancel: ['work_title_cancel', 'work_title_cancel'],
+  removeDistributor: ['work_title_remove_distributor', 'work_title_remove_distributor_on'],
+};
+const named = (keys: [WordKey, WordKey], work: Pick<Run, 'action' | 'distributor'>) => {
+  const distributor = work.distributor?.name;
+  return distributor ? t(keys[1], { distributor }) : t(keys[0]);
+};
+
+/** The work in words, within a sentence: "the completion", "the swap on TV". */
+export const workName = (work: Pick<Run, 'action' | 'distributor'>) => named(WORK_NAMES[work.action], work);
+/** The work in words, standing alone: "Completion", "Swap on TV". */
+export const workTitle = (work: Pick<Run, 'action' | 'distributor'>) => named(WORK_TITLES[work.action], work);
 
 /** Two runs are the same work when they are of the same job, action and distributor. */
 export const sameRun = (a: RunWork, b: RunWork) =>
@@ -142,7 +154,9 @@ export function stateAfter(
     ? { state: 'waiting', queued: true, text: undefined, unread: undefined, ended: undefined }
     : {
         state: 'attention',
-        text: outcome.reached ? `${outcome.text.replace(/[.!\s]+$/, '')}. ${outcome.reached}` : outcome.text,
+        text: outcome.reached
+          ? t('outcome_reached', { text: outcome.text.replace(/[.!\s]+$/, ''), reached: outcome.reached })
+          : outcome.text,
         unread: outcome.unread ? true : undefined,
         ended: outcome.ended ? true : undefined,
       };
@@ -151,7 +165,7 @@ export function stateAfter(
 /** Thrown in place of a write that would go nowhere: the run waits. */
 export class Parked extends Error {
   constructor() {
-    super('waiting for signal');
+    super('not sent yet');
     this.name = 'Parked';
   }
 }

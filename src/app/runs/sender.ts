@@ -4,7 +4,8 @@
 // the app is in front; never from the browser's background sync, which a phone's web view does not
 // have.
 import type { CrmRecord } from '../util/sessionDataSvc';
-import { jobFamilyOf } from '../job/jobTypes';
+import { jobFamilyOf } from './jobTypes';
+import { endsJob, type RunEvents } from './events';
 import type { Discarded, Outbox, Windows } from './queue';
 import type { Outcome, Run, RunWork } from './run';
 
@@ -25,8 +26,8 @@ export interface SenderDeps {
   /** A chain of the screen runs: the overlay is up. */
   busy(): boolean;
   carry(run: Run, onStep: (step: number) => void): Promise<Outcome>;
-  /** A run was sent. */
-  onSent?(run: Run): void;
+  /** Told of each run sent, stopped, and of its steps. */
+  events?: RunEvents;
 }
 
 const list = (v: unknown): CrmRecord[] => (Array.isArray(v) ? (v as CrmRecord[]) : []);
@@ -127,16 +128,21 @@ export class Sender {
       outbox.update(run, { state: 'sending', step: [0, planned], text: undefined });
       let outcome: Outcome;
       try {
-        outcome = await this.deps.carry(run, (step) =>
-          outbox.update(run, { state: 'sending', step: [Math.min(step, planned), planned] }),
-        );
+        outcome = await this.deps.carry(run, (step) => {
+          const shown = Math.min(step, planned);
+          outbox.update(run, { state: 'sending', step: [shown, planned] });
+          this.deps.events?.tell({ kind: 'step', run, step: shown, of: planned });
+        });
       } catch (err) {
         outcome = { kind: 'attention', text: String(err) };
       } finally {
         outbox.hold(null);
       }
       outbox.ended(run, outcome);
-      if (outcome.kind === 'sent') this.deps.onSent?.(run);
+      if (outcome.kind === 'sent')
+        this.deps.events?.tell({ kind: 'sent', run, endsJob: endsJob(run), bySender: true });
+      else if (outcome.kind === 'attention')
+        this.deps.events?.tell({ kind: 'attention', run, text: outcome.text });
       // No signal: nothing behind it can go either.
       else if (outcome.kind === 'waits') return;
     }

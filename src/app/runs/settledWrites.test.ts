@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLog } from '../../platform/fake';
 import { MemoryStore } from '../../platform/memoryStore';
-import { createCompletionRecords } from './completionRecord';
+import { createCompletionRecords, writeKey } from './completionRecord';
 import { settledWrites } from './settledWrites';
 
 function bench(keyValue = new MemoryStore()) {
@@ -78,6 +78,16 @@ describe('a settled write', () => {
     expect(again.record.done('activityStart')).toBe(true);
   });
 
+  it('sent before, its settling read failing (a fault of the server): still not known, not sent again', async () => {
+    const { writes, record } = bench();
+    record.sent('jobComplete');
+    const c = crm({ carried: true, answer: 'ok' }, 'Connection Error');
+    await expect(writes.write({ key: 'jobComplete', send: c.send, shows: c.shows })).rejects.toMatchObject({
+      name: 'Unsettled',
+    });
+    expect([c.state.sends, record.pending('jobComplete')]).toEqual([0, true]);
+  });
+
   it('keeps what later steps need: the answer, else the note taken when it was sent', async () => {
     const { writes, record } = bench();
     const c = crm({ carried: true, answer: 'Connection Error' });
@@ -123,6 +133,15 @@ describe('a settled write over a list', () => {
       }),
     };
   }
+
+  it('sent before, its settling read failing: still not known, nothing of it sent again', async () => {
+    const { writes, record } = bench();
+    const c = listCrm();
+    record.sent(writeKey('addItems', 'SUB-1', 'Television', 'A'));
+    const list = { ...c.list(['A', 'B']), held: () => Promise.reject('Connection Error') };
+    await expect(writes.writeList(list)).rejects.toMatchObject({ name: 'Unsettled' });
+    expect(c.sent).toEqual([]);
+  });
 
   it('sends only what the CRM lacks, whatever the order typed, and one more serial alone', async () => {
     const { writes } = bench();

@@ -8,11 +8,11 @@
 // own text, and the next press sends the write again.
 import type { CrmKey } from '../util/crm';
 import type { CrmRecord } from '../util/sessionDataSvc';
-import { ACTIVITY_STATE } from '../job/jobTypes';
+import { ACTIVITY_STATE } from './jobTypes';
 import { writeKey, type CompletionRecord } from './completionRecord';
 import type { CrmService } from '../util/crm';
-import type { PendingJobSvc } from '../job/pendingJobSvc';
-import { listOf, serialOfItem } from '../job/jobdetail/additionalRules';
+import type { JobReader } from './jobReader';
+import { listOf, serialOfItem } from './additionalRules';
 import { Parked, Unsettled } from './run';
 
 export interface SettledWrite<T> {
@@ -74,6 +74,19 @@ export function settledWrites(record: CompletionRecord, held: () => boolean = ()
   /** The outcome of a write sent could not be read: it waits if the signal is gone, else is unsettled. */
   const unknown = (failure: string) => (held() ? new Parked() : new Unsettled(failure));
 
+  /**
+   * The read that would settle a write sent before: when it fails (no answer, a fault of the
+   * server), whether the write happened is still not known, and that is what the run says.
+   */
+  async function stillUnknown<T>(read: () => Promise<T>): Promise<T> {
+    try {
+      return await read();
+    } catch (failure) {
+      if (typeof failure !== 'string') throw failure;
+      throw unknown(failure);
+    }
+  }
+
   const done = <T>(w: SettledWrite<T>, answer: T | undefined) => {
     if (w.transient) record.notCarriedOut(w.key);
     else record.mark(w.key, w.keep?.(answer, record.noteOf(w.key)));
@@ -84,7 +97,7 @@ export function settledWrites(record: CompletionRecord, held: () => boolean = ()
     if (!w.transient) hold();
     if (record.pending(w.key)) {
       // Sent before with its outcome never known (the app closed meanwhile, or the read failed).
-      if (await w.shows(record.noteOf(w.key))) return done(w, undefined);
+      if (await stillUnknown(() => w.shows(record.noteOf(w.key)))) return done(w, undefined);
       record.notCarriedOut(w.key);
     }
     record.sent(w.key, w.note?.());
@@ -141,7 +154,7 @@ export function settledWrites(record: CompletionRecord, held: () => boolean = ()
     }
 
     if (pending.some((item) => record.pending(keyOf(item)))) {
-      pending = await settle(pending);
+      pending = await stillUnknown(() => settle(pending));
       if (!pending.length) return;
     }
     for (const item of pending) record.sent(keyOf(item), w.note?.(item));
@@ -169,10 +182,10 @@ export function settledWrites(record: CompletionRecord, held: () => boolean = ()
   return { record, write, writeList, sentBefore };
 }
 
-/** What the reads of a write's effect go through: the gateway, the job service and the job's scope. */
+/** What the reads of a write's effect go through: the gateway, the job reader and the job's scope. */
 export interface StateSource {
   crmService: CrmService;
-  pendingJobSvc: PendingJobSvc;
+  jobs: JobReader;
   scope: () => string;
 }
 
@@ -180,10 +193,9 @@ export interface StateSource {
  * The reads that show a write's effect. Each rejects with the gateway's text when it fails, as the
  * writes do.
  */
-export function crmState({ crmService, pendingJobSvc, scope }: StateSource) {
+export function crmState({ crmService, jobs, scope }: StateSource) {
   /** The job read again by its scope; the stored job follows it. */
-  const job = async (): Promise<CrmRecord> =>
-    pendingJobSvc.getJobDetail(pendingJobSvc.getJob().job_detail?.number, scope());
+  const job = async (): Promise<CrmRecord> => jobs.getJobDetail(jobs.getJob().job_detail?.number, scope());
 
   const activityState = async (number: CrmKey) =>
     listOf((await job()).activities_set).find((a) => String(a?.number) === String(number))?.life_cycle_state;

@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue';
+import { t } from './words';
 
 export interface PopupButton {
   text: string;
@@ -11,8 +12,8 @@ export interface PopupButton {
 /** A popup's "Cancel" and, as its main action, "OK". */
 export function cancelOk(onOk: PopupButton['onTap'], onCancel?: PopupButton['onTap']): PopupButton[] {
   return [
-    onCancel ? { text: 'Cancel', onTap: onCancel } : { text: 'Cancel' },
-    { text: 'OK', kind: 'primary', onTap: onOk },
+    onCancel ? { text: t('button_cancel'), onTap: onCancel } : { text: t('button_cancel') },
+    { text: t('OK'), kind: 'primary', onTap: onOk },
   ];
 }
 
@@ -51,6 +52,8 @@ export interface PopupSvc {
   readonly stack: PopupHandle[];
   show(options: PopupOptions): PopupHandle;
   top(): PopupHandle | undefined;
+  /** A popup that waits for the technician is open (a notice, which is only read, is none). */
+  asks(): boolean;
   press(handle: PopupHandle, buttonIndex: number): void;
   /** Presses the button with this text on the top popup (tests and the host use it). */
   pressText(text: string): void;
@@ -97,6 +100,7 @@ export function createPopupSvc(): PopupSvc {
     stack,
     show,
     top: () => stack[stack.length - 1],
+    asks: () => stack.some((popup) => !popup.options.notice),
     press,
     pressText(text) {
       const top = stack[stack.length - 1];

@@ -66,7 +66,15 @@ export function deepCopy<T>(value: T): T {
  * (cut short, written by another build, overwritten) is recorded and read as far as it is usable,
  * never handed on to fail later in a screen.
  */
-export function createSessionDataSvc(storageSvc: StorageSvc, log?: LogPort): SessionDataSvc {
+/**
+ * `keptThroughSignOut`: the keys of the protected store a sign-out leaves (the technician's runs
+ * that wait, for the same technician's next sign-in).
+ */
+export function createSessionDataSvc(
+  storageSvc: StorageSvc,
+  log?: LogPort,
+  keptThroughSignOut: () => readonly string[] = () => [],
+): SessionDataSvc {
   let accessData: AccessData = reactive({ tokenData: {}, loginData: null, unit_set: null });
   const jobData: JobData = reactive({ job_detail: null });
   const profile: Profile = reactive({ current: null, copy: null });
@@ -168,9 +176,7 @@ export function createSessionDataSvc(storageSvc: StorageSvc, log?: LogPort): Ses
     getCurrentLang: () => storageSvc.localGet('en') ?? '',
     getNextLang: () => 'en',
     clear() {
-      const lang = storageSvc.localGet('en');
-      storageSvc.wipe();
-      if (lang !== null) storageSvc.localSet('en', lang);
+      storageSvc.wipe({ plain: ['en'], protected: keptThroughSignOut() });
       // Holders keep these references, so they are emptied in place.
       accessData.tokenData = {};
       accessData.loginData = null;

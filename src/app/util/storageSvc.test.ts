@@ -53,3 +53,23 @@ describe('a record an earlier version kept in plain storage', () => {
     expect(keyValue.keys()).toEqual([]);
   });
 });
+
+describe('a wipe', () => {
+  it('empties both stores but for the keys it is told to keep, each in its own store', () => {
+    const { keyValue, protectedStore, storageSvc } = stores(
+      { en: 'EN', loggedIn: '1', outbox: 'plain copy' },
+      { accessData: '{}', outbox: '{"runs":[]}', 'completion.1001': '{}', 'completion.1002': '{}' },
+    );
+    storageSvc.wipe({ plain: ['en', 'absent'], protected: ['outbox', 'completion.1001'] });
+    expect(keyValue.keys()).toEqual(['en']);
+    expect(keyValue.get('en')).toBe('EN');
+    expect(protectedStore.keys().sort()).toEqual(['completion.1001', 'outbox']);
+    expect(protectedStore.get('outbox')).toBe('{"runs":[]}');
+  });
+
+  it('told nothing, keeps nothing', () => {
+    const { keyValue, protectedStore, storageSvc } = stores({ en: 'EN' }, { outbox: '{}' });
+    storageSvc.wipe();
+    expect([...keyValue.keys(), ...protectedStore.keys()]).toEqual([]);
+  });
+});

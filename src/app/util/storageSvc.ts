@@ -7,10 +7,16 @@ export interface StorageSvc {
   /** Records (the sign-in, the job on screen, the profile, the subscription): the protected store. */
   localGetObject<T = unknown>(key: string): T | null;
   localSetObject(key: string, record: unknown): void;
-  /** Every key of plain and protected storage. */
-  wipe(): void;
+  /** Every key of plain and protected storage, but those named in `keep`, which stay as they are. */
+  wipe(keep?: WipeKeeps): void;
   /** Settles once the changes made so far have reached the platform's stores; rejects when one failed. */
   confirmed(): Promise<void>;
+}
+
+/** The keys a wipe leaves, by store. */
+export interface WipeKeeps {
+  plain?: readonly string[];
+  protected?: readonly string[];
 }
 
 export function createStorageSvc(deps: {
@@ -45,9 +51,15 @@ export function createStorageSvc(deps: {
       // One never read back (the subscription) is dropped from plain storage when next written.
       if (plain.get(key) !== null) plain.remove(key);
     },
-    wipe() {
+    wipe(keep = {}) {
+      const held = (store: KeyValuePort, keys: readonly string[] = []) =>
+        keys.map((key) => [key, store.get(key)] as const).filter(([, value]) => value !== null);
+      const plainHeld = held(plain, keep.plain);
+      const keptHeld = held(kept, keep.protected);
       plain.wipe();
       kept.wipe();
+      for (const [key, value] of plainHeld) plain.set(key, value as string);
+      for (const [key, value] of keptHeld) kept.set(key, value as string);
     },
     async confirmed() {
       const results = await Promise.allSettled([plain, kept].map((store) => store.confirmed?.()));

@@ -2,8 +2,8 @@ import { computed } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../platform/memoryStore';
 import { createTextLookup, createTranslateSvc, lookUp } from './translateSvc';
-import { appTexts } from './appTexts';
-import { translations_EN } from './translations_EN';
+import { en, t, translations_EN } from './words';
+import { appWordKeys } from './words/en';
 
 const makeSvc = (stored?: Record<string, string>) => {
   const keyValue = new MemoryStore(stored);
@@ -141,14 +141,21 @@ describe('translateSvc text groups', () => {
   });
 });
 
-describe("the app's own texts", () => {
-  it('are found by instant in every language, and none takes the key of a table entry', () => {
+describe("the app's own words", () => {
+  it('are found by instant and by t in every language', () => {
     const { svc } = makeSvc({ lang: 'en' });
-    for (const [key, text] of Object.entries(appTexts)) {
-      expect(svc.instant(key)).toBe(text);
-      expect(Object.keys(translations_EN)).not.toContain(key);
-    }
+    for (const key of appWordKeys) expect(svc.instant(key)).toBe(en[key]);
     svc.switchLang();
-    expect(svc.instant('CRM_FAILURE_NO_REASON')).toBe(appTexts.CRM_FAILURE_NO_REASON);
+    expect(svc.instant('crm_no_reason')).toBe(en.crm_no_reason);
+    expect(t('crm_no_reason')).toBe(en.crm_no_reason);
+  });
+
+  it('follow the language in use in t, as screens do', () => {
+    const keyValue = new MemoryStore({ lang: 'xx' });
+    const xx = { ...en, menu_queue: 'Noch nicht gesendet' };
+    const lookup = createTextLookup({ keyValue, tables: { en, xx }, preferred: 'en' });
+    expect(t('menu_queue')).toBe('Noch nicht gesendet');
+    lookup.use('en');
+    expect(t('menu_queue')).toBe('Not sent yet');
   });
 });

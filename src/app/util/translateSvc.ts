@@ -1,7 +1,6 @@
 import { reactive, ref } from 'vue';
 import type { KeyValuePort } from '../../platform/ports';
-import { appTexts } from './appTexts';
-import { translations_EN, type TextTable } from './translations_EN';
+import { en, lookUp, useWords, type TextTable } from './words';
 
 /** Local-storage key of the language in use. */
 export const LANG_STORAGE_KEY = 'lang';
@@ -9,8 +8,9 @@ export const LANG_STORAGE_KEY = 'lang';
 export const PREFERRED_LANG = 'gr';
 
 // ---------------------------------------------------------------------------------------------
-// The text lookup. Texts are shown verbatim: no message syntax, so "@", "{", "|" and "<br>" in a
-// text reach the screen unchanged.
+// The text lookup over the catalogue (./words), by language code.
+
+export { lookUp };
 
 export interface TextLookup {
   /** The language in use; reactive, so a display lookup re-renders when it changes. */
@@ -25,22 +25,6 @@ export interface TextLookup {
 
 const own = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
-/** A key the table lacks, a group key and anything inherited from Object yield the key itself. */
-export function lookUp(table: TextTable | undefined, key: string): string {
-  if (!table) return key;
-  if (own(table, key)) {
-    const entry = table[key];
-    return typeof entry === 'string' ? entry : key;
-  }
-  const dot = key.indexOf('.');
-  if (dot < 0) return key;
-  const group = own(table, key.slice(0, dot)) ? table[key.slice(0, dot)] : undefined;
-  const member = key.slice(dot + 1);
-  if (!group || typeof group === 'string' || !own(group, member)) return key;
-  const text = group[member];
-  return typeof text === 'string' ? text : key;
-}
-
 export function createTextLookup(deps: {
   keyValue: KeyValuePort;
   tables: Readonly<Record<string, TextTable>>;
@@ -52,12 +36,16 @@ export function createTextLookup(deps: {
   // A stored code without a table (damaged or from another build) must not blank every screen.
   const lang = ref(known(stored) ? stored : preferred);
   const table = () => tables[lang.value] ?? tables[preferred];
+  // `t` of every floor speaks the language in use too.
+  const speak = () => useWords(table() ?? en, lang.value);
+  speak();
 
   return {
     current: () => lang.value,
     use(next) {
       lang.value = next;
       keyValue.set(LANG_STORAGE_KEY, next);
+      speak();
     },
     translate(keys) {
       const t = table();
@@ -156,14 +144,11 @@ export interface TranslateSvc {
   ready(): Promise<void>;
 }
 
-/** The table and the app's own texts; the table's entries win. */
-const appTable: TextTable = { ...appTexts, ...translations_EN };
-
-/** The lookup as the app configures it: one English table behind both language codes. */
+/** The lookup as the app configures it: one English catalogue behind both language codes. */
 export function createAppTextLookup(keyValue: KeyValuePort): TextLookup {
   return createTextLookup({
     keyValue,
-    tables: { en: appTable, gr: appTable },
+    tables: { en, gr: en },
     preferred: PREFERRED_LANG,
   });
 }

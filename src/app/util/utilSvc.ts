@@ -3,6 +3,7 @@ import type { LogPort } from '../../platform/ports';
 import { EXCEPTION_NOTICE_MS, OVERLAY_DELAY_MS } from '../timings';
 import type { PopupHandle, PopupOptions, PopupSvc } from './popupSvc';
 import { diffDateInMinute } from './time';
+import { t } from './words';
 
 export interface LoadingState {
   shown: boolean;
@@ -79,13 +80,13 @@ export function createUtilSvc(deps: {
     const value = String(str);
     const oneLine = !LINE_BREAK.test(value);
     if (containNumber && !(oneLine && /[0-9]/.test(value))) {
-      return `${elName} should contain at least a number`;
+      return t('validate_number', { field: elName });
     }
     if (containUpperCase && !(oneLine && /[A-Z]/.test(value))) {
-      return `${elName} should containt at least one capitalized character`;
+      return t('validate_capital', { field: elName });
     }
     if (containSpecial && !(oneLine && /[^A-Za-z]/.test(value))) {
-      return `${elName} should contain at least a special character`;
+      return t('validate_special', { field: elName });
     }
     return '';
   };
@@ -118,16 +119,16 @@ export function createUtilSvc(deps: {
     busy: () => loading.shown || pending !== undefined,
     validateElement,
     showPopup: (content, delay) =>
-      notice({ title: content, buttons: [{ text: 'OK', kind: 'primary' }], autoCloseMs: delay ?? 0 }),
+      notice({ title: content, buttons: [{ text: t('OK'), kind: 'primary' }], autoCloseMs: delay ?? 0 }),
     showPopupTranslate: (content, delay) => notice({ title: content, autoCloseMs: delay ?? 0 }),
     showPopupError: (content, note) =>
-      notice({ title: content, note, buttons: [{ text: 'OK', kind: 'primary' }] }),
+      notice({ title: content, note, buttons: [{ text: t('OK'), kind: 'primary' }] }),
     showException(exception) {
       log.write('exception', describeFailure(exception));
       hideLoading();
       const message = messageOf(exception);
       return notice({
-        title: `We got a problem. Please help us by sending the following message to our admin: ${message}`,
+        title: t('problem_report', { message }),
         autoCloseMs: EXCEPTION_NOTICE_MS,
       });
     },

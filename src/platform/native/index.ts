@@ -28,7 +28,8 @@ function createNativeLinks(log: LogPort): LinksPort {
 
 /** The phone's adapters, both stores already loaded into memory. */
 export async function createNativePlatform(): Promise<Platform> {
-  // The console reaches the platform log (logcat, the Xcode console).
+  // The console would reach the platform log (logcat, the Xcode console), but the bridge's logging
+  // is off in every build (capacitor.config.ts), as it would log the plugin calls' secrets too.
   const log = createConsoleLog(console, true);
   const [keyValue, protectedStore] = await Promise.all([openPreferencesStore(log), openSecureStore(log)]);
   const device = createNativeDevice(log);

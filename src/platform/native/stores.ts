@@ -1,4 +1,4 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Preferences } from '@capacitor/preferences';
 import { failureText } from '../failureText';
 import type { LogPort } from '../ports';
@@ -53,8 +53,13 @@ export function openPreferencesStore(log: LogPort): Promise<WriteThroughStore> {
   );
 }
 
-/** Keychain on iOS, Keystore-encrypted storage on Android. */
-export function openSecureStore(log: LogPort): Promise<WriteThroughStore> {
+/**
+ * Keychain on iOS, Keystore-encrypted storage on Android. Keychain items are readable only while
+ * the phone is unlocked and never leave it: not in a backup, not on a new phone (the plugin's
+ * default would let them move with an encrypted backup). The app writes them only in front.
+ */
+export async function openSecureStore(log: LogPort): Promise<WriteThroughStore> {
+  await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
   return preloaded(
     {
       keys: () => SecureStorage.keys(),

@@ -68,7 +68,7 @@ function lazyScanner(log: LogPort): ScannerPort {
         (s) => s.available(),
         () => false,
       ),
-    scan: () => load().then((s) => s.scan()),
+    scan: (words) => load().then((s) => s.scan(words)),
   };
 }
 

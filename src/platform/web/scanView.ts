@@ -1,4 +1,4 @@
-import { ScannerUnavailable } from '../ports';
+import { ScannerUnavailable, type ScanWords } from '../ports';
 import { createCodeReader, type CodeReader } from './codeReader';
 
 // The full-screen camera view: plain DOM, built only for a scan and gone with it. Styles are set
@@ -13,7 +13,7 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, styles: Styles, 
   return el;
 }
 
-function buildView() {
+function buildView(words: ScanWords) {
   const root = element('div', {
     position: 'fixed',
     inset: '0',
@@ -25,7 +25,7 @@ function buildView() {
   });
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
-  root.setAttribute('aria-label', 'Scan');
+  root.setAttribute('aria-label', words.title);
   root.dataset.testid = 'scan-view';
   const video = element('video', { flex: '1', minHeight: '0', width: '100%', objectFit: 'cover' });
   video.muted = true;
@@ -34,7 +34,7 @@ function buildView() {
   const hint = element(
     'p',
     { margin: '0', padding: '12px 16px', textAlign: 'center', font: 'inherit' },
-    'Point the camera at the code',
+    words.hint,
   );
   hint.setAttribute('role', 'status');
   const cancel = element(
@@ -49,7 +49,7 @@ function buildView() {
       font: 'inherit',
       fontWeight: '600',
     },
-    'Cancel',
+    words.cancel,
   );
   cancel.type = 'button';
   cancel.dataset.testid = 'scan-cancel';
@@ -75,9 +75,12 @@ async function readFrames(reader: CodeReader, video: HTMLVideoElement, stopped: 
  * Opens the back camera full screen and resolves with the first code's text, or null when the
  * technician cancels. Rejects with the camera's own failure when it cannot be opened.
  */
-export async function openScanView(media: Pick<MediaDevices, 'getUserMedia'>): Promise<string | null> {
+export async function openScanView(
+  media: Pick<MediaDevices, 'getUserMedia'>,
+  words: ScanWords,
+): Promise<string | null> {
   const before = document.activeElement as HTMLElement | null;
-  const { root, video, cancel } = buildView();
+  const { root, video, cancel } = buildView(words);
   let done = false;
   let stream: MediaStream | null = null;
   let cancelled!: () => void;

@@ -77,12 +77,12 @@ export function createWebScanner(log: LogPort, host: CameraHost = browserCamera(
       });
       return offered;
     },
-    async scan() {
+    async scan(words) {
       const media = host.mediaDevices;
       if (!host.isSecureContext || !media) throw new ScannerUnavailable('absent');
       const { openScanView } = await import('./scanView');
       try {
-        return await openScanView(media);
+        return await openScanView(media, words);
       } catch (err) {
         const failure = err instanceof ScannerUnavailable ? err : cameraFailure(err);
         log.write('scanner', { message: 'scan ended without a code', error: failureText(failure) });

@@ -11,6 +11,8 @@ import { initialJobDetailPrivate, initialJobDetailState, type JobDetailState } f
 import { loadJob } from './loadJob';
 import { serviceRowOffer } from './serviceRows';
 import { warmPosition } from '../warmPosition';
+import { sentText } from '../../offline/outboxTexts';
+import { SUCCESS_NOTICE_MS } from '../../timings';
 
 export type { JobDetailCtrl } from './jobDetailActions';
 
@@ -122,6 +124,16 @@ export function createJobDetailCtrl(deps: JobDetailDeps, workflows: WorkflowSour
   function offer(row: CrmRecord) {
     return serviceRowOffer(ctrl.jobData.job_detail?.type?.alternative_code, row, ctrl.isTV, ctrl.isISP);
   }
+
+  // A job the sender completed or cancelled while its screen is on show: the screen goes back to
+  // the list, and says why, since it changes under the technician's eyes.
+  deps.runEvents?.on((event) => {
+    if (event.kind !== 'sent' || !event.endsJob || !event.bySender || !deps.onShow?.()) return;
+    if (String(pendingJobSvc.getJob().job_detail?.number) !== event.run.job) return;
+    core.router.nextViewHistoryRoot();
+    core.router.go('app.pendingjob');
+    core.utilSvc.showPopup(sentText(event.run.job), SUCCESS_NOTICE_MS);
+  });
 
   function startOver() {
     generation += 1;

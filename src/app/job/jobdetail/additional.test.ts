@@ -7,9 +7,9 @@ import {
   goodsSlots,
   onePerDistributor,
   tvServiceCodes,
-} from './additionalRules';
+} from '../../runs/additionalRules';
 import { workflowBench } from './workflowKit';
-import { noticeText } from './noticeTexts';
+import { t } from '../../util/words';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -231,7 +231,7 @@ describe('an "ASTBI" job', () => {
     b.crm.failNext('getListDistributorInSys', 'Connection Problems');
     b.ctrl.completeJob();
     await b.run(100);
-    expect(b.shown).toEqual([noticeText('no_distributors')]);
+    expect(b.shown).toEqual([t('no_distributors')]);
     expect(b.loading()).toBe(false);
   });
 

@@ -6,12 +6,9 @@ import { GOODS_INTERVAL_MS } from '../../timings';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import type { JobDetailWorkflow } from './jobDetailActions';
 import { recordOf } from './screenRecords';
-import { noticeText } from './noticeTexts';
-import { stepText } from './stepTexts';
-import { shown } from './loadJob';
-import { RESUME_NOTE } from '../../runs/completion';
+import { TO_SHOW } from './loadJob';
 import type { RunDistributor } from '../../runs/run';
-import { checkNote } from './screenRuns';
+import { checkNote, noSignal } from './screenRuns';
 import { startCompletion } from './completeJob';
 import {
   ASTBI,
@@ -22,15 +19,14 @@ import {
   goodsSlots,
   onePerDistributor,
   tvServiceCodes,
-} from './additionalRules';
+} from '../../runs/additionalRules';
 import { CHOSEN_DISTRIBUTOR, TYPED_SLOTS } from '../../runs/typedKeys';
 
-export { SELECT_DISTRIBUTOR } from '../../runs/equipment';
 import { cancelOk } from '../../util/popupSvc';
+import { typedTwice, typedTwiceText } from '../../runs/typedSerials';
+import { t } from '../../util/words';
 
-export const INSTALLED_ITEM_TITLE = 'Input installed item';
 export const INSTALLED_ITEM_BODY = 'installedARI';
-export const ENOUGH_ITEMS = 'Please enter enough number of installed item for this service';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -42,7 +38,7 @@ export const additional: JobDetailWorkflow = (ctx) => {
 
   const fail = (text: string) => {
     utilSvc.hideLoading();
-    utilSvc.showPopupError(text, RESUME_NOTE);
+    utilSvc.showPopupError(text, t('resume_note'));
   };
 
   async function guarded(run: () => Promise<void>) {
@@ -63,7 +59,7 @@ export const additional: JobDetailWorkflow = (ctx) => {
         const res = await crmService.getListDistributorInSys(subscription?.type?.alternative_code);
         distributors = Array.isArray(res.data) ? res.data : [];
       } catch {
-        fail(noticeText('no_distributors'));
+        fail(t('no_distributors'));
         return;
       }
       const termed: CrmRecord[] = subscription?.termed_services_distribution_set ?? [];
@@ -104,27 +100,39 @@ export const additional: JobDetailWorkflow = (ctx) => {
 
   function openPopup(confirmed: () => Promise<void>) {
     priv.myPopup = popupSvc.show({
-      title: INSTALLED_ITEM_TITLE,
+      title: t('installed_item_title'),
       body: INSTALLED_ITEM_BODY,
       context: ctrl,
       note: checkNote(ctx, 'complete'),
-      buttons: cancelOk(() => void confirmed()),
+      // A refusal of what the popup holds keeps it open, with everything typed and chosen.
+      buttons: cancelOk(() => {
+        if (!slotsTyped()) return false;
+        void confirmed();
+      }),
     });
   }
 
-  /** What the popup holds when "OK" is pressed: every slot must have a serial before anything is checked. */
+  /**
+   * What the popup holds when "OK" is pressed: every slot must have a serial, and no serial may
+   * stand in two slots, before anything is checked.
+   */
   function slotsTyped(): boolean {
     ctrl.jobData = pendingJobSvc.getJob();
     const slots = ctrl.listInstalledARI;
+    const serials = slots.map((slot) => slot.serialNumber);
     recordOf(ctx).mark(
       TYPED_SLOTS,
-      slots.map((slot) => slot.serialNumber ?? ''),
+      serials.map((serial) => serial ?? ''),
     );
-    if (slots.some((slot) => slot.serialNumber === null || slot.serialNumber === '')) {
-      utilSvc.showPopupError(ENOUGH_ITEMS);
-      return false;
-    }
-    return true;
+    const twice = typedTwice(serials);
+    const refusal = serials.some((serial) => serial === null || serial === '')
+      ? t('enough_items')
+      : twice !== null
+        ? typedTwiceText(twice)
+        : null;
+    if (refusal === null) return true;
+    utilSvc.showPopupError(refusal);
+    return false;
   }
 
   /** The distributor chosen, kept with the job from the confirmation on. */
@@ -139,7 +147,6 @@ export const additional: JobDetailWorkflow = (ctx) => {
   }
 
   async function astbiConfirmed() {
-    if (!slotsTyped()) return;
     await startCompletion(ctx, {
       slots: ctrl.listInstalledARI.map((slot) => ({ ...slot })),
       chosen: chosen(),
@@ -153,12 +160,14 @@ export const additional: JobDetailWorkflow = (ctx) => {
       ctrl.jobData = pendingJobSvc.getJob();
       const record = (ctrl.jobData.job_detail ?? job) as CrmRecord;
       try {
-        ctrl.subscription = await shown(crmService, () =>
-          pendingJobSvc.getSubscription(record.subscription?.number),
-        );
+        ctrl.subscription = await pendingJobSvc.getSubscription(record.subscription?.number, false, TO_SHOW);
       } catch {
-        fail(noticeText('no_subscription'));
-        return;
+        // Without signal the subscription the screen shows stands in: the run names it by its
+        // number, and what the CRM holds is read when it is sent.
+        if (!(noSignal(ctx) && ctrl.subscription)) {
+          fail(t(noSignal(ctx) ? 'no_goods_offline' : 'no_subscription'));
+          return;
+        }
       }
       await completeAdditional(onePerDistributor(record.requested_subscription_services_set ?? []));
     });
@@ -170,7 +179,7 @@ export const additional: JobDetailWorkflow = (ctx) => {
     ctrl.listInstalledARI = [];
     for (const [index, entry] of goods.entries()) {
       if (index > 0) await wait(GOODS_INTERVAL_MS);
-      utilSvc.showLoadingStep(stepText('step_goods', index + 1, goods.length));
+      utilSvc.showLoadingStep(t('step_goods', { n: index + 1, total: goods.length }));
       ctrl.listInstalledARI.push(...goodsSlots(entry));
     }
     if (goods.length > 0) await wait(GOODS_INTERVAL_MS);
@@ -187,7 +196,6 @@ export const additional: JobDetailWorkflow = (ctx) => {
   }
 
   async function additionalConfirmed() {
-    if (!slotsTyped()) return;
     await startCompletion(ctx, {
       slots: ctrl.listInstalledARI.map((slot) => ({ ...slot })),
       chosen: chosen(),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jobRecord, service, subscriptionOf, summary } from '../testKit';
-import { noticeText } from './noticeTexts';
 import { workflowBench } from './workflowKit';
+import { t } from '../../util/words';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -134,7 +134,7 @@ describe('cancelling a job', () => {
     await opened(b);
     b.ctrl.confirmCancelJob();
     await b.run(10_000);
-    expect(b.topTitle()).toBe(noticeText('no_cancel_reason'));
+    expect(b.topTitle()).toBe(t('no_cancel_reason'));
     expect(b.crm.writes()).toEqual([]);
     b.press('OK');
     expect(b.app.popupSvc.top()?.options.body).toBe('cancelJob');

@@ -4,11 +4,10 @@ import { OVERLAY_DELAY_MS, SUCCESS_NOTICE_MS } from '../../timings';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import type { JobDetailWorkflow } from './jobDetailActions';
 import { recordOf } from './screenRecords';
-import { noticeText } from './noticeTexts';
 import { refusedWhileSent, screenInputs, startRun } from './screenRuns';
 import { CHOSEN_REASON } from '../../runs/typedKeys';
+import { t } from '../../util/words';
 
-export const CANCEL_JOB_SUCCESS = 'Cancel Job Successed!';
 export const CANCEL_JOB_BODY = 'cancelJob';
 /** The body's question names the popup, which has no title. */
 export const CANCEL_JOB_LABEL_ID = 'cancel-job-question';
@@ -61,7 +60,7 @@ export const cancellation: JobDetailWorkflow = (ctx) => {
     if (typeof reason !== 'string' || reason === '') {
       // The CRM needs a reason for every cancellation: nothing is sent, and the popup stays for
       // the technician to leave with "Cancel".
-      utilSvc.showPopupError(noticeText('no_cancel_reason'));
+      utilSvc.showPopupError(t('no_cancel_reason'));
       return;
     }
     popup.close();
@@ -70,7 +69,7 @@ export const cancellation: JobDetailWorkflow = (ctx) => {
     if (outcome?.kind !== 'sent') return;
     setTimeout(() => {
       // The overlay stays: the list hides it when its own read ends.
-      utilSvc.showPopup(CANCEL_JOB_SUCCESS, SUCCESS_NOTICE_MS);
+      utilSvc.showPopup(t('cancel_job_success'), SUCCESS_NOTICE_MS);
       router.nextViewHistoryRoot();
       router.go('app.pendingjob');
     }, OVERLAY_DELAY_MS);

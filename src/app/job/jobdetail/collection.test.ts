@@ -3,7 +3,7 @@ import type { CrmRecord } from '../../util/sessionDataSvc';
 import { jobRecord, service, subscriptionOf, summary } from '../testKit';
 import { collectReturnList } from './collection';
 import { workflowBench } from './workflowKit';
-import { noticeText } from './noticeTexts';
+import { t } from '../../util/words';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -122,7 +122,7 @@ describe('completing a collection', () => {
   it('with no subscription id says so in the popup, then goes straight to the completion chain', async () => {
     const b = await bench(null);
     await popup(b);
-    expect(b.app.popupSvc.top()?.options.note).toBe(noticeText('collection_no_subscription'));
+    expect(b.app.popupSvc.top()?.options.note).toBe(t('collection_no_subscription'));
     type(b, 'STB-2');
     b.press('OK');
     await b.run(10_000);

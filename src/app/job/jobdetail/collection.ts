@@ -5,17 +5,21 @@ import type { JobDetailWorkflow } from './jobDetailActions';
 import { recordOf } from './screenRecords';
 import { cancelOk } from '../../util/popupSvc';
 import { startCompletion } from './completeJob';
-import { noticeText } from './noticeTexts';
 
 const absent = (v: unknown) => v === null || v === undefined || v === '';
 
 export { collectReturnList } from '../../runs/collection';
 import { TYPED_COLLECTED } from '../../runs/typedKeys';
+import { sentEarlier } from '../../runs/collection';
+import { typedTwice, typedTwiceText } from '../../runs/typedSerials';
+import { t } from '../../util/words';
 export { TYPED_COLLECTED };
 
-export const COLLECTED_TITLE = 'Input collected equipment';
 export const COLLECTED_BODY = 'collected';
-export const ENTER_SERIAL = 'Please enter serial number!!!';
+/** A line left empty after an earlier try sent serials: sent, it would have the whole removal refused. */
+export const lineWithoutSerial = (line: number) => t('line_without_serial', { line });
+/** "OK" with no line, on a job that names a subscription: asked before the job completes. */
+export const nothingCollected = (jobnum: unknown) => t('nothing_collected', { job: String(jobnum) });
 
 export const collection: JobDetailWorkflow = (ctx) => {
   const { ctrl, priv, pendingJobSvc } = ctx;
@@ -26,13 +30,14 @@ export const collection: JobDetailWorkflow = (ctx) => {
     const typed = recordOf(ctx).data<unknown>(TYPED_COLLECTED);
     ctrl.serialNum = Array.isArray(typed) ? typed.filter((s): s is string => typeof s === 'string') : [];
     priv.myPopup = popupSvc.show({
-      title: COLLECTED_TITLE,
+      title: t('collected_title'),
       note: absent(pendingJobSvc.getJob().job_detail?.udf_string_1)
-        ? noticeText('collection_no_subscription')
+        ? t('collection_no_subscription')
         : undefined,
       body: COLLECTED_BODY,
       context: ctrl,
-      buttons: cancelOk(collect),
+      // A refusal keeps the popup open with every line as typed; so does a "No" to the question.
+      buttons: cancelOk(confirmed),
     });
   }
 
@@ -40,7 +45,7 @@ export const collection: JobDetailWorkflow = (ctx) => {
     if (ctrl.serialNum.some((serial) => serial === '')) {
       // An empty line must be filled (or removed) before another one is offered.
       ctrl.serialNum = ctrl.serialNum.filter((serial) => serial !== '');
-      utilSvc.showPopupError(ENTER_SERIAL);
+      utilSvc.showPopupError(t('enter_serial'));
       return;
     }
     ctrl.serialNum.push('');
@@ -50,10 +55,49 @@ export const collection: JobDetailWorkflow = (ctx) => {
     ctrl.serialNum = ctrl.serialNum.filter((entry) => entry !== serial);
   }
 
-  function collect() {
-    // Sent exactly as typed, an empty line too.
+  /** "OK": false keeps the popup open. */
+  function confirmed(): boolean {
     const lines = [...ctrl.serialNum];
-    recordOf(ctx).mark(TYPED_COLLECTED, lines);
+    const record = recordOf(ctx);
+    record.mark(TYPED_COLLECTED, lines);
+    const job = pendingJobSvc.getJob().job_detail;
+    const subscriptionId = job?.udf_string_1;
+    const earlier = absent(subscriptionId) ? [] : sentEarlier(record, subscriptionId);
+    const twice = typedTwice(lines);
+    const empty = earlier.length ? lines.indexOf('') : -1;
+    const refusal = twice !== null ? typedTwiceText(twice) : empty >= 0 ? lineWithoutSerial(empty + 1) : null;
+    if (refusal !== null) {
+      utilSvc.showPopupError(refusal);
+      return false;
+    }
+    if (lines.length === 0 && earlier.length === 0 && !absent(subscriptionId)) {
+      askNothingCollected(job?.number, lines);
+      return false;
+    }
+    collect(lines);
+    return true;
+  }
+
+  function askNothingCollected(jobnum: unknown, lines: string[]) {
+    const collecting = priv.myPopup;
+    popupSvc.show({
+      title: nothingCollected(jobnum),
+      buttons: [
+        { text: t('answer_no') },
+        {
+          text: t('answer_yes'),
+          kind: 'primary',
+          onTap: () => {
+            collecting?.close();
+            collect(lines);
+          },
+        },
+      ],
+    });
+  }
+
+  function collect(lines: string[]) {
+    // Sent exactly as typed, an empty line too (but see sentEarlier).
     void startCompletion(ctx, { lines });
   }
 

@@ -4,19 +4,14 @@
 import { isAppFileFailure } from '../../../platform/appFiles';
 import { OVERLAY_DELAY_MS, POSITION_TIMEOUT_MS, SUCCESS_NOTICE_MS } from '../../timings';
 import type { CrmRecord } from '../../util/sessionDataSvc';
-import { SCOPES, jobFamilyOf } from '../jobTypes';
+import { SCOPES, jobFamilyOf } from '../../runs/jobTypes';
 import type { JobDetailContext, JobDetailWorkflow } from './jobDetailActions';
 import { positionText } from './positionText';
-import { stepText } from './stepTexts';
 import { cancelOk } from '../../util/popupSvc';
-import { noticeText } from './noticeTexts';
-import { shown } from './loadJob';
-import { RESUME_NOTE } from '../../runs/completion';
+import { TO_SHOW } from './loadJob';
 import type { RunInputs } from '../../runs/run';
-import { refusedWhileSent, screenInputs, startRun } from './screenRuns';
-
-export const CONFIRM_COMPLETE = 'Are you sure complete job?';
-export const COMPLETE_JOB_SUCCESS = 'Complete Job Successed!';
+import { noSignal, refusedWhileSent, screenInputs, startRun } from './screenRuns';
+import { t } from '../../util/words';
 
 /**
  * Starts the completion run with the screen's reads and `inputs`; once it has reached the CRM whole,
@@ -28,7 +23,7 @@ export async function startCompletion(ctx: JobDetailContext, inputs: Partial<Run
   if (outcome?.kind !== 'sent') return;
   setTimeout(() => {
     utilSvc.hideLoading();
-    utilSvc.showPopup(COMPLETE_JOB_SUCCESS, SUCCESS_NOTICE_MS);
+    utilSvc.showPopup(t('complete_job_success'), SUCCESS_NOTICE_MS);
     router.nextViewHistoryRoot();
     router.go('app.pendingjob');
   }, OVERLAY_DELAY_MS);
@@ -42,7 +37,7 @@ export const completeJobWorkflow: JobDetailWorkflow = (ctx) => {
     // A second tap while a chain is already starting (the overlay is about to come up) is ignored.
     if (utilSvc.busy()) return;
     if (refusedWhileSent(ctx)) return;
-    utilSvc.showLoadingStep(stepText('step_position'));
+    utilSvc.showLoadingStep(t('step_position'));
     platform.geolocation.currentPosition({ enableHighAccuracy: true, timeoutMs: POSITION_TIMEOUT_MS }).then(
       (position) => {
         try {
@@ -56,7 +51,7 @@ export const completeJobWorkflow: JobDetailWorkflow = (ctx) => {
         utilSvc.hideLoading();
         utilSvc.showPopupError(
           isAppFileFailure(err)
-            ? noticeText('app_file_unavailable')
+            ? t('app_file_unavailable')
             : (ctrl.textRes.error_code?.LocationERR ?? translateSvc.instant('LocationERR')),
         );
       },
@@ -72,21 +67,28 @@ export const completeJobWorkflow: JobDetailWorkflow = (ctx) => {
         ctrl.completeCollected();
         return;
       case 'additionalSetTopBox':
-        shown(ctx.core.crmService, () => pendingJobSvc.getSubscription(job.udf_string_1, true)).then(
+        pendingJobSvc.getSubscription(job.udf_string_1, true, TO_SHOW).then(
           (subscription) => ctrl.astbiContinuation(subscription),
           () => {
             view.scrollToTop();
             utilSvc.hideLoading();
-            utilSvc.showPopupError(noticeText('no_subscription'), RESUME_NOTE);
+            utilSvc.showPopupError(t('no_subscription'), t('resume_note'));
           },
         );
         return;
       case 'additionalServices':
-        shown(ctx.core.crmService, () =>
-          pendingJobSvc.getJobDetail(job.number, SCOPES.addSubscriptionServices),
-        ).then(
+        pendingJobSvc.getJobDetail(job.number, SCOPES.addSubscriptionServices, TO_SHOW).then(
           (record) => ctrl.additionalContinuation(record),
           (text: string) => {
+            // Without signal the job as the screen read it stands in, where it holds the goods
+            // asked for; where it does not, the technician is told now, not after typing.
+            if (noSignal(ctx)) {
+              if (Array.isArray(job.requested_subscription_physical_goods_set)) {
+                ctrl.additionalContinuation(job);
+                return;
+              }
+              text = t('no_goods_offline');
+            }
             utilSvc.hideLoading();
             utilSvc.showPopupError(text);
           },
@@ -105,7 +107,7 @@ export const completeJobWorkflow: JobDetailWorkflow = (ctx) => {
     ctrl.isISP = false;
     utilSvc.hideLoading();
     priv.myPopup = popupSvc.show({
-      title: CONFIRM_COMPLETE,
+      title: t('confirm_complete'),
       buttons: cancelOk(() => void ctrl.completeActivitiesAndJob(), cancelled),
     });
   }
@@ -119,7 +121,7 @@ export const completeJobWorkflow: JobDetailWorkflow = (ctx) => {
   function completeReplaceJob() {
     utilSvc.hideLoading();
     priv.myPopup = popupSvc.show({
-      title: CONFIRM_COMPLETE,
+      title: t('confirm_complete'),
       buttons: cancelOk(() => void ctrl.completeActivitiesAndJob()),
     });
   }

@@ -1,11 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { jobRecord, service, subscriptionOf, summary } from '../testKit';
-import { completionStatus, expenseList, reportBody, serialListText, templateCode } from './completionRules';
+import {
+  completionStatus,
+  expenseList,
+  reportBody,
+  serialListText,
+  templateCode,
+} from '../../runs/completionRules';
 import { workflowBench } from './workflowKit';
 import type { FakeGeolocation } from '../../../platform/fake';
-import { noticeText } from './noticeTexts';
 import { AppFileUnavailable } from '../../../platform/appFiles';
+import { t } from '../../util/words';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -61,6 +67,22 @@ describe('completion rules', () => {
     ['RNB', ['X'], `${head}${moved}${tail}`],
   ])('the %s report body', (code, serials, text) => {
     expect(body(code, serials)).toBe(text);
+  });
+
+  it("inserts the CRM's and the technician's values as text: the markup is the report's own alone", () => {
+    const text = reportBody({
+      jobnum: '10<1>',
+      jobTypeCode: 'ASTBI',
+      jobTypeName: 'New TV <img src="https://t.example/p.png"><a href=\'https://x.example\'>Re-enter</a>',
+      serialList: serialListText(['STB-1<BR>', 'A&B']),
+      contractor: 'North <b>',
+      position: '<script>',
+    });
+    expect(text).toBe(
+      'Hello, <BR> Job 10&lt;1&gt; is completed <BR> Job type: New TV &lt;img src=&quot;https://t.example/p.png&quot;&gt;' +
+        '&lt;a href=&#39;https://x.example&#39;&gt;Re-enter&lt;/a&gt;<BR> Installed items added: <BR>' +
+        'STB-1&lt;BR&gt;, <BR>A&amp;B, <BR> contractor: North &lt;b&gt; <BR> gps coordinates: &lt;script&gt; <BR>',
+    );
   });
 
   it.each([
@@ -213,7 +235,7 @@ describe('completing a new-subscription job', () => {
     [
       "when the position adapter's file could not be fetched",
       new AppFileUnavailable('TypeError: Failed to fetch dynamically imported module'),
-      noticeText('app_file_unavailable'),
+      t('app_file_unavailable'),
     ],
   ])('%s writes nothing and says so in its own words', async (_case, failure, text) => {
     const bench = await rtisBench();
@@ -259,7 +281,7 @@ describe('completing a new-subscription job', () => {
       'completeActivities',
     ]);
     expect(bench.crm.count('contactInformationShow')).toBe(reads + 1);
-    expect(bench.topTitle()).toBe(noticeText('no_customer_address'));
+    expect(bench.topTitle()).toBe(t('no_customer_address'));
     expect(bench.loading()).toBe(false);
   });
 
@@ -297,7 +319,7 @@ describe('completing a new-subscription job', () => {
     bench.crm.failNext('getSubscription', 'Connection Error');
     await completeNewSub(bench);
     // Completed, but no report without its number: said so, and "Complete Job" sends it.
-    expect(bench.topTitle()).toBe(noticeText('no_subscription_report'));
+    expect(bench.topTitle()).toBe(t('no_subscription_report'));
     expect(bench.crm.count('communicationCreate')).toBe(0);
     bench.app.popupSvc.stack.splice(0);
     await completeNewSub(bench);

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { deferred, jobRecord, service, subscriptionOf, summary } from '../testKit';
-import { activitiesToCancel, distributorContents, DISTRIBUTION_TEXTS } from './distributions';
+import { activitiesToCancel, distributorContents } from './distributions';
 import { workflowBench } from './workflowKit';
-import { WAITING_TEXT } from './screenRuns';
-import { withParking } from '../../runs/sendKit';
+import { withParking } from './sendKit';
+import { en } from '../../util/words';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -85,7 +85,7 @@ describe('removeDistribution', () => {
     b.ctrl.removeDistribution('Television', 'TV');
     await b.run(0);
     // The popup is open before the reasons arrived.
-    expect(b.topTitle()).toBe(DISTRIBUTION_TEXTS.confirmRemoveDistributor);
+    expect(b.topTitle()).toBe(en.confirm_remove_distributor);
     // The question names the distributor it is about.
     expect(b.app.popupSvc.top()?.options.note).toBe('Television');
     expect(b.app.popupSvc.top()?.options.body).toBe('removeDistribution');
@@ -134,7 +134,7 @@ describe('removeDistribution', () => {
     b.press('OK');
     await b.run(0);
     expect(b.crm.writes()).toEqual([]);
-    expect(b.topTitle()).toBe(WAITING_TEXT);
+    expect(b.topTitle()).toBe(en.not_sent_long);
     expect(rowNames(b.ctrl)).toEqual(['Television', 'Internet', 'Television Room 3']);
     expect(b.outbox.runs).toMatchObject([
       { action: 'removeDistributor', distributor: { name: 'Television', alternative_code: 'TV' } },
@@ -174,10 +174,10 @@ describe('removeDistribution', () => {
     await b.run(0);
     b.press('OK');
     await b.run(0);
-    expect(b.topTitle()).toBe(DISTRIBUTION_TEXTS.noCancelReason);
+    expect(b.topTitle()).toBe(en.no_cancel_reason_yet);
     expect(b.crm.writes()).toEqual([]);
     b.press('OK');
-    expect(b.topTitle()).toBe(DISTRIBUTION_TEXTS.confirmRemoveDistributor);
+    expect(b.topTitle()).toBe(en.confirm_remove_distributor);
     reasons.resolve(REASONS);
     await b.run(0);
     b.press('OK');
@@ -196,10 +196,10 @@ describe('removeDistribution', () => {
     await b.run(0);
     b.press('OK');
     await b.run(0);
-    expect(b.topTitle()).toBe(DISTRIBUTION_TEXTS.reasonsAskedAgain);
+    expect(b.topTitle()).toBe(en.reasons_asked_again);
     expect(b.crm.count('getActivitesReasonCancel')).toBe(2);
     b.press('OK');
-    expect(b.topTitle()).toBe(DISTRIBUTION_TEXTS.confirmRemoveDistributor);
+    expect(b.topTitle()).toBe(en.confirm_remove_distributor);
     b.press('OK');
     await b.run(0);
     expect(b.crm.count('cancelActivities')).toBe(2);
@@ -322,9 +322,9 @@ describe('the installed-items popup', () => {
   }
 
   it.each([
-    ['RTIS', DISTRIBUTION_TEXTS.installedItems],
-    ['ISPI', DISTRIBUTION_TEXTS.installedItemsReadOnly],
-    ['TVI', DISTRIBUTION_TEXTS.installedItemsReadOnly],
+    ['RTIS', en.installed_items],
+    ['ISPI', en.installed_items_read_only],
+    ['TVI', en.installed_items_read_only],
   ])(
     'a %s job reads the subscription again and lists the distributor\'s serials under "%s"',
     async (code, title) => {
@@ -367,7 +367,7 @@ describe('the installed-items popup', () => {
   it('adds a typed serial as typed, to the open distributor, with the job named', async () => {
     const b = await opened();
     b.ctrl.addItem();
-    expect(b.topTitle()).toBe(DISTRIBUTION_TEXTS.addInstalledItem);
+    expect(b.topTitle()).toBe(en.add_installed_item);
     b.ctrl.installedItem = 'stb-40001 ';
     b.press('OK');
     expect(b.loading()).toBe(true);
@@ -380,7 +380,7 @@ describe('the installed-items popup', () => {
       false,
     ]);
     expect(b.ctrl.serialNum).toEqual(['STB-1', 'AC-1', 'stb-40001 ']);
-    expect(b.topTitle()).toBe(DISTRIBUTION_TEXTS.installedItems);
+    expect(b.topTitle()).toBe(en.installed_items);
     expect(b.loading()).toBe(false);
   });
 
@@ -401,7 +401,7 @@ describe('the installed-items popup', () => {
     expect(b.loading()).toBe(false);
     // Under the notice the add popup is still open, with what was typed in its field.
     b.press('OK');
-    expect(b.topTitle()).toBe(DISTRIBUTION_TEXTS.addInstalledItem);
+    expect(b.topTitle()).toBe(en.add_installed_item);
     expect(b.ctrl.installedItem).toBe('X');
     b.press('Cancel');
     b.ctrl.addItem();
@@ -411,7 +411,7 @@ describe('the installed-items popup', () => {
   it('takes a serial off after "OK", without the overlay; a refusal keeps it and shows the text', async () => {
     const b = await opened();
     b.ctrl.removeIIToDistr('STB-1');
-    expect(b.topTitle()).toBe(DISTRIBUTION_TEXTS.confirmRemoveItem);
+    expect(b.topTitle()).toBe(en.confirm_remove_item);
     expect(b.app.popupSvc.top()?.options.note).toBe('STB-1');
     b.press('OK');
     expect(b.loading()).toBe(false);
@@ -432,7 +432,7 @@ describe('the installed-items popup', () => {
     b.ctrl.serialNum.push('');
     b.ctrl.removeIIToDistr('');
     expect(b.ctrl.serialNum).toEqual(['STB-1', 'AC-1']);
-    expect(b.topTitle()).toBe(DISTRIBUTION_TEXTS.installedItems);
+    expect(b.topTitle()).toBe(en.installed_items);
     expect(b.crm.writes()).toEqual([]);
   });
 

@@ -3,29 +3,15 @@
 // popup. Additional-service jobs open the same popup to look only.
 import { cancelOk, type PopupHandle, type PopupOptions } from '../../util/popupSvc';
 import type { CrmRecord } from '../../util/sessionDataSvc';
-import { ACTIVITY_TYPE_OF_DISTRIBUTOR, isActivityFinished, isFamily } from '../jobTypes';
+import { ACTIVITY_TYPE_OF_DISTRIBUTOR, isActivityFinished, isFamily } from '../../runs/jobTypes';
 import { writeKey } from '../../runs/completionRecord';
 import { removalReasonKey as reasonKey } from '../../runs/typedKeys';
 import { recordOf, writesOf } from './screenRecords';
 import type { Writes } from '../../runs/settledWrites';
 import type { JobDetailCtrl, JobDetailWorkflow } from './jobDetailActions';
-import { stepText } from './stepTexts';
 import { Unsettled, type RunInputs } from '../../runs/run';
-import { UNREAD_TEXT } from '../../runs/executor';
 import { refusedWhileSent, screenInputs, startRun } from './screenRuns';
-
-export const DISTRIBUTION_TEXTS = {
-  confirmRemoveDistributor: 'Are you sure remove distributor?',
-  installedItems: 'Add or remove installed item',
-  installedItemsReadOnly: "Distributor's installed item",
-  addInstalledItem: 'Add installed item to distributor',
-  confirmRemoveItem: 'Are you sure remove installed item',
-  /** "OK" of the distributor removal while there is no reason to cancel its activities with. */
-  noCancelReason: 'No cancel reason has been received yet. Please wait a moment and press OK again.',
-  /** "OK" of the distributor removal after the reasons could not be read: they are asked for again. */
-  reasonsAskedAgain:
-    'The cancel reasons could not be read. They are being read again: choose one and press OK.',
-} as const;
+import { t } from '../../util/words';
 
 /** Additional-service jobs only look at a distributor's items. */
 export const installedItemsReadOnly = (ctrl: Pick<JobDetailCtrl, 'jobData'>) =>
@@ -73,11 +59,7 @@ export const distributions: JobDetailWorkflow = (ctx) => {
   function notice(err: unknown) {
     if (typeof err === 'string') utilSvc.showPopupError(err);
     // Sent, and whether the CRM holds it could not be read: the popup's list is read again when opened.
-    else if (err instanceof Unsettled)
-      utilSvc.showPopupError(
-        UNREAD_TEXT,
-        'Nothing is sent twice: the items are read again when the popup opens.',
-      );
+    else if (err instanceof Unsettled) utilSvc.showPopupError(t('unread'), t('items_read_again'));
     else utilSvc.showException(err);
   }
 
@@ -123,7 +105,7 @@ export const distributions: JobDetailWorkflow = (ctx) => {
     ctrl.activitiesReasonSelect = ctrl.activitiesCancelReason[0] ?? null;
     if (withReason) askReasons(typeof kept === 'string' ? kept : undefined);
     priv.myPopup = popupSvc.show({
-      title: DISTRIBUTION_TEXTS.confirmRemoveDistributor,
+      title: t('confirm_remove_distributor'),
       note: distrName,
       body: withReason ? 'removeDistribution' : undefined,
       context: ctrl,
@@ -139,8 +121,8 @@ export const distributions: JobDetailWorkflow = (ctx) => {
         // Still on its way, or it failed: then it is asked for again, and the next "OK" has it.
         if (reasonsFailed) {
           askReasons(undefined);
-          utilSvc.showPopupError(DISTRIBUTION_TEXTS.reasonsAskedAgain);
-        } else utilSvc.showPopupError(DISTRIBUTION_TEXTS.noCancelReason);
+          utilSvc.showPopupError(t('reasons_asked_again'));
+        } else utilSvc.showPopupError(t('no_cancel_reason_yet'));
         return false;
       }
       if (activities.length) recordOf(ctx).mark(reasonKey(distrName), reason);
@@ -177,7 +159,7 @@ export const distributions: JobDetailWorkflow = (ctx) => {
   function addOrRemoveIIToDis(distributor: CrmRecord) {
     // A second tap before the overlay is up would open the popup twice.
     if (utilSvc.busy()) return;
-    utilSvc.showLoadingStep(stepText('step_reading_subscription'));
+    utilSvc.showLoadingStep(t('step_reading_subscription'));
     ctrl.serialNum = [];
     ctrl.installedItem = '';
     pendingJobSvc.getSubscription(ctrl.jobData.job_detail?.subscription?.number).then(
@@ -189,10 +171,10 @@ export const distributions: JobDetailWorkflow = (ctx) => {
           utilSvc.hideLoading();
           const readOnly = installedItemsReadOnly(ctrl);
           priv.myPopup = popupSvc.show({
-            title: readOnly ? DISTRIBUTION_TEXTS.installedItemsReadOnly : DISTRIBUTION_TEXTS.installedItems,
+            title: readOnly ? t('installed_items_read_only') : t('installed_items'),
             body: 'installedItems',
             context: ctrl,
-            buttons: [{ text: 'Close', kind: 'primary', onTap: () => void ctrl.onLoad() }],
+            buttons: [{ text: t('button_close'), kind: 'primary', onTap: () => void ctrl.onLoad() }],
           });
         } catch (err) {
           utilSvc.showException(err);
@@ -209,7 +191,7 @@ export const distributions: JobDetailWorkflow = (ctx) => {
     // again it shows the same text; a new distributor's popup starts empty.
     ctrl.installedItem ??= '';
     const handle: PopupHandle = stacked({
-      title: DISTRIBUTION_TEXTS.addInstalledItem,
+      title: t('add_installed_item'),
       body: 'addInstalledItem',
       context: ctrl,
       buttons: cancelOk(() => {
@@ -230,7 +212,7 @@ export const distributions: JobDetailWorkflow = (ctx) => {
       return;
     }
     const name = ctrl.Distributor?.name;
-    utilSvc.showLoadingStep(stepText('step_add_items'));
+    utilSvc.showLoadingStep(t('step_add_items'));
     try {
       const writes = writesOf(ctx);
       await writes.write({
@@ -259,7 +241,7 @@ export const distributions: JobDetailWorkflow = (ctx) => {
     }
     if (refusedWhileSent(ctx)) return;
     stacked({
-      title: DISTRIBUTION_TEXTS.confirmRemoveItem,
+      title: t('confirm_remove_item'),
       note: serial,
       buttons: cancelOk(() => void remove(serial)),
     });

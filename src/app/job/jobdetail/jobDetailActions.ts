@@ -5,7 +5,8 @@ import type { CrmRecord } from '../../util/sessionDataSvc';
 import type { PendingJobSvc } from '../pendingJobSvc';
 import type { CompletionRecords } from '../../runs/completionRecord';
 import type { JobDetailPrivate, JobDetailState } from './jobDetailState';
-import type { RunQueue } from './screenRuns';
+import type { RunEvents } from '../../runs/events';
+import type { RunQueue } from '../../runs/runQueue';
 
 /** Buttons and rows of the screen and its popups; each workflow family supplies its own. */
 export interface JobDetailActions {
@@ -107,8 +108,15 @@ export interface JobDetailDeps {
   completionRecords?: CompletionRecords;
   /** True once after a job was chosen on the list: the screen then starts from a new state. */
   takeNewJob(): boolean;
-  /** The queue of the technician's runs; by default the one installed with the offline services. */
-  runQueue?: RunQueue;
+  /**
+   * The queue of the technician's runs, once the run service is built; until then (and on a
+   * bench without one) a run lives only while the executor carries it.
+   */
+  runQueue?: () => RunQueue | undefined;
+  /** What the run service tells: a job the sender completed or cancelled closes its own screen. */
+  runEvents?: Pick<RunEvents, 'on'>;
+  /** This controller's screen is the one on show. */
+  onShow?(): boolean;
 }
 
 /** What a workflow family works on: the one controller (state and every action) and the private members. */

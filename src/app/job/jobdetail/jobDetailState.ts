@@ -3,16 +3,13 @@
 import type { PopupHandle } from '../../util/popupSvc';
 import type { AccessData, CrmRecord, JobData } from '../../util/sessionDataSvc';
 import type { TextRes } from '../../util/translateSvc';
+import type { ItemRow } from '../../runs/additionalRules';
+
+export type { ItemRow };
 
 export interface ReplaceRow {
   oldSerial: string | null;
   newSerial: string | null;
-  productType: string | null;
-  productCode: string | null;
-}
-
-export interface ItemRow {
-  serialNumber: string | null;
   productType: string | null;
   productCode: string | null;
 }

@@ -1,21 +1,15 @@
 // Loading the job detail screen: the job read by its scope, then the subscription and the customer
 // side by side.
+import type { ReadOptions } from '../../util/crm';
 import type { CrmRecord } from '../../util/sessionDataSvc';
-import { DISTRIBUTOR, SCOPES } from '../jobTypes';
+import { DISTRIBUTOR, SCOPES } from '../../runs/jobTypes';
 import type { JobDetailContext } from './jobDetailActions';
 import { distributorCode } from './serviceRows';
 
 const absent = (v: unknown) => v === null || v === undefined || v === '';
 
 /** A read made to show the job: without signal, what was read of it before may answer. */
-export function shown<T>({ hooks }: JobDetailContext['core']['crmService'], read: () => T): T {
-  hooks.display = true;
-  try {
-    return read();
-  } finally {
-    hooks.display = false;
-  }
-}
+export const TO_SHOW: ReadOptions = { display: true };
 
 /**
  * `stillCurrent` turns false when the screen has started over with another job: a late answer
@@ -38,7 +32,7 @@ export function loadJob(ctx: JobDetailContext, stillCurrent: () => boolean): Pro
     return Promise.resolve();
   }
 
-  return shown(crmService, () => pendingJobSvc.getJobDetail(jobnum as string, ctrl.fullfillScope)).then(
+  return pendingJobSvc.getJobDetail(jobnum as string, ctrl.fullfillScope, TO_SHOW).then(
     () => {
       if (!stillCurrent()) return;
       try {
@@ -70,7 +64,7 @@ export function loadJob(ctx: JobDetailContext, stillCurrent: () => boolean): Pro
     // A job that names no subscription has none to read; that is the read's failure, not the CRM's.
     const subscription = absent(subscriptionKey)
       ? Promise.resolve().then(subscriptionFailed)
-      : shown(crmService, () => pendingJobSvc.getSubscription(subscriptionKey, byId)).then((record) => {
+      : pendingJobSvc.getSubscription(subscriptionKey, byId, TO_SHOW).then((record) => {
           if (stillCurrent()) takeSubscription(record);
         }, subscriptionFailed);
 

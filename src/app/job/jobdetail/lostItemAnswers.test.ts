@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { jobRecord, summary } from '../testKit';
 import { workflowBench } from './workflowKit';
-import { UNREAD_TEXT } from '../../runs/executor';
+import { en } from '../../util/words';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -221,7 +221,7 @@ describe('an installed-item change whose answer was lost', () => {
     b.crm.failNext('getSubscriptionBelowID', 'Connection Error');
     await completeOnce(b, 'CI');
     // Whether the CRM holds it is not known: the notice says so, not the write's own failure.
-    expect(b.shown.at(-1)).toBe(UNREAD_TEXT);
+    expect(b.shown.at(-1)).toBe(en.unread);
     b.app.popupSvc.stack.splice(0);
     await completeOnce(b, 'CI');
     expect(b.shown.at(-1)).toBe('Complete Job Successed!');

@@ -1,11 +1,9 @@
-import { noticeText } from './noticeTexts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { jobRecord, service, subscriptionOf, summary } from '../testKit';
-import { assetReturnList, REPLACE_TITLE, SWAP_SUCCESS } from './replacement';
-import { PRODUCT_TYPE_NOT_CORRECT } from './serialCheck';
+import { assetReturnList } from './replacement';
 import { workflowBench } from './workflowKit';
-import { SWAP_RESUME_NOTE } from '../../runs/equipment';
+import { t, en } from '../../util/words';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -86,7 +84,7 @@ describe('showPopupReplace', () => {
     expect(b.loading()).toBe(false);
     await b.run(0);
     expect(args(b, 'getSubscription')).toEqual([['SUB-7']]);
-    expect(b.topTitle()).toBe(REPLACE_TITLE);
+    expect(b.topTitle()).toBe(en.replace_title);
     expect(b.ctrl.Distributor).toEqual(TV);
     expect(b.ctrl.listInstalledItemReplace).toEqual([
       { oldSerial: 'STB-OLD-1', newSerial: '', productCode: 'STB', productType: 'STB' },
@@ -100,7 +98,7 @@ describe('showPopupReplace', () => {
     b.crm.failNext('getSubscription', 'Connection Problems');
     b.ctrl.showPopupReplace(TV);
     await b.run(0);
-    expect(b.app.popupSvc.stack.map((p) => p.options.title)).toEqual([noticeText('no_subscription_swap')]);
+    expect(b.app.popupSvc.stack.map((p) => p.options.title)).toEqual([t('no_subscription_swap')]);
     b.press('OK');
     await typed(b, ['STB-NEW']);
     b.press('Cancel');
@@ -110,7 +108,7 @@ describe('showPopupReplace', () => {
 });
 
 describe('"OK" of the swap popup', () => {
-  it('swaps only the typed entry: check, invoice, swap, assets, return, then the notice and the reload', async () => {
+  it('swaps only the typed entry: check (the assets read beside it), invoice, swap, assets, return, then the notice and the reload', async () => {
     const b = await bench();
     await typed(b, [null, null, 'AC-NEW']);
     b.press('OK');
@@ -118,6 +116,7 @@ describe('"OK" of the swap popup', () => {
     expect(b.app.utilSvc.loading.step).toBe('Checking serial 1 of 1');
     await b.run(1000);
     expect(b.crm.ops().filter((op) => op !== 'getSubscription' && op !== 'contactInformationShow')).toEqual([
+      'getAccountsAssets',
       'getIIserial',
       'quickSale',
       'swapInstalledItem',
@@ -131,9 +130,9 @@ describe('"OK" of the swap popup', () => {
     expect(args(b, 'getIIserial')).toEqual([['AC-NEW']]);
     expect(args(b, 'quickSale')).toEqual([['AR-7', swapped, 'RII']]);
     expect(args(b, 'swapInstalledItem')).toEqual([['SUB-7', '1007', swapped]]);
-    expect(args(b, 'getAccountsAssets')).toEqual([['AR-7']]);
+    expect(args(b, 'getAccountsAssets')).toEqual([['AR-7'], ['AR-7']]);
     expect(args(b, 'returnAssets')).toEqual([['AR-7', ['AC-OLD']]]);
-    expect(b.topTitle()).toBe(SWAP_SUCCESS);
+    expect(b.topTitle()).toBe(en.swap_success);
     expect(b.app.popupSvc.stack).toHaveLength(1);
     expect(b.ctrl.listInstalledItemReplaced).toEqual(swapped);
     expect(b.loading()).toBe(false);
@@ -148,25 +147,6 @@ describe('"OK" of the swap popup', () => {
     expect(args(b, 'returnAssets')).toEqual([['AR-7', []]]);
   });
 
-  it('with no new serial typed, checks nothing and still sends the invoice, swap and return with empty lists, each time', async () => {
-    const b = await bench();
-    await typed(b, []);
-    b.press('OK');
-    await b.run(0);
-    b.press('OK');
-    expect(b.topTitle()).not.toBe(REPLACE_TITLE);
-    await typed(b, []);
-    b.press('OK');
-    await b.run(0);
-    expect(b.crm.count('getIIserial')).toBe(0);
-    for (const [op, at] of [
-      ['quickSale', 1],
-      ['swapInstalledItem', 2],
-      ['returnAssets', 1],
-    ] as const)
-      expect(args(b, op).map((a) => a[at])).toEqual([[], []]);
-  });
-
   it.each([
     ['a serial of another type', 'STB-NEW'],
     ['an unknown serial', 'NOPE'],
@@ -177,14 +157,14 @@ describe('"OK" of the swap popup', () => {
       await typed(b, ['STB-NEW-2', null, serial]);
       b.press('OK');
       await b.run(5000);
-      expect(b.topTitle()).toBe(PRODUCT_TYPE_NOT_CORRECT);
+      expect(b.topTitle()).toBe(en.product_type_not_correct);
       // Under the title, which of the typed serials it was.
       expect(b.app.popupSvc.top()?.options.note).toBe(`Serial number: ${serial}`);
       expect(b.crm.writes()).toEqual([]);
       expect(b.loading()).toBe(false);
       b.press('OK');
       // The swap popup is still there, with every row as it was, the empty one too.
-      expect(b.topTitle()).toBe(REPLACE_TITLE);
+      expect(b.topTitle()).toBe(en.replace_title);
       expect(b.ctrl.listInstalledItemReplace.map((e) => e.newSerial)).toEqual(['STB-NEW-2', '', serial]);
     },
   );
@@ -211,20 +191,27 @@ describe('"OK" of the swap popup', () => {
     async (op, reached) => {
       const b = await bench();
       await typed(b, ['STB-NEW', null, 'AC-NEW']);
-      b.crm.failNext(op, 'CRM failure text');
+      // The assets read beside the serial check answers; the one after the swap fails.
+      if (op === 'getAccountsAssets') {
+        let reads = 0;
+        b.crm.answer(op, () => {
+          if (++reads === 2) throw 'CRM failure text';
+          return ASSETS;
+        });
+      } else b.crm.failNext(op, 'CRM failure text');
       b.press('OK');
       await b.run(2000);
       expect(b.topTitle()).toBe('CRM failure text');
       // What to press: the swap popup's own "OK", under the notice.
       expect(b.app.popupSvc.top()?.options.note).toBe(
-        reached ? `Already in the CRM: ${reached}. ${SWAP_RESUME_NOTE}` : SWAP_RESUME_NOTE,
+        reached ? `Already in the CRM: ${reached}. ${en.resume_swap_note}` : en.resume_swap_note,
       );
       expect(b.loading()).toBe(false);
       b.press('OK');
-      expect(b.topTitle()).toBe(REPLACE_TITLE);
+      expect(b.topTitle()).toBe(en.replace_title);
       b.press('OK');
       await b.run(2000);
-      expect(b.topTitle()).toBe(SWAP_SUCCESS);
+      expect(b.topTitle()).toBe(en.swap_success);
       const succeeded = (name: string) => b.crm.count(name) - (name === op ? 1 : 0);
       expect(['quickSale', 'swapInstalledItem', 'returnAssets'].map(succeeded)).toEqual([1, 1, 1]);
       expect(args(b, 'returnAssets').at(-1)).toEqual(['AR-7', ['AC-OLD', 'STB-OLD-1']]);
@@ -247,7 +234,7 @@ describe('"OK" of the swap popup', () => {
     b.ctrl.listInstalledItemReplace[2].newSerial = 'AC-NEW-2';
     b.press('OK');
     await b.run(2000);
-    expect(b.topTitle()).toBe(SWAP_SUCCESS);
+    expect(b.topTitle()).toBe(en.swap_success);
     expect(sent).toEqual({
       quickSale: [['STB-NEW', 'AC-NEW'], ['AC-NEW-2']],
       // The first swap was refused before its answer was made.
@@ -318,7 +305,7 @@ describe('a swap write whose answer was lost', () => {
       await typed(b, ['STB-NEW', null, 'AC-NEW']);
       b.press('OK');
       await b.run(3000);
-      expect(b.topTitle()).toBe(SWAP_SUCCESS);
+      expect(b.topTitle()).toBe(en.swap_success);
       // The lost write was carried out the first time: it is never sent again.
       expect([b.crm.count('quickSale'), b.crm.count('swapInstalledItem')]).toEqual([1, 1]);
       // One return in all: one that went through is not followed by an empty one.

@@ -5,18 +5,15 @@
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { recordOf } from './screenRecords';
 import { swapRowsKey as rowsKey, typedSwapKey as typedKey } from '../../runs/typedKeys';
-import { shown } from './loadJob';
-import { noticeText } from './noticeTexts';
+import { TO_SHOW } from './loadJob';
 import type { JobDetailWorkflow } from './jobDetailActions';
 import type { ReplaceRow } from './jobDetailState';
-import { stepText } from './stepTexts';
 import { cancelOk } from '../../util/popupSvc';
+import { typedTwice, typedTwiceText } from '../../runs/typedSerials';
 import { checkNote, refusedWhileSent, screenInputs, startRun } from './screenRuns';
+import { t } from '../../util/words';
 
 export { assetReturnList } from '../../runs/equipment';
-
-export const REPLACE_TITLE = 'Please input all installed items';
-export const SWAP_SUCCESS = 'Swap InstalledItem Success';
 
 const typed = (serial: unknown) => serial !== null && serial !== undefined && serial !== '';
 
@@ -35,12 +32,20 @@ export function replaceRows(subscription: CrmRecord | null, distrName: unknown):
     });
 }
 
+/** Why the swap popup's rows cannot be sent, or null. */
+function swapRefusal(rows: readonly ReplaceRow[]): string | null {
+  const serials = rows.map((row) => row.newSerial).filter(typed);
+  if (serials.length === 0) return t('swap_nothing_typed');
+  const twice = typedTwice(serials);
+  return twice === null ? null : typedTwiceText(twice);
+}
+
 const isRows = (v: unknown): v is ReplaceRow[] =>
   Array.isArray(v) && v.every((row) => !!row && typeof row === 'object' && 'oldSerial' in row);
 
 export const replacement: JobDetailWorkflow = (ctx) => {
   const { ctrl, priv, pendingJobSvc } = ctx;
-  const { utilSvc, crmService, popupSvc } = ctx.core;
+  const { utilSvc, popupSvc } = ctx.core;
   let opening = false;
   let swapping = false;
 
@@ -48,7 +53,8 @@ export const replacement: JobDetailWorkflow = (ctx) => {
     if (opening) return;
     if (refusedWhileSent(ctx)) return;
     opening = true;
-    shown(crmService, () => pendingJobSvc.getSubscription(ctrl.subscription?.number))
+    pendingJobSvc
+      .getSubscription(ctrl.subscription?.number, false, TO_SHOW)
       .then(
         (subscription) => {
           ctrl.subscription = subscription;
@@ -65,7 +71,7 @@ export const replacement: JobDetailWorkflow = (ctx) => {
             }
           ctrl.Distributor = distributor;
           priv.myPopup = popupSvc.show({
-            title: REPLACE_TITLE,
+            title: t('replace_title'),
             note: checkNote(ctx, 'swap', distributor?.name),
             body: 'replaceItems',
             context: ctrl,
@@ -76,7 +82,7 @@ export const replacement: JobDetailWorkflow = (ctx) => {
             }),
           });
         },
-        () => utilSvc.showPopupError(noticeText('no_subscription_swap')),
+        () => utilSvc.showPopupError(t('no_subscription_swap')),
       )
       .catch((err: unknown) => utilSvc.showException(err))
       .finally(() => (opening = false));
@@ -95,6 +101,12 @@ export const replacement: JobDetailWorkflow = (ctx) => {
         typedKey(distributor?.name),
         Object.fromEntries(rows.map((e) => [String(e.oldSerial), e.newSerial ?? ''])),
       );
+      const refusal = swapRefusal(rows);
+      if (refusal !== null) {
+        // The popup stays, with every row as typed.
+        utilSvc.showPopupError(refusal);
+        return;
+      }
       if (!isRows(record.data<unknown>(rowsKey(distributor?.name))))
         record.mark(
           rowsKey(distributor?.name),
@@ -113,9 +125,9 @@ export const replacement: JobDetailWorkflow = (ctx) => {
       record.mark(rowsKey(distributor?.name), null);
       ctrl.listInstalledItemReplaced = rows.filter((e) => typed(e.newSerial));
       popup?.close();
-      utilSvc.showPopupError(SWAP_SUCCESS);
+      utilSvc.showPopupError(t('swap_success'));
       // The load hides the overlay when it ends.
-      utilSvc.showLoadingStep(stepText('step_reading_job'));
+      utilSvc.showLoadingStep(t('step_reading_job'));
       void ctrl.onLoad();
     } catch (err) {
       utilSvc.showException(err);

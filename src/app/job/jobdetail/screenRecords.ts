@@ -19,6 +19,6 @@ export const recordOf = (ctx: JobDetailContext): CompletionRecord =>
 export const writesOf = (ctx: JobDetailContext) =>
   writesFor(recordOf(ctx), {
     crmService: ctx.core.crmService,
-    pendingJobSvc: ctx.pendingJobSvc,
+    jobs: ctx.pendingJobSvc,
     scope: () => ctx.ctrl.fullfillScope,
   });

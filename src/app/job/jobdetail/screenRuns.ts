@@ -14,47 +14,18 @@ import {
   type RunAction,
   type RunDistributor,
   type RunInputs,
-  type RunWork,
   workName,
 } from '../../runs/run';
+import type { RunQueue } from '../../runs/runQueue';
 import type { JobDetailContext } from './jobDetailActions';
+import { t } from '../../util/words';
 
-export const WAITING_TEXT = 'Waiting for signal: it is sent by itself';
 /** A run held back with signal, behind another run of the same job that is not sent yet: named. */
 export function waitingBehind(other: Pick<Run, 'action' | 'distributor'> | undefined): string {
-  const what = other ? workName(other) : 'the earlier run';
-  return `Waiting to send: it is sent by itself once ${what} of this job has gone.`;
-}
-export const SERIALS_LATER = 'Serials are checked when the job is sent';
-export const BEING_SENT = 'This job is being sent. Please wait until it is done.';
-
-/** The queue of the technician's runs, as the screen sees it. */
-export interface RunQueue {
-  /** No way to the CRM just now. */
-  offline(): boolean;
-  /** Earlier runs of the job wait to be sent: this work must wait behind them. */
-  behind(work: RunWork): boolean;
-  /** The run of the job that this work waits behind, if any. */
-  blocker?(work: RunWork): Run | undefined;
-  /** The sender has the job in hand: the technician must not start it a second time. */
-  sending(job: string): boolean;
-  /** Keeps the run as it stands (a run of the same work is replaced, in its place). */
-  keep(run: Run): void;
-  /** The run reached the CRM whole. */
-  sent(run: Run): void;
-  /** Runs `work` while this window carries `run` (other windows of the app see it is carried). */
-  carry?<T>(run: Run, work: () => Promise<T>): Promise<T>;
+  return t('not_sent_behind', { work: other ? workName(other) : t('work_earlier') });
 }
 
-const queues = new WeakMap<object, RunQueue>();
-
-/** Installed with the offline services; until then a run lives only while the executor carries it. */
-export function setRunQueue(owner: object, queue: RunQueue): void {
-  queues.set(owner, queue);
-}
-
-export const queueOf = (ctx: Pick<JobDetailContext, 'core' | 'runQueue'>): RunQueue | undefined =>
-  ctx.runQueue ?? queues.get(ctx.core.crmService);
+const queueOf = (ctx: Pick<JobDetailContext, 'runQueue'>): RunQueue | undefined => ctx.runQueue?.();
 
 export const jobOf = (ctx: JobDetailContext) => String(ctx.pendingJobSvc.getJob().job_detail?.number);
 
@@ -83,6 +54,9 @@ export function screenEnv(ctx: JobDetailContext, run: Run, overlay: boolean): Ru
   });
 }
 
+/** No way to the CRM just now, as the connection state has it. */
+export const noSignal = (ctx: JobDetailContext) => !!queueOf(ctx)?.offline();
+
 /** The writes of this work on the job on the screen must wait: no signal, or an earlier run of it waits. */
 export function mustWait(ctx: JobDetailContext, action: RunAction, distributor?: string): boolean {
   const queue = queueOf(ctx);
@@ -95,12 +69,12 @@ export function mustWait(ctx: JobDetailContext, action: RunAction, distributor?:
 
 /** Under the title of a popup whose serials the CRM checks: without signal, that waits too. */
 export const checkNote = (ctx: JobDetailContext, action: RunAction, distributor?: string) =>
-  mustWait(ctx, action, distributor) ? SERIALS_LATER : undefined;
+  mustWait(ctx, action, distributor) ? t('serials_later') : undefined;
 
 /** Refuses to start work on a job the sender has in hand, with a notice; true when refused. */
 export function refusedWhileSent(ctx: JobDetailContext): boolean {
   if (!queueOf(ctx)?.sending(jobOf(ctx))) return false;
-  ctx.core.utilSvc.showPopupError(BEING_SENT);
+  ctx.core.utilSvc.showPopupError(t('being_sent'));
   return true;
 }
 
@@ -168,7 +142,7 @@ function show(ctx: JobDetailContext, run: Run, outcome: Outcome, overlay: boolea
       // The screen's mark says it waits, at its top.
       view.scrollToTop();
       utilSvc.showPopupError(
-        outcome.behind && !queue?.offline() ? waitingBehind(queue?.blocker?.(run)) : WAITING_TEXT,
+        outcome.behind && !queue?.offline() ? waitingBehind(queue?.blocker?.(run)) : t('not_sent_long'),
       );
       return;
     case 'attention':

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jobRecord, summary } from '../testKit';
 import { workflowBench } from './workflowKit';
-import { PRODUCT_TYPE_NOT_CORRECT } from './serialCheck';
+import { en } from '../../util/words';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -58,7 +58,7 @@ describe('checkSTBSC', () => {
     await run(5000);
     expect(crm.of('getIIserial').map((c) => c.args[0])).toEqual(['STB-1', second]);
     expect(failed).toMatchObject({
-      text: PRODUCT_TYPE_NOT_CORRECT,
+      text: en.product_type_not_correct,
       options: { note: `Serial number: ${second}` },
     });
   });

@@ -5,8 +5,6 @@ import { kitOf } from '../../runs/kit';
 import type { JobDetailWorkflow } from './jobDetailActions';
 import { screenEnv, screenInputs, screenRun } from './screenRuns';
 
-export { PRODUCT_TYPE_NOT_CORRECT } from '../../runs/equipment';
-
 export const serialCheck: JobDetailWorkflow = (ctx) => ({
   async checkSTBSC(entries, jobType) {
     const run = screenRun(ctx, { action: 'complete', inputs: screenInputs(ctx) });

@@ -1,5 +1,5 @@
 import type { CrmRecord } from '../../util/sessionDataSvc';
-import { DISTRIBUTOR, jobFamilyOf } from '../jobTypes';
+import { DISTRIBUTOR, jobFamilyOf } from '../../runs/jobTypes';
 
 /** What a tap on a distributor's name does: open its installed items, open the swap popup, or nothing. */
 export type RowTap = 'installedItems' | 'replace' | null;

@@ -6,6 +6,7 @@ import type { CrmRecord } from '../../util/sessionDataSvc';
 import { jobApp } from '../testKit';
 import { createJobDetailCtrl } from './JobDetailCtrl';
 import { jobDetailWorkflows } from './workflows';
+import type { RunQueue } from '../../runs/runQueue';
 
 export interface AutoCall {
   op: string;
@@ -50,6 +51,8 @@ export function autoCrm(crm: object) {
   const answers = new Map<string, Answer>([['getInProgressJob', () => []]]);
   /** Failures still to give, per operation: the text of each. */
   const failures = new Map<string, string[]>();
+  // A read made with options (to show a record) is one of the same recorded calls.
+  (crm as Record<string, unknown>).reads = () => crm;
   for (const op of ALL_OPS) {
     (crm as Record<string, unknown>)[op] = async (...args: unknown[]): Promise<CrmEnvelope> => {
       calls.push({ op, args });
@@ -84,8 +87,10 @@ export async function workflowBench(job: CrmRecord, answers: Record<string, Answ
   const { pendingJobSvc } = kit.app.job;
   pendingJobSvc.getJob().job_detail = job;
   pendingJobSvc.setJob(pendingJobSvc.getJob());
+  // The queue the screen hands its runs to: none, unless a test gives one.
+  const runs: { queue?: RunQueue } = {};
   const ctrl = createJobDetailCtrl(
-    { core: kit.app, pendingJobSvc, takeNewJob: () => false },
+    { core: kit.app, pendingJobSvc, takeNewJob: () => false, runQueue: () => runs.queue },
     jobDetailWorkflows,
   );
   await ctrl.onLoad();
@@ -99,6 +104,7 @@ export async function workflowBench(job: CrmRecord, answers: Record<string, Answ
     ...kit,
     crm,
     ctrl,
+    runs,
     /** The title of every popup opened since the screen loaded, in order. */
     shown,
     /** The title of the popup on top, if any. */

@@ -1,10 +1,9 @@
 import { HttpFailure, type HttpPort, type HttpRequest, type LogPort } from '../../../platform/ports';
 import { READ_TIMEOUT_MS, TOKEN_TIMEOUT_MS, WRITE_TIMEOUT_MS } from '../../timings';
-import { appTexts } from '../appTexts';
+import { t } from '../words';
 import { diffDateInMinute } from '../time';
+import { CrmFailure, wordsOf } from './failure';
 import {
-  CONNECTION_ERROR,
-  CONNECTION_PROBLEMS,
   INVALID_TOKEN,
   INVALID_TOKEN_CODE,
   cleartextRefusal,
@@ -29,29 +28,31 @@ export interface CrmCall {
   method: 'GET' | 'POST';
   path: string;
   param?: string;
+  /** A read made ahead of need, one that nobody waits for: the transport may send it behind the others. */
+  ahead?: boolean;
   /**
-   * Whether the server answered at all while the call was out (any status, any body): a failure
-   * with an answer is the server's, not a missing way to it.
+   * A read made to show a record (not to see what a write did): when the CRM cannot be reached,
+   * what was read of it before may answer instead.
    */
-  reached?: () => boolean;
+  display?: boolean;
+}
+
+/** How one read is meant, given with the call itself. */
+export interface ReadOptions {
+  ahead?: boolean;
+  display?: boolean;
+  /** A failure is given as it is, a `CrmFailure`, not as its words: for a reader that decides from it. */
+  asValues?: boolean;
 }
 
 /**
  * What the app adds to the gateway after start: one watcher that sees every read and write as it
- * leaves, with its answer to come, and may answer a failed read otherwise.
+ * leaves, with its answer to come, and may answer a failed read otherwise. The answer fails with a
+ * `CrmFailure`, so that the watcher decides "no signal" from what happened, not from words; the
+ * callers of the gateway are given the words.
  */
 export interface CrmHooks {
   watch?(call: CrmCall, answer: Promise<CrmEnvelope>): Promise<CrmEnvelope>;
-  /**
-   * Set while a read is made ahead of need, one that nobody waits for: the transport may send it
-   * behind the others.
-   */
-  ahead?: boolean;
-  /**
-   * Set while a read is made to show a record (not to see what a write did): when the CRM cannot
-   * be reached, what was read of it before may answer instead.
-   */
-  display?: boolean;
 }
 
 export interface CrmCore {
@@ -64,7 +65,7 @@ export interface CrmCore {
   readonly tokenGetData: TokenGetData;
   reloadTokenData(inputForm: TokenGetData): Promise<'OK'>;
   getToken(reload: boolean): Promise<'OK'>;
-  get(path: string, param: string, isCustomUrl?: boolean): Promise<CrmEnvelope>;
+  get(path: string, param: string, isCustomUrl?: boolean, options?: ReadOptions): Promise<CrmEnvelope>;
   post(path: string, data: CrmBody): Promise<CrmEnvelope>;
   invokeHttpGet(
     path: string,
@@ -131,7 +132,7 @@ export function createCrmCore({
   http,
   log,
   crmOrigin,
-  failureWithoutText = () => appTexts.CRM_FAILURE_NO_REASON,
+  failureWithoutText = () => t('crm_no_reason'),
   readTimeoutMs,
   writeTimeoutMs,
   later,
@@ -153,22 +154,35 @@ export function createCrmCore({
   const hooks: CrmHooks = {};
   // Answers of any kind received so far; a call reached the server when one came while it was out.
   let answers = 0;
-  const watched = (call: CrmCall, answer: () => Promise<CrmEnvelope>) => {
+  const watched = (call: CrmCall, answer: () => Promise<CrmEnvelope>, asValues = false) => {
     const before = answers;
-    const sent = answer();
-    return hooks.watch ? hooks.watch({ ...call, reached: () => answers > before }, sent) : sent;
+    const sent = answer().catch((failure: unknown) => {
+      // A failure without an answer while the server answered something else meanwhile is the
+      // server's, not a missing way to it.
+      if (failure instanceof CrmFailure && failure.reason.kind === 'noAnswer' && answers > before)
+        throw CrmFailure.noAnswer(true, failure.reason.status);
+      throw failure;
+    });
+    const seen = hooks.watch ? hooks.watch(call, sent) : sent;
+    return asValues ? seen : spoken(seen);
   };
 
   const pathOf = (url: string) => url.slice(target.origin.length).split('?')[0];
+  /** The callers of the gateway are given the words of a failure. */
+  const spoken = <T>(answer: Promise<T>): Promise<T> =>
+    answer.catch((failure: unknown) => {
+      throw wordsOf(failure);
+    });
 
   /**
-   * One exchange: resolves with the envelope, or rejects with "Connection Error"/"Connection Problems".
+   * One exchange: resolves with the envelope, or rejects with a failure without answer (the words
+   * "Connection Error") or a malformed one ("Connection Problems").
    * The request's time-out is kept here as well, since not every transport honours one.
    */
   async function exchange(req: HttpRequest, info: LogInfo): Promise<CrmEnvelope> {
     if (target.refusal) {
       log.write(LOG_TAG, { event: 'refused', ...info, origin: target.shownOrigin, reason: target.refusal });
-      throw CONNECTION_ERROR;
+      throw CrmFailure.noAnswer();
     }
     log.write(LOG_TAG, { event: 'request', ...info });
     let res;
@@ -179,14 +193,15 @@ export function createCrmCore({
       // The failure's message may quote the address, and with it the token: log the kind only.
       const reason = err instanceof HttpFailure ? err.reason : err instanceof Error ? err.name : typeof err;
       log.write(LOG_TAG, { event: 'no answer', method: info.method, path: info.path, reason });
-      throw CONNECTION_ERROR;
+      throw CrmFailure.noAnswer();
     }
     const status = Number(res?.status);
     // A server's refusal or fault is an answer; a captive portal's sign-in page is no way to it.
-    if (status >= 400 && status !== 511) answers += 1;
+    const reached = status >= 400 && status !== 511;
+    if (reached) answers += 1;
     if (!(status >= 200 && status <= 299)) {
       log.write(LOG_TAG, { event: 'answer', method: info.method, path: info.path, status });
-      throw CONNECTION_ERROR;
+      throw CrmFailure.noAnswer(reached, status);
     }
     let parsed: unknown;
     try {
@@ -196,7 +211,7 @@ export function createCrmCore({
     }
     if (!isEnvelope(parsed)) {
       log.write(LOG_TAG, { event: 'answer', method: info.method, path: info.path, status, envelope: false });
-      throw CONNECTION_PROBLEMS;
+      throw CrmFailure.malformed();
     }
     answers += 1;
     log.write(LOG_TAG, {
@@ -259,27 +274,31 @@ export function createCrmCore({
     } catch (err) {
       // No answer says nothing about the credentials: a blip in the network must not cost the
       // session, so only the server's refusal below forgets them.
-      if (err === CONNECTION_ERROR) forgetToken();
+      if (err instanceof CrmFailure && err.reason.kind === 'noAnswer') forgetToken();
       throw err;
     }
     if (envelope.status.code !== 'OK') {
       resetToken();
-      throw failureText(envelope.status, failureWithoutText());
+      throw CrmFailure.refused(
+        text(envelope.status.code),
+        failureText(envelope.status, failureWithoutText()),
+      );
     }
     const issued: unknown = envelope.data?.token;
     if ((typeof issued !== 'string' && typeof issued !== 'number') || issued === '')
-      throw CONNECTION_PROBLEMS;
+      throw CrmFailure.malformed();
     apiToken.token = String(issued);
     apiToken.lastUsedDateTime = Date.now();
     return apiToken.token;
   }
 
   function evaluate(envelope: CrmEnvelope): CrmEnvelope {
-    if (envelope.status.code === INVALID_TOKEN_CODE) throw INVALID_TOKEN;
+    if (envelope.status.code === INVALID_TOKEN_CODE)
+      throw CrmFailure.refused(INVALID_TOKEN_CODE, INVALID_TOKEN);
     // Every answered request keeps the token alive, whatever its outcome.
     apiToken.lastUsedDateTime = Date.now();
     if (envelope.status.code === 'OK') return envelope;
-    throw failureText(envelope.status, failureWithoutText());
+    throw CrmFailure.refused(text(envelope.status.code), failureText(envelope.status, failureWithoutText()));
   }
 
   async function invokeHttpGet(
@@ -329,18 +348,18 @@ export function createCrmCore({
     );
   }
 
-  /** Callers only ever see error texts: anything else that goes wrong in here is "Connection Problems". */
+  /** Callers only ever see failures of the gateway: anything else that goes wrong in here is a malformed answer. */
   async function guarded<T>(label: LogInfo, work: () => Promise<T>): Promise<T> {
     try {
       return await work();
     } catch (err) {
-      if (typeof err === 'string') throw err;
+      if (err instanceof CrmFailure) throw err;
       log.write(LOG_TAG, {
         event: 'failure',
         ...label,
         reason: err instanceof Error ? err.name : typeof err,
       });
-      throw CONNECTION_PROBLEMS;
+      throw CrmFailure.malformed();
     }
   }
 
@@ -353,7 +372,11 @@ export function createCrmCore({
       try {
         return await attempt(false);
       } catch (err) {
-        if (err !== INVALID_TOKEN) throw err;
+        const refusedToken =
+          err instanceof CrmFailure &&
+          err.reason.kind === 'refused' &&
+          err.reason.code === INVALID_TOKEN_CODE;
+        if (!refusedToken) throw err;
         return await attempt(true);
       }
     });
@@ -381,17 +404,22 @@ export function createCrmCore({
       return 'OK';
     },
     getToken(reload) {
-      return guarded({ method: 'POST', path: 'authentication/token' }, async () => {
-        await tokenFor(reload === true);
-        return 'OK' as const;
-      });
+      return spoken(
+        guarded({ method: 'POST', path: 'authentication/token' }, async () => {
+          await tokenFor(reload === true);
+          return 'OK' as const;
+        }),
+      );
     },
-    get(path, param, isCustomUrl) {
-      const ahead = hooks.ahead;
-      return watched({ method: 'GET', path, param }, () =>
-        withRetry({ method: 'GET', path }, (reload) =>
-          invokeHttpGet(path, param ?? '', isCustomUrl === true, reload, ahead),
-        ),
+    get(path, param, isCustomUrl, options = {}) {
+      const { ahead, display } = options;
+      return watched(
+        { method: 'GET', path, param, ahead, display },
+        () =>
+          withRetry({ method: 'GET', path }, (reload) =>
+            invokeHttpGet(path, param ?? '', isCustomUrl === true, reload, ahead),
+          ),
+        options.asValues,
       );
     },
     post(path, data) {

@@ -1,5 +1,5 @@
 import type { HttpPort, LogPort } from '../../../platform/ports';
-import { createCrmCore, type CrmCore, type CrmCoreDeps } from './core';
+import { createCrmCore, type CrmCore, type CrmCoreDeps, type ReadOptions } from './core';
 import { CONNECTION_PROBLEMS } from './wire';
 import type { CrmContactWriteOps } from './contactWrites';
 import type { CrmJobWriteOps } from './jobWrites';
@@ -10,6 +10,8 @@ import type { CrmWriteOps } from './writes';
 export type { ApiToken, CrmBody, CrmEnvelope, CrmStatus, TokenGetData } from './wire';
 export { CONNECTION_ERROR, CONNECTION_PROBLEMS, INVALID_TOKEN, isNoAnswer } from './wire';
 export type { CrmKey } from './reads';
+export type { CrmReadOps } from './reads';
+export type { ReadOptions } from './core';
 export type { SaleItem, SwapItem } from './subscriptionWrites';
 export type { ContactAction } from './contactWrites';
 
@@ -23,6 +25,8 @@ export type CrmService = CrmCore &
      * make some; a failed load is tried again by the first write.
      */
     preloadWrites(): void;
+    /** The read operations with `options` given to each call (a read made ahead, or to show a record). */
+    reads(options: ReadOptions): CrmReadOps;
   };
 
 export interface CrmServiceDeps {
@@ -123,5 +127,10 @@ export function createCrmService(deps: CrmServiceDeps): CrmService {
     ...guardOps(createReadOps(core), deps.log),
     ...writes.ops,
   };
-  return Object.assign(core, operations, { preloadWrites: writes.preloadWrites });
+  const reads = (options: ReadOptions): CrmReadOps =>
+    guardOps(
+      createReadOps({ get: (path, param, isCustomUrl) => core.get(path, param, isCustomUrl, options) }),
+      deps.log,
+    );
+  return Object.assign(core, operations, { preloadWrites: writes.preloadWrites, reads });
 }

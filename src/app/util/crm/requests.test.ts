@@ -16,7 +16,7 @@ import {
   setup,
   watchLogsForSecrets,
 } from './testKit';
-import { appTexts } from '../appTexts';
+import { en } from '../words';
 
 watchLogsForSecrets();
 
@@ -120,8 +120,8 @@ describe('an answer to a read or a write', () => {
     [{ description: 'Not found' }, 'Not found'],
     [{ description: null, message: 'm' }, 'm'],
     [{ description: ' Busy ', message: '' }, 'Busy'],
-    [{}, appTexts.CRM_FAILURE_NO_REASON],
-    [{ description: '', message: ' ' }, appTexts.CRM_FAILURE_NO_REASON],
+    [{}, en.crm_no_reason],
+    [{ description: '', message: ' ' }, en.crm_no_reason],
   ])('with a failure code %j rejects with "%s"', async (status, text) => {
     const { svc, crm } = await signedIn();
     crm.dataAnswer = () => ({ status: 200, text: JSON.stringify({ status: { code: 'ERR', ...status } }) });

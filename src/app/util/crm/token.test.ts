@@ -10,7 +10,7 @@ import {
   setup,
   watchLogsForSecrets,
 } from './testKit';
-import { appTexts } from '../appTexts';
+import { en } from '../words';
 
 watchLogsForSecrets();
 
@@ -145,8 +145,8 @@ describe('a failed token request', () => {
     [{ description: 'Login failed', message: 'Wrong password' }, 'Login failed Wrong password'],
     [{ description: 'Login failed' }, 'Login failed'],
     [{ message: 'Wrong password' }, 'Wrong password'],
-    [{}, appTexts.CRM_FAILURE_NO_REASON],
-    [{ description: '  ', message: null }, appTexts.CRM_FAILURE_NO_REASON],
+    [{}, en.crm_no_reason],
+    [{ description: '  ', message: null }, en.crm_no_reason],
   ])('with a failure code %j rejects with "%s" and forgets everything', async (status, text) => {
     const { svc, crm, tokenRequests } = await signedIn();
     crm.tokenAnswer = () => ({

@@ -1,4 +1,5 @@
 import { HttpFailure } from '../../../platform/ports';
+import { t } from '../words';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- CRM payloads are kept whole, as received */
 
@@ -29,13 +30,13 @@ export interface TokenGetData {
   organisation?: unknown;
 }
 
-export const CONNECTION_ERROR = 'Connection Error';
-export const CONNECTION_PROBLEMS = 'Connection Problems';
+export const CONNECTION_ERROR = t('crm_connection_error');
+export const CONNECTION_PROBLEMS = t('crm_connection_problems');
 
 /** The gateway's texts for a request that got no usable answer. */
 export const isNoAnswer = (failure: unknown) =>
   failure === CONNECTION_ERROR || failure === CONNECTION_PROBLEMS;
-export const INVALID_TOKEN = 'Invalid Token';
+export const INVALID_TOKEN = t('crm_invalid_token');
 export const INVALID_TOKEN_CODE = 'QUORVEX.EXCEPTION.INVALIDTOKENEXCEPTION';
 
 const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/i;

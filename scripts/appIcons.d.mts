@@ -1,0 +1,10 @@
+export const SOURCE_DIR: string;
+export const RECORD: string;
+export const ANDROID_RES: string;
+export const IOS_ASSETS: string;
+export const WEB_ICONS: string;
+export function sha256(bytes: Uint8Array): string;
+export function sourceFiles(root: string): string[];
+export function imageFiles(root: string): string[];
+export function hashes(root: string, paths: string[]): Record<string, string>;
+export function templateImageHashes(root: string): Set<string>;
