@@ -9,6 +9,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -267,12 +268,14 @@ describe("the bridge's log", () => {
     expect(config.loggingBehavior).toBe('none');
     expect(config.android?.loggingBehavior ?? 'none').toBe('none');
     expect(config.ios?.loggingBehavior ?? 'none').toBe('none');
-    // The config each sync writes, where a sync has run.
+    // The config each sync writes, where a sync has run since the config last changed: an older
+    // copy is what the next sync replaces (the sync step of `npm test` checks the one it writes).
+    const configChanged = statSync(join(root, 'capacitor.config.ts')).mtimeMs;
     for (const path of [
       'android/app/src/main/assets/capacitor.config.json',
       'ios/App/App/capacitor.config.json',
     ])
-      if (existsSync(join(root, path)))
+      if (existsSync(join(root, path)) && statSync(join(root, path)).mtimeMs >= configChanged)
         expect((JSON.parse(read(path)) as { loggingBehavior?: string }).loggingBehavior, path).toBe('none');
   });
 });
