@@ -2,7 +2,7 @@ import type { HttpBindings } from '@hono/node-server';
 import type { Context } from 'hono';
 import { checkToken, issueToken, type UserRow } from './auth';
 import type { Controls } from './controls';
-import { ANSWER_LOST, faultEnvelope } from './controls';
+import { CARRIED_OUT, faultEnvelope } from './controls';
 import type { Db } from './db/schema';
 import { ApiError, CODES, failure, ok, type Envelope } from './envelope';
 import type { Route } from './routes/types';
@@ -93,7 +93,8 @@ export function apiHandler(state: SimState, routes: Route[], base: 'crmapi' | 'k
 
     const fault = state.controls?.takeFault(path);
     if (entry && fault) entry.fault = fault.kind;
-    if (fault && !ANSWER_LOST.has(fault.kind)) {
+    if (fault?.kind === 'held') await state.controls?.hold();
+    if (fault && !CARRIED_OUT.has(fault.kind)) {
       if (fault.kind === 'silence') return silence(state, c);
       if (fault.kind === 'drop') return dropConnection(c);
       if (fault.kind === 'nonjson') {

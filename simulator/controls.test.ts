@@ -156,6 +156,19 @@ describe('faults', () => {
     ]);
   });
 
+  it('held: the request waits until the test lets it go, then is carried out and answered', async () => {
+    await client.control('fault', { path: 'users/show', kind: 'held' });
+    let answered = false;
+    const read = userRead().then(async (res) => ((answered = true), codeOf(res)));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(answered).toBe(false);
+    expect(await (await client.control('release')).json()).toEqual({ ok: true, released: 1 });
+    expect(await read).toBe('OK');
+    expect((await client.log()).map((e) => [e.path, e.fault, e.outcome])).toEqual([
+      ['users/show', 'held', 'OK'],
+    ]);
+  });
+
   it.each([
     [{ kind: 'status' }],
     [{ path: 'users/show', kind: 'explode' }],

@@ -5,7 +5,15 @@ import { isObject, type Json } from './validate';
 // Test controls: faults injected per API path, and the log of the requests received.
 
 export type FaultKind =
-  'status' | 'nonjson' | 'silence' | 'invalidtoken' | 'failure' | 'drop' | 'lostanswer' | 'lostsilent';
+  | 'status'
+  | 'nonjson'
+  | 'silence'
+  | 'invalidtoken'
+  | 'failure'
+  | 'drop'
+  | 'lostanswer'
+  | 'lostsilent'
+  | 'held';
 export interface Fault {
   path: string;
   kind: FaultKind;
@@ -52,10 +60,17 @@ const KINDS: FaultKind[] = [
   'drop',
   'lostanswer',
   'lostsilent',
+  'held',
 ];
 
 /** Faults that let the CRM carry the request out and then keep its answer from the client. */
 export const ANSWER_LOST: ReadonlySet<FaultKind> = new Set(['lostanswer', 'lostsilent']);
+
+/**
+ * Faults that let the CRM carry the request out as usual: those whose answer is lost after, and a
+ * request held until the test lets it go (a send caught half-way, for as long as the test needs).
+ */
+export const CARRIED_OUT: ReadonlySet<FaultKind> = new Set([...ANSWER_LOST, 'held']);
 
 /** The log shows a token as a short fingerprint: tests can compare tokens without seeing one. */
 export function tokenFingerprint(token: string): string {
@@ -75,6 +90,7 @@ function maskBody(body: unknown): unknown {
 
 export class Controls {
   private faults: Fault[] = [];
+  private held: (() => void)[] = [];
   private entries: LogEntry[] = [];
   private seq = 0;
 
@@ -133,11 +149,24 @@ export class Controls {
     return fault;
   }
 
+  /** Settles when the test lets held requests go. */
+  hold(): Promise<void> {
+    return new Promise((resolve) => this.held.push(resolve));
+  }
+
+  /** Lets every held request go on; how many there were. */
+  release(): number {
+    const held = this.held.splice(0);
+    for (const go of held) go();
+    return held.length;
+  }
+
   pendingFaults(): Fault[] {
     return this.faults.map((f) => ({ ...f }));
   }
 
   clear(): void {
+    this.release();
     this.faults = [];
     this.entries = [];
   }

@@ -76,6 +76,7 @@ function controlRoutes(app: Hono, state: SimState, controls: Controls): void {
     return c.json({ ok: true });
   });
   app.get('/__sim/control/log', (c) => c.json(controls.log()));
+  app.post('/__sim/control/release', (c) => c.json({ ok: true, released: controls.release() }));
   app.post('/__sim/control/foreign-text', (c) => c.json({ ok: true, ...addForeignTextRecords(state.db) }));
   // The office gives a job to another unit (the CRM's interface has no such write for the app).
   app.post('/__sim/control/job-unit', async (c) => {

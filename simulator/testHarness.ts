@@ -67,7 +67,10 @@ export class SimClient {
     return (await fetch(`${this.url}/__sim/state`)).json();
   }
 
-  async control(name: 'fault' | 'clear' | 'idle' | 'job-unit', body: unknown = {}): Promise<Response> {
+  async control(
+    name: 'fault' | 'clear' | 'idle' | 'job-unit' | 'release',
+    body: unknown = {},
+  ): Promise<Response> {
     return fetch(`${this.url}/__sim/control/${name}`, { method: 'POST', body: JSON.stringify(body) });
   }
 

@@ -3,10 +3,10 @@
 // be read, otherwise the home screen, and leaves a diagnostics record of what it ignored.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../platform/fake';
-import { appOnFakes, PASSWORD } from './auth/appKit';
+import { appOnFakes, PASSWORD } from '../../test/appKit';
 import type { HomeCtrl } from './home/HomeCtrl';
 import type { PendingJobCtrl } from './job/PendingJobCtrl';
-import { contactInfo } from './profile/testKit';
+import { contactInfo } from '../../test/profileKit';
 import { startShell } from './startup';
 
 beforeEach(() => vi.useFakeTimers());

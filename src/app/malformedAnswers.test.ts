@@ -2,15 +2,15 @@
 // null or of the wrong type, empty lists, very long texts. The screen shows what it can; a fault
 // leaves a diagnostics record; nothing throws and the overlay never stays.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appOnFakes, PASSWORD } from './auth/appKit';
+import { appOnFakes, PASSWORD } from '../../test/appKit';
 import type { LoginCtrl } from './auth/LoginCtrl';
 import type { HomeCtrl } from './home/HomeCtrl';
 import { columnText } from './job/jobColumns';
 import type { JobDetailCtrl } from './job/jobdetail/JobDetailCtrl';
 import type { PendingJobCtrl } from './job/PendingJobCtrl';
-import { jobApp, jobRecord, service, subscriptionOf, summary } from './job/testKit';
+import { jobApp, jobRecord, service, subscriptionOf, summary } from '../../test/jobKit';
 import type { ProfileCtrl } from './profile/ProfileCtrl';
-import { contactInfo } from './profile/testKit';
+import { contactInfo } from '../../test/profileKit';
 import type { CrmRecord } from './util/sessionDataSvc';
 
 beforeEach(() => vi.useFakeTimers());

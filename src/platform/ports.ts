@@ -40,6 +40,8 @@ export interface KeyValuePort {
   remove(key: string): void;
   /** Removes every key. */
   wipe(): void;
+  /** Every key held now. */
+  keys(): string[];
   /**
    * Stores that write through to the platform: settles once every change made so far has landed,
    * and rejects when one of them failed since the last call. Absent where changes land at once.
@@ -50,6 +52,8 @@ export interface KeyValuePort {
    * after this store's own changes have landed. Absent where only one window can write.
    */
   reload?(key: string): Promise<void>;
+  /** Like `reload`, for every key that starts with `prefix`: those gone from the platform go here too. */
+  reloadAll?(prefix: string): Promise<void>;
 }
 
 /** The same contract for secrets: encrypted at rest, readable only by the app. */

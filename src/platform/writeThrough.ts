@@ -11,6 +11,8 @@ export interface AsyncStore {
   clear(): Promise<unknown>;
   /** Reads one value as the platform holds it now (another window may have written it). */
   get?(key: string): Promise<string | null>;
+  /** Every key the platform holds now. */
+  keys?(): Promise<string[]>;
 }
 
 export interface QueuedWrite {
@@ -95,6 +97,21 @@ export class WriteThroughStore extends MemoryStore {
     const value = await read.call(this.backend, key);
     if (value === null) super.remove(key);
     else super.set(key, value);
+  }
+
+  /** Reads every key under `prefix` afresh from the platform store, as `reload` does one. */
+  async reloadAll(prefix: string): Promise<void> {
+    const { get: read, keys: list } = this.backend;
+    if (!read || !list) return;
+    await this.queue.idle();
+    const there = (await list.call(this.backend)).filter((key) => key.startsWith(prefix));
+    const values = await Promise.all(there.map((key) => read.call(this.backend, key)));
+    for (const key of this.keys()) if (key.startsWith(prefix) && !there.includes(key)) super.remove(key);
+    there.forEach((key, i) => {
+      const value = values[i];
+      if (value === null || value === undefined) super.remove(key);
+      else super.set(key, value);
+    });
   }
 
   /** Settles when every change made so far has reached the platform store (or was logged as failed). */

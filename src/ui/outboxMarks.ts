@@ -29,3 +29,16 @@ export function useRunMark(): (job: CrmRecord | null | undefined, whole: boolean
     return runMark(offline.value?.outbox.of(String(number)), whole);
   };
 }
+
+/**
+ * The job's completion or cancellation waits or is being sent (here or in another window), or the
+ * office ended it: its screen offers no second one, only the way to where it is listed.
+ */
+export function useRunHeld(): (job: CrmRecord | null | undefined) => boolean {
+  const { offline } = useServices();
+  return (job) => {
+    const number = job?.number;
+    if (number === undefined || number === null) return false;
+    return !!offline.value?.outbox.ending(String(number));
+  };
+}

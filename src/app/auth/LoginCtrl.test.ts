@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, jsonAnswer } from '../../platform/fake';
 import { MemoryStore } from '../../platform/memoryStore';
 import { SIGN_IN_PROBLEM_NOTICE_MS } from '../timings';
-import { appOnFakes, PASSWORD, TOKEN } from './appKit';
+import { appOnFakes, PASSWORD, TOKEN } from '../../../test/appKit';
 import type { LoginCtrl } from './LoginCtrl';
 import { en } from '../util/words';
 

@@ -4,7 +4,7 @@ import { WriteQueue, WriteThroughStore } from '../../platform/writeThrough';
 import { ScreenRouter } from '../router';
 import { en } from '../util/words';
 import { createProfileSvc } from '../profile/profileSvc';
-import { coreFakes, fakeGateway, okAnswer } from '../profile/testKit';
+import { coreFakes, fakeGateway, okAnswer } from '../../../test/profileKit';
 import { MNO_LIST } from './LoginCtrl';
 import { createLoginSvc, type LoginInput } from './loginSvc';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appOnFakes, PASSWORD } from '../auth/appKit';
+import { appOnFakes, PASSWORD } from '../../../test/appKit';
 import type { LoginCtrl } from '../auth/LoginCtrl';
 import type { ProfileCtrl } from '../profile/ProfileCtrl';
-import { contactInfo } from '../profile/testKit';
+import { contactInfo } from '../../../test/profileKit';
 import { FakeLinks, FakeLog } from '../../platform/fake';
 import { ContactCtrl } from './ContactCtrl';
 import type { HomeCtrl } from './HomeCtrl';

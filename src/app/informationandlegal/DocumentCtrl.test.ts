@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appOnFakes } from '../auth/appKit';
+import { appOnFakes } from '../../../test/appKit';
 import type { DocumentAnswerCtrl, DocumentCtrl } from './DocumentCtrl';
 
 describe('documentation', () => {

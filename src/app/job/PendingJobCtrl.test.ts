@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PendingJobCtrl } from './PendingJobCtrl';
-import { jobApp, owner, settle, summary, UNIT } from './testKit';
+import { jobApp, owner, settle, summary, UNIT } from '../../../test/jobKit';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

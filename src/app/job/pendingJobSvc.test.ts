@@ -78,33 +78,9 @@ describe('pendingJobSvc', () => {
     expect(stored('subScriptionData')).toEqual({ op });
   });
 
-  it.each([
-    ['getSubscription', (s: ReturnType<typeof setUp>['svc']) => s.getSubscription('1'), 'Error'],
-    ['completeActivities', (s: ReturnType<typeof setUp>['svc']) => s.completeActivities('A1'), 'Error'],
-    [
-      'cancelActivities',
-      (s: ReturnType<typeof setUp>['svc']) => s.cancelActivities('A1', 'Wrong address'),
-      'Bad request',
-    ],
-    ['cancelJob', (s: ReturnType<typeof setUp>['svc']) => s.cancelJob('5', 'Wrong address'), 'Bad request'],
-  ])('%s rejects with "%s" when the gateway fails', async (op, call, text) => {
-    const { svc } = setUp({
-      [op]: () => Promise.reject('Bad request'),
-      getSubscription: () => Promise.reject('Bad request'),
-    });
-    await expect(call(svc)).rejects.toBe(text);
-  });
-
-  it('activity and job writes resolve "OK" and pass their arguments on', async () => {
-    const { svc, calls } = setUp();
-    await expect(svc.completeActivities('A1')).resolves.toBe('OK');
-    await expect(svc.cancelActivities('A2', 'Technical problem')).resolves.toBe('OK');
-    await expect(svc.cancelJob('5', 'Duplicate job')).resolves.toBe('OK');
-    expect(calls).toEqual([
-      ['completeActivities', ['A1']],
-      ['cancelActivities', ['A2', 'Technical problem']],
-      ['cancelJob', ['5', 'Duplicate job']],
-    ]);
+  it('getSubscription rejects with "Error" whatever the gateway said', async () => {
+    const { svc } = setUp({ getSubscription: () => Promise.reject('Bad request') });
+    await expect(svc.getSubscription('1')).rejects.toBe('Error');
   });
 
   it('clearData forgets the job in memory only', () => {

@@ -1,44 +1,19 @@
-import type { CrmKey, CrmService } from '../util/crm';
+// The job screens' reader of jobs and subscriptions, over the shared job data record. Its writes
+// are no concern of it: every write of the technician's work is a run's, sent by the runs' steps
+// through the gateway, each CRM operation by that one route.
 import { createJobReader, ERROR, OK, type JobReader, type JobReaderDeps } from '../runs/jobReader';
 
 export { ERROR, OK };
 
 export interface PendingJobSvc extends JobReader {
-  /** Resolves "OK"; rejects with "Error" whatever the gateway said. */
-  completeActivities(activitiesNum: CrmKey): Promise<string>;
-  /** Resolves "OK"; rejects with the gateway's text. */
-  cancelActivities(activitiesNum: CrmKey, reason: string): Promise<string>;
-  /** Resolves "OK"; rejects with the gateway's text. */
-  cancelJob(jobnum: CrmKey, reason: string): Promise<string>;
   /** Forgets the job in memory; storage keeps it. */
   clearData(): void;
 }
 
-export function createPendingJobSvc(
-  deps: JobReaderDeps & {
-    crmService: Pick<CrmService, 'completeActivities' | 'cancelActivities' | 'cancelJob'>;
-  },
-): PendingJobSvc {
-  const { crmService } = deps;
+export function createPendingJobSvc(deps: JobReaderDeps): PendingJobSvc {
   const reader = createJobReader(deps);
   return {
     ...reader,
-    async completeActivities(activitiesNum) {
-      try {
-        await crmService.completeActivities(activitiesNum);
-      } catch {
-        throw ERROR;
-      }
-      return OK;
-    },
-    async cancelActivities(activitiesNum, reason) {
-      await crmService.cancelActivities(activitiesNum, reason);
-      return OK;
-    },
-    async cancelJob(jobnum, reason) {
-      await crmService.cancelJob(jobnum, reason);
-      return OK;
-    },
     clearData() {
       reader.getJob().job_detail = null;
     },

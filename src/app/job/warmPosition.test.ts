@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createJobDetailCtrl } from './jobdetail/JobDetailCtrl';
-import { jobApp, jobRecord, summary } from './testKit';
+import { jobApp, jobRecord, summary } from '../../../test/jobKit';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,7 +1,9 @@
-// One connection state for the whole app, from two sources: the platform's network status, and what
-// the gateway learns from each request. The platform can only say that there is no network at all;
-// a phone on a mast that carries nothing is found out by the requests. So the state goes offline at
-// the first sign from either, and online again only when a request is answered.
+// One connection state for the whole app, decided by the CRM's answers: offline when a request gets
+// no answer, online again only when one is answered. The platform's network status is a hint (a
+// laptop with only loopback reports no network while the CRM on it answers every request; a phone
+// on a mast that carries nothing reports one): the network lost takes the state offline at once,
+// as nothing can answer meanwhile, and starts a light read; its answer, or any other, decides. No
+// network when the app starts only starts the light read.
 import { reactive } from 'vue';
 
 export interface ConnectionState {
@@ -12,6 +14,7 @@ export class Connection {
   readonly state: ConnectionState = reactive({ online: true });
   private readonly listeners: (() => void)[] = [];
   private readonly networkListeners: (() => void)[] = [];
+  private readonly goneListeners: (() => void)[] = [];
 
   /** Called when a way to the CRM may be open again: a request was answered, or the network is back. */
   onBack(listener: () => void): void {
@@ -26,6 +29,11 @@ export class Connection {
     this.networkListeners.push(listener);
   }
 
+  /** Called when the platform says the network has gone (or is none at start): something must ask. */
+  onNetworkGone(listener: () => void): void {
+    this.goneListeners.push(listener);
+  }
+
   /** What one request showed: the CRM gave a usable answer (whatever it said), or none. */
   answered(usable: boolean): void {
     const was = this.state.online;
@@ -35,12 +43,26 @@ export class Connection {
 
   /** The platform's network status, as first read and at each change. */
   network(connected: boolean): void {
-    if (!connected) this.state.online = false;
+    if (!connected) {
+      const was = this.state.online;
+      this.state.online = false;
+      if (was) this.gone();
+    }
     // A network is no answer yet: the state waits for one, but what was waiting for it may try.
     else if (!this.state.online) {
       this.back();
       for (const listener of this.networkListeners) listener();
     }
+  }
+
+  /** The platform's network status as first read: none is only a reason to ask the CRM. */
+  networkAtStart(connected: boolean): void {
+    if (connected) this.network(true);
+    else if (this.state.online) this.gone();
+  }
+
+  private gone(): void {
+    for (const listener of this.goneListeners) listener();
   }
 
   private back(): void {

@@ -53,12 +53,14 @@ export function openConnection(deps: ConnectionDeps): { connection: Connection; 
   // The network is back but no screen may be reading: the light read tells whether the CRM
   // answers, and the bar goes when it does.
   connection.onNetworkBack(() => void probe());
+  // The network gone is a hint: the light read finds out whether the CRM answers all the same.
+  connection.onNetworkGone(() => void probe());
 
   const network = deps.network ? Promise.resolve(deps.network) : openNetwork(platform.device, platform.log);
   network.then(
     (port) => {
       port.onChange((connected) => connection.network(connected));
-      return port.connected().then((connected) => connection.network(connected));
+      return port.connected().then((connected) => connection.networkAtStart(connected));
     },
     (err: unknown) =>
       platform.log.write('network', { message: 'network status unavailable', error: String(err) }),

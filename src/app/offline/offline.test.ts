@@ -3,7 +3,7 @@ import { createWebNetwork } from '../../platform/web/network';
 import { READ_AHEAD_FRESH_MS } from '../timings';
 import { CONNECTION_ERROR, type CrmReadOps } from '../util/crm';
 import { Connection } from './connection';
-import { fakeJob, offlineApp, UNIT_ID, type OfflineApp } from './offlineKit';
+import { fakeJob, offlineApp, UNIT_ID, type OfflineApp } from '../../../test/offlineKit';
 import { barText, keptNote, readTime } from './offlineTexts';
 import { READ_AHEAD_AT_ONCE, READ_AHEAD_JOBS } from './readAhead';
 
@@ -88,9 +88,9 @@ describe('the kept list', () => {
 });
 
 describe('a job whose run was sent', () => {
-  /** The job's cancellation, finished without signal, sent now. */
-  async function cancellationSent(kit: OfflineApp, job: string) {
-    const { outbox, sender } = kit.offline;
+  /** The job's cancellation, finished without signal, kept waiting. */
+  function cancellationWaits(kit: OfflineApp, job: string) {
+    const { outbox } = kit.offline;
     outbox.open(JSON.stringify(['ORG', 'demo.tech']));
     outbox.keep({
       job,
@@ -101,9 +101,30 @@ describe('a job whose run was sent', () => {
       state: 'waiting',
       queued: true,
     });
-    await sender.send();
-    expect(outbox.runs).toEqual([]);
   }
+
+  /** The job's cancellation, finished without signal, sent now. */
+  async function cancellationSent(kit: OfflineApp, job: string) {
+    cancellationWaits(kit, job);
+    await kit.offline.sender.send();
+    expect(kit.offline.outbox.runs).toEqual([]);
+  }
+
+  it('waits while a popup of its job is open, and goes once it is closed', async () => {
+    const kit = await withJobs(fakeJob('1001'), fakeJob('1002'));
+    const { pendingJobSvc } = kit.app.job;
+    pendingJobSvc.setJob({ job_detail: fakeJob('1001').record });
+    const popup = kit.app.popupSvc.show({ title: 'Select cancel reason', buttons: [] });
+    cancellationWaits(kit, '1001');
+    await kit.offline.sender.send();
+    expect(kit.offline.outbox.runs.map((r) => [r.job, r.state])).toEqual([['1001', 'waiting']]);
+    expect(kit.crm.writes).toEqual([]);
+
+    popup.close();
+    await kit.offline.sender.send();
+    expect(kit.offline.outbox.runs).toEqual([]);
+    expect(kit.crm.writes).toEqual(['jobs/cancel']);
+  });
 
   it('is not listed by the answer of a list read that left before it was sent; a read after lists what the CRM lists', async () => {
     const kit = await withJobs(fakeJob('1001'), fakeJob('1002'));
@@ -376,6 +397,8 @@ describe('reads ahead', () => {
     for (let i = 0; i < 20; i++) await settle();
     kit.crm.down = true;
     kit.network.set(false);
+    // Only a hint: the light read it starts gets no answer, and that takes the state offline.
+    for (let i = 0; i < 10; i++) await settle();
     expect(kit.offline.connection.state.online).toBe(false);
     kit.crm.down = false;
     const before = kit.crm.reads.length;
@@ -383,6 +406,18 @@ describe('reads ahead', () => {
     // A second signal while the read is out makes no second read.
     kit.network.set(false);
     kit.network.set(true);
+    for (let i = 0; i < 10; i++) await settle();
+    expect(kit.crm.reads.slice(before).filter((r) => r.startsWith('users/show'))).toHaveLength(1);
+    expect(kit.offline.connection.state.online).toBe(true);
+  });
+
+  it('only loopback: the platform says there is no network while the CRM answers; one light read, and its answer brings the app back online', async () => {
+    const kit = await withJobs(fakeJob('1001'));
+    await listRead(kit);
+    for (let i = 0; i < 20; i++) await settle();
+    const before = kit.crm.reads.length;
+    kit.network.set(false);
+    kit.network.set(false);
     for (let i = 0; i < 10; i++) await settle();
     expect(kit.crm.reads.slice(before).filter((r) => r.startsWith('users/show'))).toHaveLength(1);
     expect(kit.offline.connection.state.online).toBe(true);
@@ -418,6 +453,17 @@ describe('reads ahead', () => {
 describe('the connection state', () => {
   it.each([
     ['the network gone', (c: Connection) => c.network(false), false],
+    [
+      'the network gone, and the light read answered',
+      (c: Connection) => (c.network(false), c.answered(true)),
+      true,
+    ],
+    ['no network at start: only a reason to ask', (c: Connection) => c.networkAtStart(false), true],
+    [
+      'no network at start, and no answer',
+      (c: Connection) => (c.networkAtStart(false), c.answered(false)),
+      false,
+    ],
     ['a request without answer', (c: Connection) => c.answered(false), false],
     ['the network back, with no answer yet', (c: Connection) => (c.network(false), c.network(true)), false],
     [
@@ -425,7 +471,7 @@ describe('the connection state', () => {
       (c: Connection) => (c.network(false), c.network(true), c.answered(true)),
       true,
     ],
-    ['a network at start', (c: Connection) => c.network(true), true],
+    ['a network at start', (c: Connection) => c.networkAtStart(true), true],
   ])('%s', (_what, events, online) => {
     const connection = new Connection();
     events(connection);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appOnFakes } from '../auth/appKit';
+import { appOnFakes } from '../../../test/appKit';
 import { jsonAnswer } from '../../platform/fake';
 import type { ProfileRecord } from '../util/sessionDataSvc';
 import type { ProfileCtrl } from './ProfileCtrl';
-import { contactInfo } from './testKit';
+import { contactInfo } from '../../../test/profileKit';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -3,7 +3,7 @@ import type { ProfileRecord } from '../util/sessionDataSvc';
 import { isNonZeroNumber } from './phoneNumber';
 import { buildProfileRecord, createProfileSvc } from './profileSvc';
 import { en } from '../util/words';
-import { contactInfo, coreFakes, fakeGateway, okAnswer } from './testKit';
+import { contactInfo, coreFakes, fakeGateway, okAnswer } from '../../../test/profileKit';
 
 async function setup() {
   const core = await coreFakes();

@@ -3,10 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLog } from '../../platform/fake';
 import { MemoryStore } from '../../platform/memoryStore';
-import { createCompletionRecords, writeKey } from '../runs/completionRecord';
+import { createCompletionRecords, writeKey, type WriteId } from '../runs/completionRecord';
 import { Outbox } from '../runs/queue';
 import type { Outcome, Run } from '../runs/run';
-import { CHOSEN_REASON, TYPED_COLLECTED } from '../runs/typedKeys';
 import { createPopupSvc } from '../util/popupSvc';
 import type { CrmRecord } from '../util/sessionDataSvc';
 import { createQueueCtrl, finishedAt, type QueueDeps } from './QueueCtrl';
@@ -27,7 +26,9 @@ const run = (job: string, change: Partial<Run> = {}): Run => ({
   ...change,
 });
 
-function screen(options: { crm?: CrmRecord | Error; send?: (outbox: Outbox) => Outcome | null } = {}) {
+function screen(
+  options: { crm?: CrmRecord | Error; send?: (outbox: Outbox) => Outcome | null; elsewhere?: boolean } = {},
+) {
   const store = new MemoryStore();
   const log = new FakeLog();
   let now = 5000;
@@ -45,12 +46,14 @@ function screen(options: { crm?: CrmRecord | Error; send?: (outbox: Outbox) => O
       if (next && outcome) outbox.ended(next, outcome);
     },
     discard: (work) => outbox.discard(work),
+    elsewhere: async () => options.elsewhere === true,
   };
+  const covered: string[] = [];
   const ctrl = createQueueCtrl({
     outbox,
     sender,
     utilSvc: {
-      showLoadingStep: () => undefined,
+      showLoadingStep: (text) => void covered.push(text),
       hideLoading: () => undefined,
       showPopup: (text) => (notices.push(text), popupSvc.show({ title: text })),
       showPopupError: (text) => (notices.push(text), popupSvc.show({ title: text })),
@@ -64,7 +67,7 @@ function screen(options: { crm?: CrmRecord | Error; send?: (outbox: Outbox) => O
     openJob: (r) => void opened.push(r),
     when: (at) => `at ${at}`,
   });
-  return { outbox, records, popupSvc, notices, opened, ctrl };
+  return { outbox, records, popupSvc, notices, opened, ctrl, covered };
 }
 
 describe('the queue screen', () => {
@@ -146,6 +149,40 @@ describe('the queue screen', () => {
     expect(s.outbox.runs.length).toBe(left);
   });
 
+  it.each([
+    ['waiting', {}, ['Open job', 'Send now', 'Discard']],
+    ['being sent', { state: 'sending' as const, step: [1, 3] as [number, number] }, ['Open job']],
+    [
+      'stopped without an answer',
+      { state: 'attention' as const, text: 'Connection Error' },
+      ['Open job', 'Send now', 'Discard'],
+    ],
+    [
+      'refused for certain',
+      { state: 'attention' as const, text: 'Serial owned by another account', refused: true },
+      ['Open job', 'Discard'],
+    ],
+    [
+      'ended by the office',
+      { state: 'attention' as const, text: 'The office cancelled it', ended: true },
+      ['Open job', 'Discard'],
+    ],
+  ])('a run %s offers %j', (_case, change, offered) => {
+    const s = screen();
+    s.outbox.keep(run('1001', change));
+    expect(s.ctrl.actions(s.ctrl.rows()[0]!).map((a) => a.text)).toEqual(offered);
+  });
+
+  it('"Send now" while another window sends leaves the run to it, without covering the screen', async () => {
+    const s = screen({ elsewhere: true, send: () => ({ kind: 'sent' }) });
+    s.outbox.keep(run('1001'));
+    await s.ctrl.sendNow(s.ctrl.rows()[0]!);
+    expect(s.covered).toEqual([]);
+    expect(s.notices).toEqual([
+      'Another window of the app is sending just now: job 1001 goes after it, by itself.',
+    ]);
+  });
+
   it('"Send now" on a run that waits behind an earlier run of its job says so', async () => {
     const s = screen({ send: () => ({ kind: 'waits', behind: false }) });
     s.outbox.keep(run('1001', { action: 'swap', distributor: { name: 'TV' } }));
@@ -154,9 +191,9 @@ describe('the queue screen', () => {
     expect(s.notices).toEqual(['Job 1001 waits behind an earlier run of it that is not sent yet.']);
   });
 
-  it('"Send now" on a run the CRM refused sends it again', async () => {
+  it('"Send now" on a run the CRM could not answer sends it again', async () => {
     const s = screen({ send: () => ({ kind: 'sent' }) });
-    s.outbox.keep(run('1001', { state: 'attention', text: 'Serial number not found' }));
+    s.outbox.keep(run('1001', { state: 'attention', text: 'Connection Error' }));
     await s.ctrl.sendNow(s.ctrl.rows()[0]!);
     expect(s.notices).toEqual(['Job 1001 was sent']);
   });
@@ -165,7 +202,7 @@ describe('the queue screen', () => {
     [
       'nothing sent yet',
       { life_cycle_state: 'IN_PROGRESS' },
-      [] as string[],
+      [] as WriteId[],
       'In the CRM, job 1001 is in progress. Nothing of it has reached the CRM. Discarding drops what you recorded for it on this phone (2 serial numbers, the position); it cannot be undone.',
     ],
     [
@@ -177,22 +214,22 @@ describe('the queue screen', () => {
     [
       'the CRM out of reach',
       new Error('no signal'),
-      [] as string[],
+      [] as WriteId[],
       'What the CRM holds of job 1001 could not be read just now. Nothing of it has reached the CRM.',
     ],
     [
       "the completion's answer lost",
       { life_cycle_state: 'IN_PROGRESS' },
-      ['?' + writeKey('jobComplete', '1001')],
+      [{ ...writeKey('jobComplete', '1001'), sent: true }],
       "In the CRM, job 1001 is in progress. Not known whether the CRM saved: the job's completion. Discarding drops",
     ],
   ])('the discard question says what the CRM holds and what goes: %s', async (_case, crm, done, said) => {
     const s = screen({ crm });
     s.outbox.keep(run('1001'));
-    // A key marked "?" was sent, its answer not known.
-    for (const key of done)
-      if (key.startsWith('?')) s.records.forJob('1001').sent(key.slice(1));
-      else s.records.forJob('1001').mark(key);
+    // A write marked "sent" was sent, its answer not known.
+    for (const write of done as (WriteId & { sent?: boolean })[])
+      if (write.sent) s.records.forJob('1001').sent(write);
+      else s.records.forJob('1001').mark(write);
     await s.ctrl.discard(s.ctrl.rows()[0]!);
     const question = s.popupSvc.top()!;
     expect(question.options.title).toBe('Discard the completion of job 1001?');
@@ -204,7 +241,9 @@ describe('the queue screen', () => {
 
   it('discarding drops the run and what was typed for it; what reached the CRM stays recorded', async () => {
     const s = screen();
-    s.outbox.keep(run('1001'));
+    s.outbox.keep(
+      run('1001', { inputs: { scope: 'generic_purpose', jobtype: 'CI', lines: ['SN-1', 'SN-2'] } }),
+    );
     s.outbox.keep(
       run('1001', {
         action: 'cancel',
@@ -212,15 +251,13 @@ describe('the queue screen', () => {
       }),
     );
     const job = s.records.forJob('1001');
-    job.mark(TYPED_COLLECTED, ['SN-1', 'SN-2']);
-    job.mark(CHOSEN_REASON, 'No one home');
     job.mark(writeKey('position', 7, 8));
     await s.ctrl.discard(s.ctrl.rows()[0]!);
     s.popupSvc.press(s.popupSvc.top()!, 1);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(s.notices.at(-1)).toBe('The completion of job 1001 was discarded.');
-    expect(s.outbox.runs.map((r) => r.action)).toEqual(['cancel']);
-    expect(job.doneKeys()).toEqual([CHOSEN_REASON, writeKey('position', 7, 8)]);
+    expect(s.outbox.runs.map((r) => [r.action, r.inputs.reason])).toEqual([['cancel', 'No one home']]);
+    expect(job.doneWrites()).toMatchObject([writeKey('position', 7, 8)]);
   });
 
   it.each([

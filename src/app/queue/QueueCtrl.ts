@@ -5,7 +5,6 @@
 import type { CompletionRecord } from '../runs/completionRecord';
 import type { Discarded, SentRun } from '../runs/queue';
 import { sameRun, workName, workTitle, type Run, type RunWork } from '../runs/run';
-import { typedKeysOf } from '../runs/typedKeys';
 import { writesNamed } from '../runs/reached';
 import { runMark, sentText } from '../offline/outboxTexts';
 import type { PopupSvc } from '../util/popupSvc';
@@ -45,7 +44,12 @@ export interface QueueDeps {
     /** Other runs of the job are queued before this one. */
     behind(work: RunWork): boolean;
   };
-  sender: { send(overlay?: boolean): Promise<void>; discard(work: RunWork): Promise<Discarded> };
+  sender: {
+    send(overlay?: boolean): Promise<void>;
+    discard(work: RunWork): Promise<Discarded>;
+    /** Another window of the app sends just now. */
+    elsewhere?(): Promise<boolean>;
+  };
   utilSvc: Pick<UtilSvc, 'showLoadingStep' | 'hideLoading' | 'showPopup' | 'showPopupError'>;
   popupSvc: Pick<PopupSvc, 'show'>;
   /** The job as the CRM holds it now; rejects when it cannot be read. */
@@ -100,6 +104,13 @@ export function createQueueCtrl(deps: QueueDeps) {
     if (!run || run.state === 'sending') return;
     // One that stopped with the CRM's words goes again as the technician asks.
     if (run.state === 'attention' && !run.unread) outbox.update(run, { state: 'waiting', queued: true });
+    // Another window sends: it takes this run up after its own, or this window does once it can;
+    // the screen stays free meanwhile, and the row shows the send as it goes.
+    if (await sender.elsewhere?.()) {
+      utilSvc.showPopup(t('queue_elsewhere', { job: run.job }), SUCCESS_NOTICE_MS);
+      void sender.send();
+      return;
+    }
     utilSvc.showLoadingStep(t('queue_sending', { job: run.job }));
     try {
       await sender.send(true);
@@ -126,8 +137,8 @@ export function createQueueCtrl(deps: QueueDeps) {
       lines.push(t('queue_crm_unknown', { job: run.job }));
     }
     const record = deps.record(run.job);
-    const reached = writesNamed(run, record.doneKeys());
-    const open = writesNamed(run, record.pendingKeys());
+    const reached = writesNamed(run, record.doneWrites());
+    const open = writesNamed(run, record.pendingWrites());
     if (reached.length) lines.push(t('queue_reached', { writes: reached.join(', ') }));
     if (open.length) lines.push(t('queue_unknown_writes', { writes: open.join(', ') }));
     if (!reached.length && !open.length) lines.push(t('queue_nothing_reached'));
@@ -160,15 +171,16 @@ export function createQueueCtrl(deps: QueueDeps) {
     const outcome = await sender.discard(run);
     if (outcome === 'sending') return void utilSvc.showPopupError(t('queue_being_sent', { job: run.job }));
     if (outcome === 'gone') return void utilSvc.showPopupError(t('queue_gone_meanwhile', { job: run.job }));
-    // The popup of the job comes back empty: what was typed for it goes with it.
-    deps.record(run.job).forget(typedKeysOf(run));
+    // The popup of the job comes back empty: what was typed for it went with the run.
     utilSvc.showPopup(
       t('queue_discarded', { work: capital(workName(run)), job: run.job }),
       SUCCESS_NOTICE_MS,
     );
   }
 
-  const canSend = (row: QueueRow) => row.run !== null && row.state !== 'sending' && !row.run.ended;
+  // One the office ended has nothing left to send; one refused for certain is corrected on its job.
+  const canSend = (row: QueueRow) =>
+    row.run !== null && row.state !== 'sending' && !row.run.ended && !row.run.refused;
   const canDiscard = (row: QueueRow) => row.run !== null && row.state !== 'sending';
   function open(row: QueueRow) {
     const record = find(row.run)?.record ?? outbox.recent.find((r) => r.job === row.job)?.record;
@@ -198,7 +210,6 @@ export function createQueueCtrl(deps: QueueDeps) {
       return [...waiting, ...sent];
     },
     open,
-    // One the office ended has nothing left to send.
     canSend,
     canDiscard,
     /** What can be done with the row's run, in the order the screen offers it. */

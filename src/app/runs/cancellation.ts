@@ -53,7 +53,15 @@ export async function removeDistributor(k: Kit): Promise<void> {
   const name = String(run.distributor?.name);
   const subNum = run.inputs.subscription?.number;
   const { reason, activities = [], serials = [], servicesOff = [], added = 0 } = run.inputs;
-  for (const number of activities) crm.cancelActivities(number, reason as string).catch(() => undefined);
+  // Settled all the same: a repeat does not cancel again what the CRM holds cancelled.
+  for (const number of activities)
+    writes
+      .write({
+        key: writeKey('activityCancel', number),
+        send: () => crm.cancelActivities(number, reason as string),
+        shows: writes.state.activityIn(number, ACTIVITY_STATE.cancelled),
+      })
+      .catch(() => undefined);
   // Only those still on the distributor are sent: a repeat after the services failed names the
   // items already taken off.
   if (serials.length)

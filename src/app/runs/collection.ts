@@ -6,14 +6,11 @@ import type { CrmRecord } from '../util/sessionDataSvc';
 import { listOf, serialOfItem } from './additionalRules';
 import { completionChain } from './completion';
 import type { Kit } from './kit';
-import { writeKey, type CompletionRecord } from './completionRecord';
+import type { CompletionRecord } from './completionRecord';
 import { typedTwice, typedTwiceText } from './typedSerials';
 import { t } from '../util/words';
 
 const absent = (v: unknown) => v === null || v === undefined || v === '';
-
-/** The serials this job's runs have taken off or sent to be taken off: they stay part of the job. */
-const COLLECTED = 'run.collected';
 
 /** The typed serials the account owns, walked asset by asset in the CRM's order. */
 export function collectReturnList(assets: readonly CrmRecord[], serials: readonly string[]): string[] {
@@ -28,13 +25,16 @@ export function collectReturnList(assets: readonly CrmRecord[], serials: readonl
  * The serials an earlier run of the job sent to be taken off the subscription (its removal carried
  * out, or not known): they stay part of the job whatever the popup holds now.
  */
-export function sentEarlier(record: CompletionRecord, subscriptionId: CrmKey): string[] {
-  const earlier = record.data<unknown>(COLLECTED);
-  return (Array.isArray(earlier) ? earlier : []).filter((serial): serial is string => {
-    if (typeof serial !== 'string' || serial === '') return false;
-    const key = writeKey('collectRemove', subscriptionId, serial);
-    return record.done(key) || record.pending(key);
-  });
+export function sentEarlier(
+  record: Pick<CompletionRecord, 'doneWrites' | 'pendingWrites'>,
+  subscriptionId: CrmKey,
+): string[] {
+  const earlier = [...record.doneWrites(), ...record.pendingWrites()]
+    .filter((w) => w.step === 'collectRemove' && String(w.parts[0]) === String(subscriptionId))
+    .map((w) => w.parts[1]);
+  return [...new Set(earlier)].filter(
+    (serial): serial is string => typeof serial === 'string' && serial !== '',
+  );
 }
 
 export async function collect(k: Kit): Promise<void> {
@@ -53,7 +53,6 @@ export async function collect(k: Kit): Promise<void> {
   // A line an earlier run sent stays, also when it was dropped from the popup since: otherwise it
   // would be off the subscription, never returned and missing from the report.
   const serials = [...typed, ...earlier.filter((serial) => !typed.includes(serial))];
-  record.mark(COLLECTED, serials);
 
   let subscription = run.inputs.subscription ?? null;
   if (!subscription) {

@@ -15,7 +15,7 @@ import {
   serialListText,
   templateCode,
 } from './completionRules';
-import { writeKey } from './completionRecord';
+import { writeKey, type WriteId } from './completionRecord';
 import { ACTIVITY_STARTED, withOccurrence, type Writes } from './settledWrites';
 import { Unsettled } from './run';
 import { wait, type Kit } from './kit';
@@ -81,7 +81,7 @@ async function walkOne(k: Kit, writes: Writes, activity: CrmRecord) {
  * An activity's completion fails with "Error" whatever the gateway said, as the job service's
  * does; the CRM's state is read on the gateway's own text first.
  */
-async function completeOne(k: Kit, writes: Writes, key: string, number: unknown) {
+async function completeOne(k: Kit, writes: Writes, key: WriteId, number: unknown) {
   try {
     await writes.write({
       key,
@@ -185,7 +185,7 @@ export async function completionChain(k: Kit, { isTV, isISP, serials }: ChainInp
 
 /** The report e-mail, then the customer's message. The job is already completed in the CRM. */
 async function report(k: Kit, position: string, serials: readonly string[]) {
-  const { crm, record, run } = k;
+  const { crm, record, run, writes } = k;
   const { scope, jobtype } = run.inputs;
   const fail = { note: t('resume_note') };
   k.step('step_report');
@@ -219,11 +219,14 @@ async function report(k: Kit, position: string, serials: readonly string[]) {
   const customer = run.inputs.customer;
   const contactId = customer?.id;
 
+  // The CRM has no read of a communication: each goes at least once, sent again until known done.
   await k.attempt(
     () =>
-      record.once(writeKey('report', job.number), () =>
-        crm.communicationCreate(contactId, subject, job.number, subnum, recipient as string, body, null),
-      ),
+      writes.write({
+        key: writeKey('report', job.number),
+        send: () =>
+          crm.communicationCreate(contactId, subject, job.number, subnum, recipient as string, body, null),
+      }),
     fail,
   );
 
@@ -233,17 +236,19 @@ async function report(k: Kit, position: string, serials: readonly string[]) {
     k.step('step_customer_message');
     await k.attempt(
       () =>
-        record.once(writeKey('customerMessage', job.number), () =>
-          crm.communicationCreate(
-            contactId,
-            subject,
-            job.number,
-            subnum,
-            emails[0]?.email,
-            body,
-            template as string,
-          ),
-        ),
+        writes.write({
+          key: writeKey('customerMessage', job.number),
+          send: () =>
+            crm.communicationCreate(
+              contactId,
+              subject,
+              job.number,
+              subnum,
+              emails[0]?.email,
+              body,
+              template as string,
+            ),
+        }),
       { passing: true },
     );
   }

@@ -7,6 +7,7 @@ import { completeNewSubscription, completionChain } from './completion';
 import { collect } from './collection';
 import { additionalBox, additionalServices, swap } from './equipment';
 import { cancelJob, removeDistributor } from './cancellation';
+import { addItem, removeItem } from './installedItems';
 import { kitOf, type Kit, type RunEnv } from './kit';
 import { writeKey } from './completionRecord';
 import { Parked, RunStop, Unsettled, type Outcome, type Run } from './run';
@@ -24,6 +25,10 @@ function stepsOf(run: Run): (k: Kit) => Promise<void> {
       return cancelJob;
     case 'removeDistributor':
       return removeDistributor;
+    case 'addItem':
+      return addItem;
+    case 'removeItem':
+      return removeItem;
     case 'complete':
       switch (jobFamilyOf(run.record.type?.alternative_code).family) {
         case 'collection':
@@ -54,6 +59,8 @@ const UNREAD_NOTES: Record<Run['action'], WordKey> = {
   swap: 'unread_swap',
   cancel: 'unread_cancel',
   removeDistributor: 'unread_remove_distributor',
+  addItem: 'items_read_again',
+  removeItem: 'items_read_again',
 };
 
 const OFFICE_ENDED: Record<string, WordKey> = {
@@ -129,7 +136,7 @@ export async function execute(run: Run, env: RunEnv): Promise<Outcome> {
     if (typeof failure === 'string') {
       if (env.offline() && isNoAnswer(failure)) return { kind: 'waits', behind: env.behind() };
       const note = NOTES[run.action];
-      return attention(failure, { note: note && t(note) });
+      return attention(failure, { note: note && t(note), ...(isNoAnswer(failure) ? { retry: true } : {}) });
     }
     throw failure;
   }

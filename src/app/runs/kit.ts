@@ -81,7 +81,9 @@ export function kitOf(run: Run, env: RunEnv): Kit {
       } catch (failure) {
         // A step that failed for lack of signal: the run waits for it.
         if (isNoAnswer(failure) && env.offline()) throw new Parked();
-        if (typeof failure === 'string') stop(failure, options);
+        // No answer (a time-out, a fault of the server) may pass later; any other text is a refusal.
+        if (typeof failure === 'string')
+          stop(failure, isNoAnswer(failure) ? { ...options, retry: true } : options);
         // Sent, and the CRM's state could not be read: the next run reads it before writing.
         if (failure instanceof Unsettled) stop(failure.failure, { ...options, unread: true });
         throw failure;

@@ -4,36 +4,17 @@
 // jobs, belong to the technician who confirmed them and outlive a restart and a sign-out. Another
 // technician signing in on the phone neither sees, sends nor deletes them: they go at their
 // owner's next sign-in.
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { KeyValuePort, LogPort } from '../../platform/ports';
 import type { RunQueue } from './runQueue';
-import { sameRun, stateAfter, type Outcome, type Run, type RunAction, type RunWork } from './run';
+import { earlierInputs } from './completionRecord';
+import { sameRun, stateAfter, type Outcome, type Run, type RunWork } from './run';
+import { isSent, newRunId, RunStore, type SentRecord, type StoredRun } from './runStore';
 import { t } from '../util/words';
-
-export const OUTBOX_KEY = 'outbox';
 
 /** A run as the queue keeps it. */
 export type WaitingRun = Run;
 export type WaitState = Run['state'];
-
-/** A run as stored: with whose it is. */
-type OwnedRun = Run & { owner: string };
-
-interface Stored {
-  runs: OwnedRun[];
-}
-
-const ACTIONS: readonly RunAction[] = ['complete', 'swap', 'cancel', 'removeDistributor'];
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
-const isRun = (v: unknown): v is Run =>
-  isObject(v) &&
-  typeof v.job === 'string' &&
-  ACTIONS.includes(v.action as RunAction) &&
-  isObject(v.record) &&
-  typeof v.at === 'number' &&
-  (v.owner === undefined || typeof v.owner === 'string') &&
-  (v.inputs === undefined || isObject(v.inputs));
 
 /**
  * A run that has waited belongs to the queue: it keeps its place in its job's order, holds back the
@@ -51,10 +32,16 @@ export interface Windows {
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
   /** Some window runs work under `name` now. */
   held(name: string): Promise<boolean>;
-  /** Tells the other windows that the runs changed. */
-  announce(): void;
-  /** Calls `changed` when another window announced a change. */
-  onAnnounced(changed: () => void): void;
+  /** Tells the other windows that the runs of these ids changed, or how far a run being sent got. */
+  announce(ids: readonly string[], step?: RunStep): void;
+  /** Calls `changed` with what another window announced. */
+  onAnnounced(changed: (ids: readonly string[], step?: RunStep) => void): void;
+}
+
+/** How far the run of this id got while it is sent: step n of m. */
+export interface RunStep {
+  id: string;
+  step: [number, number];
 }
 
 /** The lock a window holds while it carries a run: a run marked as being sent without it was cut off. */
@@ -73,80 +60,105 @@ const RECENT = 5;
 /** What became of a run its technician chose to discard. */
 export type Discarded = 'discarded' | 'gone' | 'sending';
 
-/** A change this window made, to be applied to the runs as the store holds them when it is written. */
-type Change = { put: Run } | { drop: RunWork };
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+type Counted = 'waiting' | 'attention';
 
 export class Outbox implements Omit<RunQueue, 'offline'> {
   /** The signed-in technician's runs, oldest first. */
   readonly runs: Run[] = reactive([]);
-  /** The runs this window saw sent, newest first. */
-  readonly recent: SentRun[] = reactive([]);
+  /** The technician's runs sent a moment ago, newest first, as their records tell (any window's). */
+  readonly recent: (SentRun & { id: string })[] = reactive([]);
+  readonly store: RunStore;
+  /** This window, as the runs it confirms name it. */
+  readonly window = newRunId();
   private owner: string | null = null;
   /** The job whose run the sender has in hand. */
   private inHand: string | null = null;
-  private changes: Change[] = [];
+  /** The technician's runs by job, oldest first: what the marks, counts and order are read from. */
+  private readonly byJob = reactive(new Map<string, Run[]>());
+  /** Each job's mark, and the tally of jobs counted, kept as runs change rather than counted. */
+  private readonly marks = reactive(new Map<string, Run>());
+  private readonly tally = reactive({ waiting: 0, attention: 0 });
+  private readonly counted = new Map<string, Counted>();
+  /** Runs another window changed, to be read afresh at the next sync. */
+  private readonly stale = new Set<string>();
+  /** Every run has been read afresh since the sign-in. */
+  private whole = false;
+  /** Runs this window changed, to be announced once written. */
+  private readonly changed = new Set<string>();
   private writing: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly store: KeyValuePort,
+    private readonly kv: KeyValuePort,
     private readonly log: LogPort,
     private readonly now: () => number,
     private readonly windows?: Windows,
   ) {
-    windows?.onAnnounced(() => void this.sync());
-  }
-
-  /** Changes are merged into what the store holds under a lock, where another window may write. */
-  private get shared(): boolean {
-    return !!this.windows && !!this.store.reload;
+    this.store = new RunStore(kv, log);
+    windows?.onAnnounced((ids, step) => {
+      if (step) this.stepped(step);
+      if (!ids.length) return;
+      for (const id of ids) this.stale.add(id);
+      void this.sync();
+    });
   }
 
   /**
-   * Takes up the runs as the store holds them now, another window's changes included; this
-   * window's own changes not written yet stay. Resolves once done.
+   * Takes up what other windows changed since (the runs they announced, each read afresh), and
+   * lets a run marked as being sent that no window carries wait again. Resolves once done.
    */
   async sync(): Promise<void> {
-    const { windows, store } = this;
-    if (!windows || !store.reload || this.owner === null) return;
-    await windows.exclusive('runs.store', async () => {
-      await store.reload?.(OUTBOX_KEY);
-      // A run marked as being sent that no window carries was cut off (its window closed): it
-      // waits again, its writes settled from the CRM's state when it is sent.
-      for (const run of this.merged())
-        if (
-          run.owner === this.owner &&
-          run.state === 'sending' &&
-          !(await windows.held(runLock(run))) &&
-          // Kept meanwhile by the window that let go of it (a screen's run that now waits): not cut off.
-          this.merged().some((r) => r.owner === run.owner && sameRun(r, run) && r.state === 'sending')
-        )
-          this.changes.push({
-            put: { ...run, state: 'waiting', queued: true, resumed: true, step: undefined },
-          });
-      this.adopt(this.merged());
-    });
-    if (this.changes.length) this.save();
+    const { windows } = this;
+    if (!windows || !this.kv.reload || this.owner === null) return;
+    const owner = this.owner;
+    if (!this.whole) {
+      // Once after a sign-in, every run: another window may have written some before this one
+      // listened (the offline services load after the first screen).
+      this.whole = true;
+      this.stale.clear();
+      await this.store.reloadAll();
+      if (this.owner !== owner) return;
+      for (const stored of this.store.all()) this.adopt(stored.id, stored);
+      for (const run of [...this.runs]) if (run.id && !this.store.get(run.id)) this.adopt(run.id, undefined);
+    }
+    const ids = [...this.stale];
+    this.stale.clear();
+    for (const id of ids) {
+      const stored = await this.store.reload(id);
+      if (this.owner !== owner) return;
+      this.adopt(id, stored);
+    }
+    // A run marked as being sent that no window carries was cut off (its window closed): it waits
+    // again, its writes settled from the CRM's state when it is sent.
+    for (const run of this.runs.filter((r) => r.state === 'sending' && !this.carrying(r))) {
+      if (await windows.held(runLock(run))) continue;
+      // Decided under the run's lock, on its record as it stands: a carrier keeps what its run came
+      // to before it lets go.
+      await windows.exclusive(runLock(run), async () => {
+        if (run.id && this.owner === owner) this.adopt(run.id, await this.store.reload(run.id));
+        // Kept meanwhile by the window that let go of it (a screen's run that now waits): not cut off.
+        if (this.owner !== owner || run.state !== 'sending' || !this.runs.includes(run)) return;
+        this.update(run, { state: 'waiting', queued: true, resumed: true, step: undefined });
+        await this.written();
+      });
+    }
+  }
+
+  /**
+   * Reads `run` afresh before it is taken up (another window may have sent or changed it a moment
+   * ago, its word not here yet): whether it may still be sent.
+   */
+  async fresh(run: Run): Promise<boolean> {
+    if (this.windows && this.kv.reload && run.id) this.adopt(run.id, await this.store.reload(run.id));
+    return (
+      this.runs.includes(run) &&
+      (run.state === 'waiting' || (run.state === 'attention' && run.unread === true))
+    );
   }
 
   /** Runs `work` while this window carries `run`: the others see it is not cut off. */
-  carry<T>(run: Run, work: () => Promise<T>): Promise<T> {
+  carry<T>(run: RunWork, work: () => Promise<T>): Promise<T> {
     return this.windows ? this.windows.exclusive(runLock(run), work) : work();
-  }
-
-  /** The stored runs with this window's pending changes applied. */
-  private merged(): OwnedRun[] {
-    const owner = this.owner as string;
-    const runs = [...(this.read()?.runs ?? [])];
-    for (const change of this.changes) {
-      const target = 'put' in change ? change.put : change.drop;
-      const at = runs.findIndex((r) => r.owner === owner && sameRun(r, target));
-      if ('put' in change) {
-        const entry = { ...(JSON.parse(JSON.stringify(change.put)) as Run), owner };
-        if (at >= 0) runs.splice(at, 1, entry);
-        else runs.push(entry);
-      } else if (at >= 0) runs.splice(at, 1);
-    }
-    return runs;
   }
 
   /** This window's sender has the run in hand. */
@@ -154,21 +166,50 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
     return run.state === 'sending' && this.inHand === run.job;
   }
 
-  /** Makes the runs in memory those of `stored`, keeping each run's object (the sender holds one). */
-  private adopt(stored: OwnedRun[]): void {
-    const mine = stored.filter((r) => r.owner === this.owner);
-    for (let i = this.runs.length - 1; i >= 0; i--) {
-      const run = this.runs[i] as Run;
-      if (!mine.some((r) => sameRun(r, run)) && !this.carrying(run)) this.runs.splice(i, 1);
+  /** The run of this work kept now, if any. */
+  find(work: RunWork): Run | undefined {
+    return this.byJob.get(work.job)?.find((r) => sameRun(r, work));
+  }
+
+  /** Another window's run went a step further: every window shows where it stands. */
+  private stepped({ id, step }: RunStep): void {
+    const run = this.runs.find((r) => r.id === id);
+    if (!run || this.carrying(run) || (run.step && run.step[0] > step[0])) return;
+    run.state = 'sending';
+    run.step = step;
+    this.reindex(run.job);
+  }
+
+  /** Makes this window's copy of one run what the store holds of it, keeping its object. */
+  private adopt(id: string, stored: StoredRun | undefined): void {
+    const here = this.runs.find((r) => r.id === id);
+    // What the sender of this window is doing is its own to tell.
+    if (here && this.carrying(here)) return;
+    const recentAt = this.recent.findIndex((r) => r.id === id);
+    if (!stored || stored.owner !== this.owner) {
+      if (here) this.unlist(here);
+      if (recentAt >= 0) this.recent.splice(recentAt, 1);
+      return;
     }
-    for (const { owner: _owner, ...fresh } of mine) {
-      const here = this.runs.find((r) => sameRun(r, fresh));
-      // What the sender of this window is doing is its own to tell.
-      if (here && this.carrying(here)) continue;
-      if (here) Object.assign(here, fresh);
-      else this.runs.push(fresh);
+    if (isSent(stored)) {
+      if (here) this.unlist(here);
+      if (recentAt < 0) this.tellSent(stored);
+      return;
     }
-    this.runs.sort((a, b) => a.at - b.at);
+    const { owner: _owner, ...fresh } = copy(stored);
+    // A step told meanwhile is further than the record, which keeps only the start of the send.
+    if (
+      here?.state === 'sending' &&
+      fresh.state === 'sending' &&
+      (here.step?.[0] ?? 0) > (fresh.step?.[0] ?? 0)
+    )
+      fresh.step = here.step;
+    if (here) {
+      // Where the record no longer holds a member, neither does the run.
+      for (const key of Object.keys(here) as (keyof Run)[]) if (!(key in fresh)) delete here[key];
+      Object.assign(here, fresh);
+      this.reindex(here.job);
+    } else this.list(fresh);
   }
 
   /**
@@ -180,44 +221,128 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
     if (owner === this.owner) return;
     this.runs.splice(0);
     this.recent.splice(0);
+    this.byJob.clear();
+    this.marks.clear();
+    this.counted.clear();
+    this.tally.waiting = this.tally.attention = 0;
+    this.stale.clear();
+    this.whole = false;
     this.owner = owner;
     if (owner === null) return;
-    for (const stored of this.read()?.runs ?? []) {
+    this.store.forgetWiped();
+    this.store.takeOver();
+    const mine: Run[] = [];
+    const sent: SentRecord[] = [];
+    for (const stored of this.store.all()) {
       if (stored.owner !== owner) continue;
-      const { owner: _owner, ...run } = stored;
+      if (isSent(stored)) {
+        sent.push(stored);
+        continue;
+      }
+      const { owner: _owner, ...run } = copy(stored);
       if (!run.inputs) {
         // Kept by an earlier version, which kept what was typed in the job's completion record
         // only: the popup brings it back, and the technician sends it from there.
-        this.runs.push({
+        mine.push({
           ...run,
-          inputs: { scope: '', jobtype: null },
+          inputs: { scope: '', jobtype: null, ...earlierInputs(this.kv, run) },
           state: 'attention',
           text: t('earlier_version'),
           queued: true,
+          refused: true,
         });
         continue;
       }
-      this.runs.push(
-        run.state === 'sending'
+      // Where other windows may carry it, the next sync asks whether one does; alone, it was cut off.
+      mine.push(
+        run.state === 'sending' && !this.windows
           ? { ...run, state: 'waiting', queued: true, resumed: true, step: undefined }
-          : { ...run },
+          : run,
       );
+    }
+    mine.sort((a, b) => a.at - b.at);
+    for (const run of mine) this.list(run, false);
+    for (const job of this.byJob.keys()) this.reindex(job);
+    for (const record of sent.sort((a, b) => a.sentAt - b.sentAt)) this.tellSent(record);
+  }
+
+  /** Adds a run to this window's lists in its place in the order; `index`: its job's mark follows. */
+  private list(run: Run, index = true): Run {
+    let at = this.runs.length;
+    while (at > 0 && (this.runs[at - 1] as Run).at > run.at) at -= 1;
+    this.runs.splice(at, 0, run);
+    const entry = this.runs[at] as Run;
+    const ofJob = this.byJob.get(run.job) ?? [];
+    let j = ofJob.length;
+    while (j > 0 && (ofJob[j - 1] as Run).at > run.at) j -= 1;
+    ofJob.splice(j, 0, entry);
+    this.byJob.set(run.job, ofJob);
+    if (index) this.reindex(run.job);
+    return entry;
+  }
+
+  private unlist(run: Run): void {
+    const at = this.runs.indexOf(run);
+    if (at >= 0) this.runs.splice(at, 1);
+    const ofJob = this.byJob.get(run.job);
+    const j = ofJob ? ofJob.indexOf(run) : -1;
+    if (ofJob && j >= 0) ofJob.splice(j, 1);
+    if (ofJob && !ofJob.length) this.byJob.delete(run.job);
+    this.reindex(run.job);
+  }
+
+  /** The job's mark and whether, and how, it is counted: from its own runs only. */
+  private reindex(job: string): void {
+    const ofJob = this.byJob.get(job) ?? [];
+    const mark =
+      ofJob.find(queued) ??
+      ofJob.find((r) => r.state === 'attention') ??
+      ofJob.find((r) => r.state === 'sending');
+    if (!mark) this.marks.delete(job);
+    else if (toRaw(this.marks.get(job)) !== toRaw(mark)) this.marks.set(job, mark);
+    // Counted by where it stands, wherever it stopped; a screen's run being sent is the screen's.
+    const kind: Counted | undefined =
+      !mark || (mark.state === 'sending' && !queued(mark))
+        ? undefined
+        : mark.state === 'attention' && !mark.unread
+          ? 'attention'
+          : 'waiting';
+    const was = this.counted.get(job);
+    if (was === kind) return;
+    if (was) this.tally[was] -= 1;
+    if (kind) {
+      this.tally[kind] += 1;
+      this.counted.set(job, kind);
+    } else this.counted.delete(job);
+  }
+
+  private tellSent(record: SentRecord): void {
+    const { owner: _owner, state: _state, ...sent } = record;
+    const told = this.recent.findIndex((r) => r.id === record.id);
+    if (told >= 0) this.recent.splice(told, 1);
+    this.recent.unshift(sent);
+    // Those told of no more are not kept either.
+    for (const old of this.recent.splice(RECENT)) {
+      this.store.remove(old.id);
+      this.announce(old.id);
     }
   }
 
   /** Keeps `run` as it stands; one of the same work is replaced, and keeps its place in the order. */
   keep(run: Run): void {
     if (this.owner === null) return;
-    const at = this.runs.findIndex((r) => sameRun(r, run));
-    const earlier = at >= 0 ? (this.runs[at] as Run) : undefined;
-    const entry: Run = JSON.parse(JSON.stringify(run)) as Run;
+    const earlier = this.find(run);
+    const entry = copy(run);
+    entry.id = earlier?.id ?? newRunId();
+    entry.window = this.window;
+    if (entry.state === 'sending') entry.carrier = { window: this.window, since: this.now() };
+    else delete entry.carrier;
     if (earlier) {
       entry.at = earlier.at;
       if (earlier.queued) entry.queued = true;
-      this.runs.splice(at, 1, entry);
-    } else this.runs.push(entry);
-    this.changes.push({ put: entry });
-    this.save();
+      this.unlist(earlier);
+    }
+    this.write(this.list(entry));
   }
 
   /** Keeps how a run the queue carried ended: gone once sent, else waiting or needing attention. */
@@ -226,26 +351,25 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
     else this.update(run, { ...stateAfter(outcome), step: undefined });
   }
 
-  /** The run reached the CRM whole. */
-  sent(run: RunWork): void {
-    const at = this.runs.findIndex((r) => sameRun(r, run));
-    if (at < 0) return;
-    const [gone] = this.runs.splice(at, 1) as [Run];
-    this.recent.unshift({
-      job: gone.job,
-      action: gone.action,
-      ...(gone.distributor ? { distributor: gone.distributor } : {}),
-      record: gone.record,
-      at: gone.at,
+  /** The run reached the CRM whole: its record says so, for every window, for a moment. */
+  sent(work: RunWork): void {
+    const run = this.find(work);
+    if (!run || this.owner === null) return;
+    this.unlist(run);
+    const record: SentRecord = {
+      id: run.id ?? newRunId(),
+      owner: this.owner,
+      state: 'sent',
+      job: run.job,
+      action: run.action,
+      ...(run.distributor ? { distributor: copy(run.distributor) } : {}),
+      record: copy(run.record),
+      at: run.at,
       sentAt: this.now(),
-    });
-    this.recent.splice(RECENT);
-    this.drop(run);
-  }
-
-  private drop(run: RunWork): void {
-    this.changes.push({ drop: { job: run.job, action: run.action, distributor: run.distributor } });
-    this.save();
+    };
+    this.store.put(record);
+    this.announce(record.id);
+    this.tellSent(record);
   }
 
   /**
@@ -254,22 +378,58 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
    */
   async discard(work: RunWork): Promise<Discarded> {
     await this.sync();
-    const run = this.runs.find((r) => sameRun(r, work));
+    const found = this.find(work);
+    if (found?.id && this.windows && this.kv.reload) this.adopt(found.id, await this.store.reload(found.id));
+    const run = this.find(work);
     if (!run) return 'gone';
     if (run.state === 'sending' || (await this.windows?.held(runLock(run)))) return 'sending';
-    this.runs.splice(this.runs.indexOf(run), 1);
-    this.drop(run);
+    this.unlist(run);
+    if (run.id) {
+      this.store.remove(run.id);
+      this.announce(run.id);
+    }
     await this.written();
     return 'discarded';
   }
 
   update(run: Run, change: Partial<Run>): void {
     if (!this.runs.includes(run)) return;
+    const was = run.state;
     Object.assign(run, change);
-    // Where a send has got to is not kept: a run being sent when the app closed waits again.
-    if (change.state === 'sending') return;
-    this.changes.push({ put: run });
-    this.save();
+    if (change.state === 'sending' && was !== 'sending')
+      run.carrier = { window: this.window, since: this.now() };
+    else if (change.state && change.state !== 'sending') delete run.carrier;
+    this.reindex(run.job);
+    // Where a send has got to is not kept, only that it is being sent: the other windows are told.
+    if (change.state === 'sending' && was === 'sending') {
+      if (run.id && change.step) this.windows?.announce([], { id: run.id, step: [...change.step] });
+      return;
+    }
+    this.write(run);
+  }
+
+  /** Writes one run's record; the other windows are told once it has landed. */
+  private write(run: Run): void {
+    if (this.owner === null) return;
+    const id = (run.id ??= newRunId());
+    this.store.put({ ...copy(run), id, owner: this.owner });
+    this.announce(id);
+  }
+
+  private announce(id: string): void {
+    if (!this.windows) return;
+    this.changed.add(id);
+    if (this.changed.size > 1) return;
+    this.writing = this.writing.then(async () => {
+      try {
+        await this.kv.confirmed?.();
+      } catch (err) {
+        this.log.write('outbox', { message: 'runs not written', error: String(err) });
+      }
+      const ids = [...this.changed];
+      this.changed.clear();
+      this.windows?.announce(ids);
+    });
   }
 
   /** The sender takes (or lets go of) a job's run. */
@@ -283,7 +443,7 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
    */
   next(skip: (run: Run) => boolean): Run | undefined {
     const blocked = new Set<string>();
-    for (const run of [...this.runs].sort((a, b) => a.at - b.at)) {
+    for (const run of this.runs) {
       if (blocked.has(run.job)) continue;
       const sendable = run.state === 'waiting' || (run.state === 'attention' && run.unread === true);
       if (sendable && !skip(run)) return run;
@@ -297,8 +457,29 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
    * (the job reopened later shows why it is not done).
    */
   of(job: string): Run | undefined {
-    const mine = this.runs.filter((r) => r.job === String(job));
-    return mine.find(queued) ?? mine.find((r) => r.state === 'attention');
+    return this.marks.get(String(job));
+  }
+
+  /**
+   * The job's run that ends it (its completion or cancellation) and that waits, is being sent, or
+   * was ended by the office: the job's screen then offers no second one.
+   */
+  ending(job: string): Run | undefined {
+    return this.byJob
+      .get(String(job))
+      ?.find(
+        (r) =>
+          (r.action === 'complete' || r.action === 'cancel') &&
+          (r.state === 'waiting' || r.state === 'sending' || r.ended === true),
+      );
+  }
+
+  /** A run of this work that another window confirmed and that waits or is being sent. */
+  rival(work: RunWork): Run | undefined {
+    const run = this.find(work);
+    return run && run.window !== this.window && (run.state === 'waiting' || run.state === 'sending')
+      ? run
+      : undefined;
   }
 
   /** Queued runs of the job other than `run` are still unsent: it waits behind them. */
@@ -308,90 +489,39 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
 
   /** The first queued run of the job other than `run`: the one it waits behind. */
   blocker(run: RunWork): Run | undefined {
-    return this.runs.find((r) => r.job === run.job && !sameRun(r, run) && queued(r));
+    return this.byJob.get(run.job)?.find((r) => !sameRun(r, run) && queued(r));
   }
 
+  /** A run of the job is being sent, by this window or another: nothing of it may start again. */
   sending(job: string): boolean {
-    return this.inHand === String(job);
+    return this.inHand === String(job) || !!this.byJob.get(String(job))?.some((r) => r.state === 'sending');
   }
 
-  /** How many jobs have queued runs not sent yet. */
+  /** How many jobs have runs not sent yet, waiting or needing attention. */
   jobs(): number {
-    return new Set(this.runs.filter(queued).map((run) => run.job)).size;
+    return this.tally.waiting + this.tally.attention;
   }
 
-  /** The jobs with queued runs, told apart by their mark: waiting (or sending), or needing attention. */
+  /** The jobs with runs not sent yet, told apart by their mark: waiting (or sending), or needing attention. */
   counts(): { waiting: number; attention: number } {
-    const jobs = new Set(this.runs.filter(queued).map((run) => run.job));
-    let attention = 0;
-    for (const job of jobs) {
-      const mark = this.of(job);
-      if (mark?.state === 'attention' && !mark.unread) attention += 1;
-    }
-    return { waiting: jobs.size - attention, attention };
+    return { waiting: this.tally.waiting, attention: this.tally.attention };
   }
 
-  /** The jobs of the runs stored (whoever they belong to), and of those still to be written. */
+  /** The jobs of the runs stored and not sent yet, whoever they belong to. */
   storedJobs(): string[] {
-    return [...new Set([...(this.read()?.runs ?? []), ...this.runs].map((run) => run.job))];
+    const jobs = new Set<string>();
+    for (const run of this.store.all()) if (!isSent(run)) jobs.add(run.job);
+    return [...jobs];
   }
 
-  private read(): Stored | null {
-    const text = this.store.get(OUTBOX_KEY);
-    if (text === null || text === '') return null;
-    try {
-      const value: unknown = JSON.parse(text);
-      if (isObject(value) && Array.isArray(value.runs)) {
-        // An earlier version kept one technician's runs under one owner for the list.
-        const listOwner = typeof value.owner === 'string' ? value.owner : null;
-        const runs = value.runs
-          .filter(isRun)
-          .map((run) => {
-            const own: unknown = (run as Partial<OwnedRun>).owner;
-            return { ...run, owner: typeof own === 'string' ? own : listOwner };
-          })
-          .filter((run): run is OwnedRun => typeof run.owner === 'string');
-        return { runs };
-      }
-    } catch {
-      // Falls through to the record below.
-    }
-    this.log.write('storage', { message: 'waiting runs of the wrong shape, ignored', key: OUTBOX_KEY });
-    return null;
+  /** The keys a sign-out keeps: every run not sent yet, whoever it belongs to. */
+  keptKeys(): string[] {
+    return this.store.unsentKeys();
   }
 
-  /**
-   * Writes this window's changes into the runs as the store holds them: at once where one window
-   * writes, else read afresh and written under a lock, and the other windows told.
-   */
-  private save(): void {
-    if (this.owner === null) return;
-    if (!this.shared) return this.write(this.merged());
-    this.writing = this.writing
-      .then(() =>
-        this.windows?.exclusive('runs.store', async () => {
-          await this.store.reload?.(OUTBOX_KEY);
-          const runs = this.merged();
-          this.write(runs);
-          await this.store.confirmed?.().catch(() => undefined);
-          // With what this window changed meanwhile: a run kept since is newer than what was written.
-          this.adopt(this.merged());
-        }),
-      )
-      .then(
-        () => this.windows?.announce(),
-        (err: unknown) => this.log.write('outbox', { message: 'runs not written', error: String(err) }),
-      );
-  }
-
-  private write(runs: OwnedRun[]): void {
-    this.changes = [];
-    if (!runs.length) this.store.remove(OUTBOX_KEY);
-    else this.store.set(OUTBOX_KEY, JSON.stringify({ runs }));
-  }
-
-  /** Settles once this window's changes are written. */
-  written(): Promise<void> {
-    return this.writing;
+  /** Settles once this window's changes are written and told. */
+  async written(): Promise<void> {
+    await this.writing;
+    await this.kv.confirmed?.().catch(() => undefined);
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLog } from '../../platform/fake';
 import { MemoryStore } from '../../platform/memoryStore';
-import { createCompletionRecords, writeKey } from './completionRecord';
+import { createCompletionRecords, writeKey, type WriteId } from './completionRecord';
 import { reachedText } from './reached';
 import { stateAfter, type Run } from './run';
 
@@ -15,7 +15,7 @@ const run = (action: Run['action'], more: Partial<Run> = {}): Run => ({
   ...more,
 });
 
-const recordWith = (...keys: string[]) => {
+const recordWith = (...keys: WriteId[]) => {
   const record = createCompletionRecords({ store: new MemoryStore(), log: new FakeLog() }).forJob('1001');
   for (const key of keys) record.mark(key);
   return record;
@@ -24,7 +24,7 @@ const recordWith = (...keys: string[]) => {
 const SWAP_ROWS = [{ oldSerial: 'STB-OLD', newSerial: 'STB-NEW', productType: 'STB', productCode: 'STB' }];
 
 describe('what of a run the CRM already holds', () => {
-  it.each<[string, Run, string[], string | null]>([
+  it.each<[string, Run, WriteId[], string | null]>([
     ['nothing written', run('complete'), [], null],
     [
       'a completion stopped before the job was completed, in the order written, each activity counted once',

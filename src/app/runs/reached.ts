@@ -1,7 +1,7 @@
 // What of a run the CRM already holds, in the technician's words: said where a run stops half-way, so
 // that nobody has to guess what is left to do in the CRM. Read from the job's completion record,
 // whose writes are kept in the order they were made.
-import type { CompletionRecord } from './completionRecord';
+import type { CompletionRecord, WriteId } from './completionRecord';
 import type { Run, RunAction } from './run';
 import { t, type WordKey } from '../util/words';
 
@@ -28,22 +28,11 @@ const WRITES: Record<string, [RunAction, WordKey]> = {
   distributorServicesOff: ['removeDistributor', 'write_distributor_services_off'],
 };
 
-function partsOf(key: string): unknown[] {
-  const at = key.indexOf(':');
-  if (at < 0) return [];
-  try {
-    const parts: unknown = JSON.parse(key.slice(at + 1));
-    return Array.isArray(parts) ? parts : [];
-  } catch {
-    return [];
-  }
-}
-
 /**
  * Whether a write of the record is this run's: of its action, and for a swap or a distributor's
  * removal, of its own items or distributor (a job may hold several of them).
  */
-function ofRun(run: Run, step: string, parts: unknown[]): boolean {
+function ofRun(run: Run, { step, parts }: WriteId): boolean {
   if (WRITES[step]?.[0] !== run.action) return false;
   if (run.action === 'removeDistributor') return parts[1] === run.distributor?.name;
   if (run.action === 'swap') {
@@ -54,21 +43,25 @@ function ofRun(run: Run, step: string, parts: unknown[]): boolean {
 }
 
 /** The words for what of `run` the record holds done, or null when nothing of it is. */
-export function reachedText(run: Run, record: Pick<CompletionRecord, 'doneKeys'>): string | null {
-  const words = writesNamed(run, record.doneKeys());
+export function reachedText(run: Run, record: Pick<CompletionRecord, 'doneWrites'>): string | null {
+  const words = writesNamed(run, record.doneWrites());
   return words.length ? t('reached', { writes: words.join(', ') }) : null;
 }
 
-/** The writes of `run` among these record keys, in words, in the order the first of each was made. */
-export function writesNamed(run: Run, keys: string[]): string[] {
+/** The writes of `run` among these, in words, in the order the first of each was made. */
+export function writesNamed(run: Run, writes: readonly WriteId[]): string[] {
+  const sameParts = (a: WriteId, b: WriteId) => JSON.stringify(a.parts) === JSON.stringify(b.parts);
   // How many writes of each step, in the order the first of each was made.
   const steps = new Map<string, number>();
-  for (const key of keys) {
-    const step = key.split(':', 1)[0] as string;
-    if (!ofRun(run, step, partsOf(key))) continue;
+  for (const write of writes) {
+    if (!ofRun(run, write)) continue;
     // An activity completed says more than its start.
-    if (step === 'activityStart' && keys.includes(`activityComplete${key.slice(step.length)}`)) continue;
-    steps.set(step, (steps.get(step) ?? 0) + 1);
+    if (
+      write.step === 'activityStart' &&
+      writes.some((other) => other.step === 'activityComplete' && sameParts(other, write))
+    )
+      continue;
+    steps.set(write.step, (steps.get(write.step) ?? 0) + 1);
   }
   return [...steps].map(([step, count]) => t((WRITES[step] as [RunAction, WordKey])[1], { count }));
 }

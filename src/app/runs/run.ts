@@ -7,7 +7,7 @@ import type { CrmRecord } from '../util/sessionDataSvc';
 import { t, type WordKey } from '../util/words';
 
 /** The runs a technician can confirm. */
-export type RunAction = 'complete' | 'swap' | 'cancel' | 'removeDistributor';
+export type RunAction = 'complete' | 'swap' | 'cancel' | 'removeDistributor' | 'addItem' | 'removeItem';
 
 export interface RunDistributor {
   name: string;
@@ -59,12 +59,23 @@ export interface RunInputs {
   servicesOff?: string[];
   /** Items added through the popup before the removal (so a removal after a re-add is a new one). */
   added?: number;
+  /** The serial the installed-items popup puts on or takes off its distributor. */
+  serial?: string;
 }
 
 /** "waiting": for signal; "sending": the executor has it; "attention": it stopped with the CRM's words. */
 export type RunState = 'waiting' | 'sending' | 'attention';
 
 export interface Run {
+  /** Which run it is in the store; given when it is first kept. */
+  id?: string;
+  /** The window of the app in which it was confirmed. */
+  window?: string;
+  /**
+   * While it is being sent: the window that carries it, and since when. Whether that window still
+   * does is its lock's to tell (a closed window lets go of it), not a clock's.
+   */
+  carrier?: { window: string; since: number };
   job: string;
   action: RunAction;
   /** The distributor of a swap or a removal. */
@@ -85,6 +96,11 @@ export interface Run {
   unread?: boolean;
   /** It stopped with nothing left to send (the office ended its job): only discarding is left. */
   ended?: boolean;
+  /**
+   * The CRM (or the app's own check) refused it for certain: sent again as it is, it is refused
+   * again, so it is corrected on its job; one that may pass later (no answer, a fault) is not.
+   */
+  refused?: boolean;
   /** It has waited for signal: it keeps its place in the order of its job's runs. */
   queued?: boolean;
   /**
@@ -102,12 +118,16 @@ const WORK_NAMES: Record<RunAction, [WordKey, WordKey]> = {
   swap: ['work_swap', 'work_swap_on'],
   cancel: ['work_cancel', 'work_cancel'],
   removeDistributor: ['work_remove_distributor', 'work_remove_distributor_on'],
+  addItem: ['work_add_item', 'work_add_item_on'],
+  removeItem: ['work_remove_item', 'work_remove_item_on'],
 };
 const WORK_TITLES: Record<RunAction, [WordKey, WordKey]> = {
   complete: ['work_title_complete', 'work_title_complete'],
   swap: ['work_title_swap', 'work_title_swap_on'],
   cancel: ['work_title_cancel', 'work_title_cancel'],
   removeDistributor: ['work_title_remove_distributor', 'work_title_remove_distributor_on'],
+  addItem: ['work_title_add_item', 'work_title_add_item_on'],
+  removeItem: ['work_title_remove_item', 'work_title_remove_item_on'],
 };
 const named = (keys: [WordKey, WordKey], work: Pick<Run, 'action' | 'distributor'>) => {
   const distributor = work.distributor?.name;
@@ -144,14 +164,23 @@ export type Outcome =
       ended?: boolean;
       /** What of the run the CRM holds already, in words (sent in the background: also that nothing is). */
       reached?: string;
+      /** It may pass when sent again as it is (no answer came, or the CRM failed): no refusal. */
+      retry?: boolean;
     };
 
 /** What is kept of a run that ended this time without reaching the CRM whole. */
 export function stateAfter(
   outcome: Exclude<Outcome, { kind: 'sent' }>,
-): Pick<Run, 'state' | 'text' | 'unread' | 'queued' | 'ended'> {
+): Pick<Run, 'state' | 'text' | 'unread' | 'queued' | 'ended' | 'refused'> {
   return outcome.kind === 'waits'
-    ? { state: 'waiting', queued: true, text: undefined, unread: undefined, ended: undefined }
+    ? {
+        state: 'waiting',
+        queued: true,
+        text: undefined,
+        unread: undefined,
+        ended: undefined,
+        refused: undefined,
+      }
     : {
         state: 'attention',
         text: outcome.reached
@@ -159,6 +188,7 @@ export function stateAfter(
           : outcome.text,
         unread: outcome.unread ? true : undefined,
         ended: outcome.ended ? true : undefined,
+        refused: outcome.unread || outcome.ended || outcome.retry || outcome.passing ? undefined : true,
       };
 }
 

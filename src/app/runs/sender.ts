@@ -38,6 +38,7 @@ export function plannedSteps(run: Run): number {
   const activities = list(job.activities_set).length;
   if (run.action === 'cancel') return activities + 1;
   if (run.action === 'removeDistributor') return 2;
+  if (run.action === 'addItem' || run.action === 'removeItem') return 1;
   // One serial checked, then the invoice, the swap, the assets read and their return.
   if (run.action === 'swap') return 5;
   const chain =
@@ -62,6 +63,8 @@ export class Sender {
   private again = false;
   /** A caller that put the overlay up itself waits for this send: it must not give way to it. */
   private overlay = false;
+  /** This window holds the sender's lock: its round is under way. */
+  private inRound = false;
 
   constructor(private readonly deps: SenderDeps) {}
 
@@ -76,7 +79,14 @@ export class Sender {
       try {
         while (this.again) {
           this.again = false;
-          const round = () => this.round(this.overlay);
+          // What the round changed is written and told before the lock goes to another window.
+          const round = () => {
+            this.inRound = true;
+            return this.round(this.overlay).finally(() => {
+              this.inRound = false;
+              return this.deps.outbox.written();
+            });
+          };
           await (this.deps.windows ? this.deps.windows.exclusive('runs.sender', round) : round());
         }
       } finally {
@@ -85,6 +95,12 @@ export class Sender {
       }
     })();
     return this.running;
+  }
+
+  /** Another window's sender is at work now (this one is not): a run of this one's goes after. */
+  async elsewhere(): Promise<boolean> {
+    const { windows } = this.deps;
+    return !this.inRound && !!windows && (await windows.held('runs.sender'));
   }
 
   /**
@@ -125,20 +141,33 @@ export class Sender {
       tried.add(run);
       const planned = plannedSteps(run);
       outbox.hold(run.job);
-      outbox.update(run, { state: 'sending', step: [0, planned], text: undefined });
-      let outcome: Outcome;
+      let outcome: Outcome | null;
       try {
-        outcome = await this.deps.carry(run, (step) => {
-          const shown = Math.min(step, planned);
-          outbox.update(run, { state: 'sending', step: [shown, planned] });
-          this.deps.events?.tell({ kind: 'step', run, step: shown, of: planned });
+        // Under the run's own lock, so that the other windows, which see it being sent, know it is
+        // not cut off; read afresh once held, as another window may have sent it a moment ago.
+        outcome = await outbox.carry(run, async () => {
+          if (!(await outbox.fresh(run))) return null;
+          outbox.update(run, { state: 'sending', step: [0, planned], text: undefined });
+          let ended: Outcome;
+          try {
+            ended = await this.deps.carry(run, (step) => {
+              const shown = Math.min(step, planned);
+              outbox.update(run, { state: 'sending', step: [shown, planned] });
+              this.deps.events?.tell({ kind: 'step', run, step: shown, of: planned });
+            });
+          } catch (err) {
+            ended = { kind: 'attention', text: String(err), retry: true };
+          }
+          // What it came to is in the store before the lock goes: no other window takes it for cut off.
+          outbox.hold(null);
+          outbox.ended(run, ended);
+          await outbox.written();
+          return ended;
         });
-      } catch (err) {
-        outcome = { kind: 'attention', text: String(err) };
       } finally {
         outbox.hold(null);
       }
-      outbox.ended(run, outcome);
+      if (!outcome) continue;
       if (outcome.kind === 'sent')
         this.deps.events?.tell({ kind: 'sent', run, endsJob: endsJob(run), bySender: true });
       else if (outcome.kind === 'attention')

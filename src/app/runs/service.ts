@@ -6,8 +6,9 @@ import { COMPLETION_KEY_PREFIX } from './completionRecord';
 import { endsJob, type RunEvents } from './events';
 import { execute } from './executor';
 import { queueEnv, type RunServices } from './kit';
-import { OUTBOX_KEY, Outbox, type Windows } from './queue';
+import { Outbox, type Windows } from './queue';
 import type { RunQueue } from './runQueue';
+import { sameRun } from './run';
 import { Sender } from './sender';
 
 export { SEND_EVERY_MS } from './sender';
@@ -75,6 +76,7 @@ export function createRunService(deps: RunServiceDeps): RunService {
     behind: (run) => outbox.behind(run),
     blocker: (run) => outbox.blocker(run),
     sending: (number) => outbox.sending(number),
+    rival: (work) => outbox.rival(work),
     keep(run) {
       outbox.open(owner());
       outbox.keep(run);
@@ -85,14 +87,22 @@ export function createRunService(deps: RunServiceDeps): RunService {
       outbox.sent(run);
       events.tell({ kind: 'sent', run, endsJob: endsJob(run), bySender: false });
     },
+    find(work) {
+      outbox.open(owner());
+      return outbox.runs.find((run) => sameRun(run, work));
+    },
     carry: (run, work) => outbox.carry(run, work),
+    written: () => outbox.written(),
   };
   return {
     outbox,
     sender,
     queue,
     send,
-    keptThroughSignOut: () => [OUTBOX_KEY, ...outbox.storedJobs().map((n) => COMPLETION_KEY_PREFIX + n)],
+    keptThroughSignOut: () => [
+      ...outbox.keptKeys(),
+      ...outbox.storedJobs().map((n) => COMPLETION_KEY_PREFIX + n),
+    ],
     signedOut: () => outbox.open(null),
   };
 }

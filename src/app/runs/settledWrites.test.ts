@@ -4,6 +4,10 @@ import { MemoryStore } from '../../platform/memoryStore';
 import { createCompletionRecords, writeKey } from './completionRecord';
 import { settledWrites } from './settledWrites';
 
+const JOB_COMPLETE = writeKey('jobComplete', '1001');
+const ACTIVITY_START = writeKey('activityStart', 'A1');
+const POSITION = writeKey('position', 31, 41);
+
 function bench(keyValue = new MemoryStore()) {
   const log = new FakeLog();
   const record = createCompletionRecords({ store: keyValue, log }).forJob(1001);
@@ -51,65 +55,76 @@ describe('a settled write', () => {
   ] as const)('%s', async (_case, outcome, read, failure, reads) => {
     const { writes, record } = bench();
     const c = crm(outcome, read);
-    const run = writes.write({ key: 'jobComplete', send: c.send, shows: c.shows });
+    const run = writes.write({ key: JOB_COMPLETE, send: c.send, shows: c.shows });
     // An outcome the read could not settle rejects as unsettled, with the write's own text.
     if (failure && read !== 'ok') await expect(run).rejects.toMatchObject({ name: 'Unsettled', failure });
     else if (failure) await expect(run).rejects.toBe(failure);
     else await run;
     expect(c.state.reads).toBe(reads);
-    expect(record.done('jobComplete')).toBe(failure === null);
+    expect(record.done(JOB_COMPLETE)).toBe(failure === null);
     // Only an outcome still unknown is read first on the next run.
-    expect(record.pending('jobComplete')).toBe(read !== 'ok');
+    expect(record.pending(JOB_COMPLETE)).toBe(read !== 'ok');
   });
 
   it('sent before the app closed with its outcome unknown: read first, not sent again when carried out', async () => {
     const first = bench();
-    first.record.sent('activityStart', 'then');
+    first.record.sent(ACTIVITY_START, 'then');
     const c = crm({ carried: true, answer: 'ok' });
     c.state.effect = true;
     const notes: unknown[] = [];
     const again = bench(first.keyValue);
     await again.writes.write({
-      key: 'activityStart',
+      key: ACTIVITY_START,
       send: c.send,
       shows: async (note) => (notes.push(note), c.shows()),
     });
     expect([c.state.sends, notes]).toEqual([0, ['then']]);
-    expect(again.record.done('activityStart')).toBe(true);
+    expect(again.record.done(ACTIVITY_START)).toBe(true);
   });
 
   it('sent before, its settling read failing (a fault of the server): still not known, not sent again', async () => {
     const { writes, record } = bench();
-    record.sent('jobComplete');
+    record.sent(JOB_COMPLETE);
     const c = crm({ carried: true, answer: 'ok' }, 'Connection Error');
-    await expect(writes.write({ key: 'jobComplete', send: c.send, shows: c.shows })).rejects.toMatchObject({
+    await expect(writes.write({ key: JOB_COMPLETE, send: c.send, shows: c.shows })).rejects.toMatchObject({
       name: 'Unsettled',
     });
-    expect([c.state.sends, record.pending('jobComplete')]).toEqual([0, true]);
+    expect([c.state.sends, record.pending(JOB_COMPLETE)]).toEqual([0, true]);
   });
 
   it('keeps what later steps need: the answer, else the note taken when it was sent', async () => {
     const { writes, record } = bench();
     const c = crm({ carried: true, answer: 'Connection Error' });
     await writes.write({
-      key: 'position',
+      key: POSITION,
       send: c.send,
       shows: c.shows,
       note: () => '1.5,2.5',
       keep: (answer, note) => answer?.data.number ?? note,
     });
-    expect(record.data('position')).toBe('1.5,2.5');
+    expect(record.data(POSITION)).toBe('1.5,2.5');
   });
 
-  it('a transient write is forgotten once settled, so that it can be made again', async () => {
-    const { writes, record } = bench();
-    for (const _ of [1, 2]) {
-      const c = crm({ carried: true, answer: 'Already on it' });
-      await writes.write({ key: 'popupAdd', send: c.send, shows: c.shows, transient: true });
+  it.each([
+    ['a refusal', 'Refused'],
+    ['a lost answer', 'Connection Error'],
+  ])(
+    'without a read of its effect, after %s, is sent again until it is known done',
+    async (_case, answer) => {
+      const first = bench();
+      const c = crm({ carried: true, answer });
+      const report = writeKey('report', '1001');
+      await expect(first.writes.write({ key: report, send: c.send })).rejects.toBe(answer);
+      expect(first.record.done(report)).toBe(false);
+      // Also when it left just before the app closed.
+      first.record.sent(report);
+      const again = bench(first.keyValue);
+      await again.writes.write({ key: report, send: crm({ carried: true, answer: 'ok' }).send });
+      await again.writes.write({ key: report, send: c.send });
       expect(c.state.sends).toBe(1);
-    }
-    expect([record.done('popupAdd'), record.pending('popupAdd')]).toEqual([false, false]);
-  });
+      expect(again.record.done(report)).toBe(true);
+    },
+  );
 });
 
 describe('a settled write over a list', () => {

@@ -5,30 +5,30 @@
 // answer alone never decides. Each write says how its effect shows in the CRM; whenever its outcome
 // is anything but a plain success, that state is read before anything is shown. The effect there:
 // the write counts as done and the chain goes on. Not there: the failure is shown with the CRM's
-// own text, and the next press sends the write again.
+// own text, and the next press sends the write again. A write whose effect the CRM cannot be read
+// for (a communication) goes the same way, at least once: sent again whenever it is not known done.
 import type { CrmKey } from '../util/crm';
 import type { CrmRecord } from '../util/sessionDataSvc';
 import { ACTIVITY_STATE } from './jobTypes';
-import { writeKey, type CompletionRecord } from './completionRecord';
+import { writeKey, type CompletionRecord, type WriteId } from './completionRecord';
 import type { CrmService } from '../util/crm';
 import type { JobReader } from './jobReader';
 import { listOf, serialOfItem } from './additionalRules';
 import { Parked, Unsettled } from './run';
 
 export interface SettledWrite<T> {
-  key: string;
+  key: WriteId;
   send: () => Promise<T>;
-  /** Reads the CRM: whether the write's effect shows. Given the note taken when it was first sent. */
-  shows: (note: unknown) => Promise<boolean>;
+  /**
+   * Reads the CRM: whether the write's effect shows. Given the note taken when it was first sent.
+   * None where the CRM has no read of it: then it is made at least once, sent again until it is
+   * known done.
+   */
+  shows?: (note: unknown) => Promise<boolean>;
   /** Taken when the write is first sent and kept through its repeats. */
   note?: () => unknown;
   /** What later steps need of the write: from its answer when there was one, and its note. */
   keep?: (answer: T | undefined, note: unknown) => unknown;
-  /**
-   * A write that may rightly be made again later (an item added in a popup, then taken off and added
-   * again): once settled it is forgotten instead of recorded.
-   */
-  transient?: boolean;
 }
 
 export interface SettledList<I> {
@@ -87,17 +87,16 @@ export function settledWrites(record: CompletionRecord, held: () => boolean = ()
     }
   }
 
-  const done = <T>(w: SettledWrite<T>, answer: T | undefined) => {
-    if (w.transient) record.notCarriedOut(w.key);
-    else record.mark(w.key, w.keep?.(answer, record.noteOf(w.key)));
-  };
+  const done = <T>(w: SettledWrite<T>, answer: T | undefined) =>
+    record.mark(w.key, w.keep?.(answer, record.noteOf(w.key)));
 
   async function write<T>(w: SettledWrite<T>): Promise<void> {
     if (record.done(w.key)) return;
-    if (!w.transient) hold();
+    hold();
     if (record.pending(w.key)) {
       // Sent before with its outcome never known (the app closed meanwhile, or the read failed).
-      if (await stillUnknown(() => w.shows(record.noteOf(w.key)))) return done(w, undefined);
+      const { shows } = w;
+      if (shows && (await stillUnknown(() => shows(record.noteOf(w.key))))) return done(w, undefined);
       record.notCarriedOut(w.key);
     }
     record.sent(w.key, w.note?.());
@@ -106,6 +105,10 @@ export function settledWrites(record: CompletionRecord, held: () => boolean = ()
       answer = await w.send();
     } catch (failure) {
       if (typeof failure !== 'string') throw failure;
+      if (!w.shows) {
+        record.notCarriedOut(w.key);
+        throw failure;
+      }
       let present: boolean;
       try {
         present = await w.shows(record.noteOf(w.key));
@@ -132,8 +135,9 @@ export function settledWrites(record: CompletionRecord, held: () => boolean = ()
     const seen = new Set<string>();
     let pending = w.items.filter((item) => {
       const key = keyOf(item);
-      if (seen.has(key) || record.done(key)) return false;
-      seen.add(key);
+      const same = JSON.stringify(key);
+      if (seen.has(same) || record.done(key)) return false;
+      seen.add(same);
       return true;
     });
     if (!pending.length) return;

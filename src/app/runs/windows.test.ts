@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeLog } from '../../platform/fake';
 import { WriteQueue, WriteThroughStore, type AsyncStore } from '../../platform/writeThrough';
 import type { Run } from './run';
-import { Outbox, type Windows } from './queue';
+import { Outbox, type RunStep, type Windows } from './queue';
 import { Sender } from './sender';
 
 /**
@@ -21,12 +21,13 @@ function device(stored: Promise<void> = Promise.resolve()) {
     remove: async (k) => void held.delete(k),
     clear: async () => held.clear(),
     get: async (k) => held.get(k) ?? null,
+    keys: async () => [...held.keys()],
   };
   const locks = new Map<string, Promise<unknown>>();
   const heldNow = new Set<string>();
-  const listeners: (() => void)[] = [];
+  const listeners: ((ids: readonly string[], step?: RunStep) => void)[] = [];
   const window = (): { store: WriteThroughStore; windows: Windows } => {
-    const mine: (() => void)[] = [];
+    const mine: ((ids: readonly string[], step?: RunStep) => void)[] = [];
     return {
       store: new WriteThroughStore(Object.fromEntries(held), backend, new WriteQueue(new FakeLog(), 'test')),
       windows: {
@@ -47,7 +48,7 @@ function device(stored: Promise<void> = Promise.resolve()) {
           return next;
         },
         held: async (name) => heldNow.has(name),
-        announce: () => listeners.filter((l) => !mine.includes(l)).forEach((l) => l()),
+        announce: (ids, step) => listeners.filter((l) => !mine.includes(l)).forEach((l) => l(ids, step)),
         onAnnounced: (changed) => void (mine.push(changed), listeners.push(changed)),
       },
     };
@@ -58,7 +59,11 @@ function device(stored: Promise<void> = Promise.resolve()) {
 const run = (job: string): Run => ({
   job,
   action: 'cancel',
-  record: { number: job, type: { alternative_code: 'CI' } },
+  record: {
+    number: job,
+    type: { alternative_code: 'CI' },
+    activities_set: [{ number: 'A1' }, { number: 'A2' }],
+  },
   inputs: { scope: 'generic_purpose', jobtype: 'CI' },
   at: Number(job),
   state: 'waiting',
@@ -213,5 +218,49 @@ describe('discarding a run, with another window sending', () => {
     await sent;
     expect(await discarded).toBe('gone');
     expect(carried).toEqual(['7']);
+  });
+});
+
+describe('every window shows the same state', () => {
+  it('a run one window sends shows as being sent, step by step, in the other, and then as sent a moment ago', async () => {
+    const d = device();
+    const [a, b] = [d.window(), d.window()];
+    const watching = outboxIn(b);
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const sending = outboxIn(a);
+    sending.keep(run('8'));
+    await sending.written();
+    await watching.sync();
+    const sender = new Sender({
+      ...senderDeps(a),
+      outbox: sending,
+      carry: async (_r, onStep) => {
+        onStep(1);
+        onStep(2);
+        await held;
+        return { kind: 'sent' };
+      },
+    });
+    const sent = sender.send();
+    await expect.poll(() => watching.runs[0]?.step).toEqual([2, 3]);
+    expect(watching.runs).toMatchObject([
+      { job: '8', state: 'sending', carrier: { window: sending.window, since: 0 } },
+    ]);
+    expect(watching.sending('8')).toBe(true);
+    // Neither a send nor a discard can start it a second time there: a discard waits for the send.
+    expect(watching.next(() => false)).toBeUndefined();
+    const discarding = new Sender({
+      ...senderDeps(b),
+      outbox: watching,
+      carry: async () => ({ kind: 'sent' }),
+    }).discard(run('8'));
+    release();
+    await sent;
+    expect(await discarding).toBe('gone');
+    await expect.poll(() => watching.recent.map((r) => r.job)).toEqual(['8']);
+    expect(JSON.stringify([...watching.store.all()])).not.toContain('carrier');
+    expect(watching.runs).toEqual([]);
+    expect(watching.jobs()).toBe(0);
   });
 });

@@ -19,4 +19,10 @@ export class LocalStorageStore implements KeyValuePort {
   wipe(): void {
     this.storage.clear();
   }
+
+  keys(): string[] {
+    return Array.from({ length: this.storage.length }, (_, i) => this.storage.key(i)).filter(
+      (key): key is string => key !== null,
+    );
+  }
 }

@@ -117,6 +117,14 @@ export async function openProtectedStore(
       remove: (entryKey) =>
         transaction(db, [ENTRIES], 'readwrite', (tx) => tx.objectStore(ENTRIES).delete(entryKey)),
       clear: () => transaction(db, [ENTRIES], 'readwrite', (tx) => tx.objectStore(ENTRIES).clear()),
+      async keys() {
+        let names: IDBValidKey[] = [];
+        await transaction(db, [ENTRIES], 'readonly', (tx) => {
+          const read = tx.objectStore(ENTRIES).getAllKeys();
+          read.onsuccess = () => (names = read.result);
+        });
+        return names.map(String);
+      },
       async get(entryKey) {
         let entry: unknown;
         await transaction(db, [ENTRIES], 'readonly', (tx) => {

@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, jobApp, jobRecord, owner, service, settle, subscriptionOf, summary } from '../testKit';
+import {
+  deferred,
+  jobApp,
+  jobRecord,
+  owner,
+  service,
+  settle,
+  subscriptionOf,
+  summary,
+} from '../../../../test/jobKit';
 import { createJobDetailCtrl, type JobDetailCtrl } from './JobDetailCtrl';
 import type { JobDetailContext, JobDetailWorkflow } from './jobDetailActions';
 

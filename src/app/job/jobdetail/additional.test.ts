@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CrmRecord } from '../../util/sessionDataSvc';
-import { jobRecord, service, summary } from '../testKit';
+import { jobRecord, service, summary } from '../../../../test/jobKit';
 import {
   astbiChoices,
   getListDistributorARI,
@@ -8,7 +8,7 @@ import {
   onePerDistributor,
   tvServiceCodes,
 } from '../../runs/additionalRules';
-import { workflowBench } from './workflowKit';
+import { workflowBench } from '../../../../test/workflowKit';
 import { t } from '../../util/words';
 
 beforeEach(() => vi.useFakeTimers());

@@ -5,10 +5,9 @@
 import { GOODS_INTERVAL_MS } from '../../timings';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import type { JobDetailWorkflow } from './jobDetailActions';
-import { recordOf } from './screenRecords';
 import { TO_SHOW } from './loadJob';
 import type { RunDistributor } from '../../runs/run';
-import { checkNote, noSignal } from './screenRuns';
+import { checkNote, keptInputs, noSignal } from './screenRuns';
 import { startCompletion } from './completeJob';
 import {
   ASTBI,
@@ -20,7 +19,6 @@ import {
   onePerDistributor,
   tvServiceCodes,
 } from '../../runs/additionalRules';
-import { CHOSEN_DISTRIBUTOR, TYPED_SLOTS } from '../../runs/typedKeys';
 
 import { cancelOk } from '../../util/popupSvc';
 import { typedTwice, typedTwiceText } from '../../runs/typedSerials';
@@ -83,7 +81,7 @@ export const additional: JobDetailWorkflow = (ctx) => {
 
   /** The distributor an earlier run chose is chosen again: among `choices`, else `orElse`'s. */
   function chosenAgain(choices: CrmRecord[], orElse: (kept: CrmRecord) => CrmRecord | null) {
-    const kept = recordOf(ctx).data<CrmRecord>(CHOSEN_DISTRIBUTOR);
+    const kept = keptInputs(ctx, 'complete')?.chosen as CrmRecord | undefined;
     if (!kept || typeof kept !== 'object') return;
     ctrl.distributorARI =
       choices.find((choice) => choiceName(jobtype(), choice) === kept.name) ?? orElse(kept);
@@ -91,10 +89,11 @@ export const additional: JobDetailWorkflow = (ctx) => {
 
   /** The serials typed in an earlier run come back into their slots. */
   function typedAgain() {
-    const typed = recordOf(ctx).data<unknown>(TYPED_SLOTS);
+    const typed = keptInputs(ctx, 'complete')?.slots;
     if (!Array.isArray(typed) || typed.length !== ctrl.listInstalledARI.length) return;
     ctrl.listInstalledARI.forEach((slot, i) => {
-      if (typeof typed[i] === 'string') slot.serialNumber = typed[i];
+      const serial = typed[i]?.serialNumber;
+      if (typeof serial === 'string') slot.serialNumber = serial;
     });
   }
 
@@ -120,10 +119,6 @@ export const additional: JobDetailWorkflow = (ctx) => {
     ctrl.jobData = pendingJobSvc.getJob();
     const slots = ctrl.listInstalledARI;
     const serials = slots.map((slot) => slot.serialNumber);
-    recordOf(ctx).mark(
-      TYPED_SLOTS,
-      serials.map((serial) => serial ?? ''),
-    );
     const twice = typedTwice(serials);
     const refusal = serials.some((serial) => serial === null || serial === '')
       ? t('enough_items')
@@ -142,7 +137,6 @@ export const additional: JobDetailWorkflow = (ctx) => {
     const choice = ctrl.distributorARI as CrmRecord;
     const kept: RunDistributor =
       jobtype() === ASTBI ? { name: choice.name, alternative_code: choice.alternative_code } : { name };
-    recordOf(ctx).mark(CHOSEN_DISTRIBUTOR, kept);
     return kept;
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { jobRecord, service, subscriptionOf, summary } from '../testKit';
-import { workflowBench } from './workflowKit';
+import { jobRecord, service, subscriptionOf, summary } from '../../../../test/jobKit';
+import { workflowBench } from '../../../../test/workflowKit';
 import { t } from '../../util/words';
 
 beforeEach(() => vi.useFakeTimers());

@@ -3,9 +3,7 @@
 import { OVERLAY_DELAY_MS, SUCCESS_NOTICE_MS } from '../../timings';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import type { JobDetailWorkflow } from './jobDetailActions';
-import { recordOf } from './screenRecords';
-import { refusedWhileSent, screenInputs, startRun } from './screenRuns';
-import { CHOSEN_REASON } from '../../runs/typedKeys';
+import { keptInputs, refusedWhileSent, screenInputs, startRun } from './screenRuns';
 import { t } from '../../util/words';
 
 export const CANCEL_JOB_BODY = 'cancelJob';
@@ -30,7 +28,7 @@ export const cancellation: JobDetailWorkflow = (ctx) => {
     // A reason chosen at an earlier opening is not offered now: only what this list brings counts,
     // except a reason that an earlier run already cancelled with, chosen again at once and needing
     // no list: the job goes with that one.
-    const kept = recordOf(ctx).data<string>(CHOSEN_REASON);
+    const kept = keptInputs(ctx, 'cancel')?.reason;
     ctrl.cancelReason = typeof kept === 'string' ? [{ name: kept }] : [];
     ctrl.reasonSelect = ctrl.cancelReason[0] ?? null;
     crmService.getReasonCancel(jobtype).then(
@@ -64,7 +62,6 @@ export const cancellation: JobDetailWorkflow = (ctx) => {
       return;
     }
     popup.close();
-    recordOf(ctx).mark(CHOSEN_REASON, reason);
     const outcome = await startRun(ctx, { action: 'cancel', inputs: { ...screenInputs(ctx), reason } });
     if (outcome?.kind !== 'sent') return;
     setTimeout(() => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CrmRecord } from '../../util/sessionDataSvc';
-import { jobRecord, service, subscriptionOf, summary } from '../testKit';
+import { jobRecord, service, subscriptionOf, summary } from '../../../../test/jobKit';
 import { collectReturnList } from './collection';
-import { workflowBench } from './workflowKit';
+import { workflowBench } from '../../../../test/workflowKit';
 import { t } from '../../util/words';
 
 beforeEach(() => vi.useFakeTimers());

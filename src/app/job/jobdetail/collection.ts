@@ -2,18 +2,17 @@
 // back; they come off the subscription, those the customer's account owns go back as assets, and
 // the job completes through the common chain.
 import type { JobDetailWorkflow } from './jobDetailActions';
-import { recordOf } from './screenRecords';
 import { cancelOk } from '../../util/popupSvc';
 import { startCompletion } from './completeJob';
 
 const absent = (v: unknown) => v === null || v === undefined || v === '';
 
 export { collectReturnList } from '../../runs/collection';
-import { TYPED_COLLECTED } from '../../runs/typedKeys';
 import { sentEarlier } from '../../runs/collection';
 import { typedTwice, typedTwiceText } from '../../runs/typedSerials';
 import { t } from '../../util/words';
-export { TYPED_COLLECTED };
+import { recordOf } from './screenRecords';
+import { keptInputs } from './screenRuns';
 
 export const COLLECTED_BODY = 'collected';
 /** A line left empty after an earlier try sent serials: sent, it would have the whole removal refused. */
@@ -27,7 +26,8 @@ export const collection: JobDetailWorkflow = (ctx) => {
 
   function completeCollected() {
     utilSvc.hideLoading();
-    const typed = recordOf(ctx).data<unknown>(TYPED_COLLECTED);
+    // The lines of a completion that stopped come back, to be corrected and sent again.
+    const typed: unknown = keptInputs(ctx, 'complete')?.lines;
     ctrl.serialNum = Array.isArray(typed) ? typed.filter((s): s is string => typeof s === 'string') : [];
     priv.myPopup = popupSvc.show({
       title: t('collected_title'),
@@ -59,7 +59,6 @@ export const collection: JobDetailWorkflow = (ctx) => {
   function confirmed(): boolean {
     const lines = [...ctrl.serialNum];
     const record = recordOf(ctx);
-    record.mark(TYPED_COLLECTED, lines);
     const job = pendingJobSvc.getJob().job_detail;
     const subscriptionId = job?.udf_string_1;
     const earlier = absent(subscriptionId) ? [] : sentEarlier(record, subscriptionId);

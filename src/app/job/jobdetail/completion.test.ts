@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CrmRecord } from '../../util/sessionDataSvc';
-import { jobRecord, service, subscriptionOf, summary } from '../testKit';
+import { jobRecord, service, subscriptionOf, summary } from '../../../../test/jobKit';
 import {
   completionStatus,
   expenseList,
@@ -8,7 +8,7 @@ import {
   serialListText,
   templateCode,
 } from '../../runs/completionRules';
-import { workflowBench } from './workflowKit';
+import { workflowBench } from '../../../../test/workflowKit';
 import type { FakeGeolocation } from '../../../platform/fake';
 import { AppFileUnavailable } from '../../../platform/appFiles';
 import { t } from '../../util/words';

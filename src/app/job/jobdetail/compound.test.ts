@@ -3,10 +3,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONNECTION_ERROR } from '../../util/crm/wire';
 import type { CrmRecord } from '../../util/sessionDataSvc';
-import { UNIT, jobRecord, service, subscriptionOf, summary } from '../testKit';
-import { workflowBench } from './workflowKit';
-import { withParking } from './sendKit';
+import { UNIT, jobRecord, service, subscriptionOf, summary } from '../../../../test/jobKit';
+import { workflowBench } from '../../../../test/workflowKit';
+import { withParking } from '../../../../test/sendKit';
 import type { Run } from '../../runs/run';
+import { createCompletionRecords, writeKey } from '../../runs/completionRecord';
+import { FakeLog } from '../../../platform/fake';
 import { en } from '../../util/words';
 
 beforeEach(() => vi.useFakeTimers());
@@ -353,23 +355,47 @@ describe('the office changes a job while its run waits', () => {
     b.outbox.keep(waitingCompletion(b));
     expect(await b.send()).toEqual({ kind: 'sent' });
   });
+});
 
-  it('but a run cut off by a restart while its own completion was out finishes its report', async () => {
-    const b = await replacementJob();
+describe('a completion cut off by a restart', () => {
+  const completed = () =>
+    jobRecord(summary('1007', 'RER', 'SWAP_SUBSCRIPTION_INSTALLED_ITEMS'), { life_cycle_state: 'COMPLETED' });
+  it.each([
     // The completion left, and the app closed before its note was kept: the CRM holds it completed.
-    b.crm.answer('getJobSubscriptionShow', () =>
-      jobRecord(summary('1007', 'RER', 'SWAP_SUBSCRIPTION_INSTALLED_ITEMS'), {
-        life_cycle_state: 'COMPLETED',
-      }),
-    );
+    [
+      'while its completion was out, finishes its report',
+      [writeKey('position', 31, 41)],
+      1,
+      ['desk@example.com', 'ann@example.com'],
+    ],
+    [
+      "right after the customer's message was answered, sends nothing again",
+      [
+        writeKey('position', 31, 41),
+        writeKey('jobComplete', '1007'),
+        writeKey('report', '1007'),
+        writeKey('customerMessage', '1007'),
+      ],
+      0,
+      [],
+    ],
+  ])('%s', async (_case, done, completions, messages) => {
+    const b = await replacementJob();
+    b.crm.answer('getJobSubscriptionShow', completed);
     b.crm.answer('completeJob', () => {
       throw 'Job 1007 is COMPLETED';
     });
-    b.outbox.keep(waitingCompletion(b, { resumed: true }));
+    // As the store held them when the app closed: the run being sent, these writes recorded.
+    b.outbox.keep({ ...waitingCompletion(b), state: 'sending' });
+    const record = createCompletionRecords({ store: b.platform.protectedStore, log: new FakeLog() }).forJob(
+      '1007',
+    );
+    for (const key of done) record.mark(key);
+
+    b.restart();
     expect(await b.send()).toEqual({ kind: 'sent' });
-    expect(b.crm.of('communicationCreate').map((c) => c.args[4])).toEqual([
-      'desk@example.com',
-      'ann@example.com',
-    ]);
+    expect(b.crm.count('completeJob')).toBe(completions);
+    expect(b.crm.of('communicationCreate').map((c) => c.args[4])).toEqual(messages);
+    expect(b.outbox.runs).toEqual([]);
   });
 });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CrmRecord } from '../../util/sessionDataSvc';
-import { deferred, jobRecord, service, subscriptionOf, summary } from '../testKit';
+import { deferred, jobRecord, service, subscriptionOf, summary } from '../../../../test/jobKit';
 import { activitiesToCancel, distributorContents } from './distributions';
-import { workflowBench } from './workflowKit';
-import { withParking } from './sendKit';
+import { workflowBench } from '../../../../test/workflowKit';
+import { withParking } from '../../../../test/sendKit';
 import { en } from '../../util/words';
 
 beforeEach(() => vi.useFakeTimers());
@@ -260,8 +260,22 @@ describe('removeDistribution', () => {
     expect(rowNames(b.ctrl)).toContain('Television');
   });
 
-  it('a repeat after the services failed does not take off the items again', async () => {
-    const b = await bench();
+  it('a repeat after the services failed takes off no item and cancels no activity again, also one whose answer was lost', async () => {
+    const cancelled = new Set<string>();
+    const b = await bench('RTIS', tvAndInternet(), {
+      getJobSubscriptionShow: () =>
+        jobRecord(summary('1001'), {
+          activities_set: ACTIVITIES.map((a) =>
+            cancelled.has(a.number) ? { ...a, life_cycle_state: 'CANCELLED' } : a,
+          ),
+          subscription: { number: 'SUB-1' },
+        }),
+    });
+    b.crm.answer('cancelActivities', (number) => {
+      cancelled.add(number as string);
+      if (number === 'T1') throw 'Connection Error';
+      return {};
+    });
     b.crm.failNext('subServiceRemoveDraf', 'Connection Problems');
     for (const _ of [1, 2]) {
       b.ctrl.removeDistribution('Television', 'TV');
@@ -269,10 +283,15 @@ describe('removeDistribution', () => {
       b.press('OK');
       await b.run(0);
     }
+    expect(b.crm.of('cancelActivities').map((c) => c.args)).toEqual([
+      ['T1', 'Technical problem'],
+      ['T2', 'Technical problem'],
+    ]);
     expect(b.crm.count('removeInstalledItemToDis')).toBe(1);
     expect(b.crm.count('subServiceRemoveDraf')).toBe(2);
     expect(rowNames(b.ctrl)).not.toContain('Television');
   });
+
   it.each(['Connection Error', 'Installed item STB-1 is not on the subscription'])(
     'an items removal carried out, its answer "%s", reads the subscription and goes on to the services',
     async (answer) => {
@@ -382,6 +401,46 @@ describe('the installed-items popup', () => {
     expect(b.ctrl.serialNum).toEqual(['STB-1', 'AC-1', 'stb-40001 ']);
     expect(b.topTitle()).toBe(en.installed_items);
     expect(b.loading()).toBe(false);
+  });
+
+  it('an item added, taken off and added again is three writes; one whose answer was lost, carried out, is not sent again', async () => {
+    let sub = tvAndInternet();
+    const b = await bench('RTIS', sub, { getSubscription: () => structuredClone(sub) });
+    const items = (serials: string[]) => [...serials.map((serial) => item('TV', 'Television', serial))];
+    let lose = true;
+    b.crm.answer('addInstalledItemToDis', (_s, _j, serial) => {
+      sub = { ...sub, installed_items_distribution_set: items(['STB-1', serial as string]) };
+      if (lose) throw 'Connection Error';
+      return {};
+    });
+    b.crm.answer('removeInstalledItemToDis', () => {
+      sub = { ...sub, installed_items_distribution_set: items(['STB-1']) };
+      return {};
+    });
+    b.ctrl.addOrRemoveIIToDis({ name: 'Television', alternative_code: 'TV' });
+    await b.run(0);
+    const add = async () => {
+      b.ctrl.addItem();
+      b.ctrl.installedItem = 'STB-7';
+      b.press('OK');
+      await b.run(0);
+    };
+    // Its answer lost, the subscription read shows it on: it counts as added.
+    await add();
+    expect(b.ctrl.serialNum).toContain('STB-7');
+    lose = false;
+    b.ctrl.removeIIToDistr('STB-7');
+    b.press('OK');
+    await b.run(0);
+    await add();
+    expect(b.crm.ops().filter((op) => /InstalledItemToDis$/.test(op))).toEqual([
+      'addInstalledItemToDis',
+      'removeInstalledItemToDis',
+      'addInstalledItemToDis',
+    ]);
+    expect(b.ctrl.serialNum).toEqual(['STB-1', 'AC-1', 'STB-7']);
+    // Made at once: nothing of them is kept to be sent later.
+    expect(b.offline.outbox.runs).toEqual([]);
   });
 
   it('adds nothing for an empty serial or "Cancel"; a refused serial keeps the list and shows the text', async () => {

@@ -4,13 +4,11 @@
 import { cancelOk, type PopupHandle, type PopupOptions } from '../../util/popupSvc';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { ACTIVITY_TYPE_OF_DISTRIBUTOR, isActivityFinished, isFamily } from '../../runs/jobTypes';
-import { writeKey } from '../../runs/completionRecord';
-import { removalReasonKey as reasonKey } from '../../runs/typedKeys';
-import { recordOf, writesOf } from './screenRecords';
-import type { Writes } from '../../runs/settledWrites';
+import { recordOf } from './screenRecords';
+import { itemsAdded } from '../../runs/installedItems';
 import type { JobDetailCtrl, JobDetailWorkflow } from './jobDetailActions';
-import { Unsettled, type RunInputs } from '../../runs/run';
-import { refusedWhileSent, screenInputs, startRun } from './screenRuns';
+import type { RunInputs } from '../../runs/run';
+import { keptInputs, refusedWhileSent, screenInputs, startRun } from './screenRuns';
 import { t } from '../../util/words';
 
 /** Additional-service jobs only look at a distributor's items. */
@@ -41,27 +39,12 @@ export function activitiesToCancel(job: CrmRecord | null | undefined, distrAltco
   );
 }
 
-// Counts the items added through the popup, so that a distributor removal recorded before an item
-// came back onto it is not taken for the same removal.
-const ITEMS_ADDED = 'installedItemsAdded';
-
 export const distributions: JobDetailWorkflow = (ctx) => {
   const { ctrl, priv, pendingJobSvc } = ctx;
   const { utilSvc, crmService, popupSvc } = ctx.core;
   // Only the answer to the latest reasons request may fill the drop-down.
   let reasonsAsked = 0;
   let reasonsFailed = false;
-
-  const jobNumber = () => ctrl.jobData.job_detail?.number;
-  const subscriptionNumber = () => ctrl.subscription?.number;
-
-  // The removals run without the overlay (another chain may own it), so only the add hides it.
-  function notice(err: unknown) {
-    if (typeof err === 'string') utilSvc.showPopupError(err);
-    // Sent, and whether the CRM holds it could not be read: the popup's list is read again when opened.
-    else if (err instanceof Unsettled) utilSvc.showPopupError(t('unread'), t('items_read_again'));
-    else utilSvc.showException(err);
-  }
 
   /** Opens a popup over the one open now, which becomes `myPopup` again when this one goes. */
   function stacked(options: PopupOptions): PopupHandle {
@@ -99,7 +82,7 @@ export const distributions: JobDetailWorkflow = (ctx) => {
   function removeDistribution(distrName: string, distrAltcode: string) {
     if (refusedWhileSent(ctx)) return;
     const withReason = ctrl.isTV && ctrl.isISP;
-    const kept = recordOf(ctx).data<string>(reasonKey(distrName));
+    const kept = keptInputs(ctx, 'removeDistributor', distrName)?.reason;
     // The reason an earlier run of this removal chose is offered at once.
     ctrl.activitiesCancelReason = typeof kept === 'string' ? [{ name: kept }] : [];
     ctrl.activitiesReasonSelect = ctrl.activitiesCancelReason[0] ?? null;
@@ -125,14 +108,14 @@ export const distributions: JobDetailWorkflow = (ctx) => {
         } else utilSvc.showPopupError(t('no_cancel_reason_yet'));
         return false;
       }
-      if (activities.length) recordOf(ctx).mark(reasonKey(distrName), reason);
       const { serials, services } = distributorContents(ctrl.subscription, distrName);
       void takeOff(distrName, distrAltcode, {
         reason: reason as string | undefined,
         activities: activities.map((a) => a.number as string),
         serials,
         servicesOff: services,
-        added: recordOf(ctx).data<number>(ITEMS_ADDED) ?? 0,
+        // An item put back on the distributor since a removal was recorded makes this one a new one.
+        added: itemsAdded(recordOf(ctx)),
       });
     } catch (err) {
       utilSvc.showException(err);
@@ -201,9 +184,19 @@ export const distributions: JobDetailWorkflow = (ctx) => {
     });
   }
 
-  /** A single item on or off the distributor, settled from the subscription. */
-  function onDistributor(writes: Writes, name: unknown, serial: string) {
-    return async () => (await writes.state.items(subscriptionNumber())).get(serial) === name;
+  /** The popup's add or remove of one item on the open distributor: a run made at once. */
+  function itemRun(action: 'addItem' | 'removeItem', serial: string, overlay: boolean) {
+    const distributor = ctrl.Distributor;
+    return startRun(ctx, {
+      action,
+      distributor: {
+        name: String(distributor?.name),
+        alternative_code: (distributor?.alternative_code as string | null | undefined) ?? null,
+      },
+      inputs: { ...screenInputs(ctx), serial },
+      overlay,
+      atOnce: true,
+    });
   }
 
   async function add(serial: string | null, popup: PopupHandle) {
@@ -211,26 +204,12 @@ export const distributions: JobDetailWorkflow = (ctx) => {
       popup.close();
       return;
     }
-    const name = ctrl.Distributor?.name;
-    utilSvc.showLoadingStep(t('step_add_items'));
-    try {
-      const writes = writesOf(ctx);
-      await writes.write({
-        key: writeKey('popupAdd', subscriptionNumber(), name, serial),
-        send: () =>
-          crmService.addInstalledItemToDis(subscriptionNumber(), jobNumber(), serial as string, name, false),
-        shows: onDistributor(writes, name, serial as string),
-        transient: true,
-      });
-      writes.record.mark(ITEMS_ADDED, (writes.record.data<number>(ITEMS_ADDED) ?? 0) + 1);
-      ctrl.serialNum.push(serial as string);
-      ctrl.installedItem = '';
-      popup.close();
-      utilSvc.hideLoading();
-    } catch (err) {
-      utilSvc.hideLoading();
-      notice(err);
-    }
+    const outcome = await itemRun('addItem', serial as string, true);
+    if (outcome?.kind !== 'sent') return;
+    ctrl.serialNum.push(serial as string);
+    ctrl.installedItem = '';
+    popup.close();
+    utilSvc.hideLoading();
   }
 
   function removeIIToDistr(serial: string) {
@@ -248,22 +227,11 @@ export const distributions: JobDetailWorkflow = (ctx) => {
   }
 
   async function remove(serial: string) {
-    const name = ctrl.Distributor?.name;
-    try {
-      const writes = writesOf(ctx);
-      const on = onDistributor(writes, name, serial);
-      await writes.write({
-        key: writeKey('popupRemove', subscriptionNumber(), name, serial),
-        send: () => crmService.removeInstalledItemToDis(subscriptionNumber(), jobNumber(), serial, name),
-        // The serial is one of the distributor's own, listed from the subscription.
-        shows: async () => !(await on()),
-        transient: true,
-      });
-      const at = ctrl.serialNum.indexOf(serial);
-      if (at >= 0) ctrl.serialNum.splice(at, 1);
-    } catch (err) {
-      notice(err);
-    }
+    // Without the overlay: the technician may go on in the popup while it is out.
+    const outcome = await itemRun('removeItem', serial, false);
+    if (outcome?.kind !== 'sent') return;
+    const at = ctrl.serialNum.indexOf(serial);
+    if (at >= 0) ctrl.serialNum.splice(at, 1);
   }
 
   return { removeDistribution, addOrRemoveIIToDis, addItem, removeIIToDistr };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CrmRecord } from '../../util/sessionDataSvc';
-import { jobRecord, service, subscriptionOf, summary } from '../testKit';
-import { workflowBench } from './workflowKit';
+import { jobRecord, service, subscriptionOf, summary } from '../../../../test/jobKit';
+import { workflowBench } from '../../../../test/workflowKit';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CrmRecord } from '../../util/sessionDataSvc';
-import { jobRecord, summary } from '../testKit';
-import { workflowBench } from './workflowKit';
+import { jobRecord, summary } from '../../../../test/jobKit';
+import { workflowBench } from '../../../../test/workflowKit';
 import { en } from '../../util/words';
 
 beforeEach(() => vi.useFakeTimers());

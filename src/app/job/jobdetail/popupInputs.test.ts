@@ -5,9 +5,9 @@
 // counted as sold.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CrmRecord } from '../../util/sessionDataSvc';
-import { jobRecord, summary } from '../testKit';
-import { workflowBench } from './workflowKit';
-import { withParking } from './sendKit';
+import { jobRecord, summary } from '../../../../test/jobKit';
+import { workflowBench } from '../../../../test/workflowKit';
+import { withParking } from '../../../../test/sendKit';
 import { en } from '../../util/words';
 import { CONNECTION_ERROR } from '../../util/crm/wire';
 

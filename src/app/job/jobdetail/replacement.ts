@@ -3,14 +3,12 @@
 // Job" then only asks and runs the common completion chain. The popup collects the new serials;
 // the swap itself is a run.
 import type { CrmRecord } from '../../util/sessionDataSvc';
-import { recordOf } from './screenRecords';
-import { swapRowsKey as rowsKey, typedSwapKey as typedKey } from '../../runs/typedKeys';
 import { TO_SHOW } from './loadJob';
 import type { JobDetailWorkflow } from './jobDetailActions';
 import type { ReplaceRow } from './jobDetailState';
 import { cancelOk } from '../../util/popupSvc';
 import { typedTwice, typedTwiceText } from '../../runs/typedSerials';
-import { checkNote, refusedWhileSent, screenInputs, startRun } from './screenRuns';
+import { checkNote, keptInputs, refusedWhileSent, screenInputs, startRun } from './screenRuns';
 import { t } from '../../util/words';
 
 export { assetReturnList } from '../../runs/equipment';
@@ -58,17 +56,12 @@ export const replacement: JobDetailWorkflow = (ctx) => {
       .then(
         (subscription) => {
           ctrl.subscription = subscription;
-          const record = recordOf(ctx);
-          const begun = record.data<unknown>(rowsKey(distributor?.name));
+          // A swap begun works on its own rows, never on a later read of the subscription, where an
+          // old serial may already be the new one; what was typed for it comes back with them.
+          const begun = keptInputs(ctx, 'swap', distributor?.name)?.rows;
           ctrl.listInstalledItemReplace = isRows(begun)
             ? begun.map((row) => ({ ...row }))
             : replaceRows(subscription, distributor?.name);
-          const typed = record.data<unknown>(typedKey(distributor?.name));
-          if (typed && typeof typed === 'object')
-            for (const row of ctrl.listInstalledItemReplace) {
-              const serial = (typed as Record<string, unknown>)[String(row.oldSerial)];
-              if (typeof serial === 'string') row.newSerial = serial;
-            }
           ctrl.Distributor = distributor;
           priv.myPopup = popupSvc.show({
             title: t('replace_title'),
@@ -96,22 +89,12 @@ export const replacement: JobDetailWorkflow = (ctx) => {
     try {
       const distributor = ctrl.Distributor;
       const rows = ctrl.listInstalledItemReplace.map((e) => ({ ...e }));
-      const record = recordOf(ctx);
-      record.mark(
-        typedKey(distributor?.name),
-        Object.fromEntries(rows.map((e) => [String(e.oldSerial), e.newSerial ?? ''])),
-      );
       const refusal = swapRefusal(rows);
       if (refusal !== null) {
         // The popup stays, with every row as typed.
         utilSvc.showPopupError(refusal);
         return;
       }
-      if (!isRows(record.data<unknown>(rowsKey(distributor?.name))))
-        record.mark(
-          rowsKey(distributor?.name),
-          rows.map((e) => ({ ...e, newSerial: '' })),
-        );
       const outcome = await startRun(ctx, {
         action: 'swap',
         distributor: {
@@ -121,8 +104,7 @@ export const replacement: JobDetailWorkflow = (ctx) => {
         inputs: { ...screenInputs(ctx), rows },
       });
       if (outcome?.kind !== 'sent') return;
-      // The next swap of this distributor starts from the subscription as it is then.
-      record.mark(rowsKey(distributor?.name), null);
+      // The run is gone once sent: the next swap of this distributor starts from the subscription.
       ctrl.listInstalledItemReplaced = rows.filter((e) => typed(e.newSerial));
       popup?.close();
       utilSvc.showPopupError(t('swap_success'));

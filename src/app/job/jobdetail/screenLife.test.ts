@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBackButton } from '../../backButton';
 import type { PendingJobCtrl } from '../PendingJobCtrl';
-import { jobApp, jobRecord, service, subscriptionOf, summary } from '../testKit';
+import { jobApp, jobRecord, service, subscriptionOf, summary } from '../../../../test/jobKit';
 import type { JobDetailCtrl } from './JobDetailCtrl';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,8 +1,7 @@
-// The completion record and the settled writes of the job on the screen, for what the screen
-// writes itself (the installed-items popup) and what it keeps of the technician's typing.
+// The completion record of the job on the screen: what its runs have written, which the screen
+// asks of where an item it put on a distributor makes a later removal a new one.
 import type { JobDetailContext } from './jobDetailActions';
 import { createCompletionRecords, type CompletionRecord } from '../../runs/completionRecord';
-import { writesFor } from '../../runs/settledWrites';
 
 /** The completion record of the job on the screen. */
 export const recordOf = (ctx: JobDetailContext): CompletionRecord =>
@@ -14,11 +13,3 @@ export const recordOf = (ctx: JobDetailContext): CompletionRecord =>
       log: ctx.core.platform.log,
     })
   ).forJob(ctx.pendingJobSvc.getJob().job_detail?.number);
-
-/** The settled writes the screen makes itself (the installed-items popup), which are no runs. */
-export const writesOf = (ctx: JobDetailContext) =>
-  writesFor(recordOf(ctx), {
-    crmService: ctx.core.crmService,
-    jobs: ctx.pendingJobSvc,
-    scope: () => ctx.ctrl.fullfillScope,
-  });

@@ -43,9 +43,12 @@ export function screenInputs(ctx: JobDetailContext): RunInputs {
   };
 }
 
-/** The runs' environment on the screen: the overlay shows the steps when `overlay`. */
-export function screenEnv(ctx: JobDetailContext, run: Run, overlay: boolean): RunEnv {
-  const queue = queueOf(ctx);
+/**
+ * The runs' environment on the screen: the overlay shows the steps when `overlay`. A run made at
+ * once (`atOnce`) is never held back: it is sent, or fails with its text.
+ */
+export function screenEnv(ctx: JobDetailContext, run: Run, overlay: boolean, atOnce = false): RunEnv {
+  const queue = atOnce ? undefined : queueOf(ctx);
   const { core } = ctx;
   return runEnv(core, run, {
     progress: overlay ? (text) => core.utilSvc.showLoadingStep(text) : () => undefined,
@@ -71,6 +74,21 @@ export function mustWait(ctx: JobDetailContext, action: RunAction, distributor?:
 export const checkNote = (ctx: JobDetailContext, action: RunAction, distributor?: string) =>
   mustWait(ctx, action, distributor) ? t('serials_later') : undefined;
 
+/**
+ * What was typed and chosen for this work of the job on the screen, as its run kept it (one that
+ * stopped with the CRM's words, or waits): its popup opens filled with it. Nothing once the run
+ * was sent or discarded.
+ */
+export function keptInputs(
+  ctx: JobDetailContext,
+  action: RunAction,
+  distributor?: unknown,
+): RunInputs | undefined {
+  const name = distributor === undefined || distributor === null ? undefined : String(distributor);
+  return queueOf(ctx)?.find?.({ job: jobOf(ctx), action, ...(name ? { distributor: { name } } : {}) })
+    ?.inputs;
+}
+
 /** Refuses to start work on a job the sender has in hand, with a notice; true when refused. */
 export function refusedWhileSent(ctx: JobDetailContext): boolean {
   if (!queueOf(ctx)?.sending(jobOf(ctx))) return false;
@@ -84,10 +102,15 @@ export interface Confirmed {
   inputs: RunInputs;
   /** The overlay shows the run's steps (all runs but a distributor's removal, which has none). */
   overlay?: boolean;
+  /**
+   * Made at once or not at all (the installed-items popup's add and remove): not kept with the
+   * queue, never held back, its failure shown over the popup.
+   */
+  atOnce?: boolean;
 }
 
 /** The run of what the technician confirmed on the screen: the job as the screen read it, and now. */
-export function screenRun(ctx: JobDetailContext, confirmed: Omit<Confirmed, 'overlay'>): Run {
+export function screenRun(ctx: JobDetailContext, confirmed: Omit<Confirmed, 'overlay' | 'atOnce'>): Run {
   return {
     job: jobOf(ctx),
     action: confirmed.action,
@@ -107,14 +130,24 @@ export function screenRun(ctx: JobDetailContext, confirmed: Omit<Confirmed, 'ove
  */
 export async function startRun(ctx: JobDetailContext, confirmed: Confirmed): Promise<Outcome | null> {
   const { utilSvc } = ctx.core;
-  const queue = queueOf(ctx);
+  const atOnce = confirmed.atOnce === true;
+  const queue = atOnce ? undefined : queueOf(ctx);
   const overlay = confirmed.overlay ?? true;
   const run = screenRun(ctx, confirmed);
+  // Finished in another window meanwhile: what was confirmed there is never replaced unasked.
+  const rival = queue?.rival?.(run);
+  if (rival && !(await replaceAsked(ctx, run, rival))) return null;
   if (overlay) utilSvc.showLoading();
   let outcome: Outcome;
   const carried = async () => {
     queue?.keep(run);
-    return execute(run, screenEnv(ctx, run, overlay));
+    const ended = await execute(run, screenEnv(ctx, run, overlay, atOnce));
+    // What it came to is kept while this window still carries it: no other window takes it for a
+    // run cut off.
+    if (ended.kind === 'sent') queue?.sent(run);
+    else queue?.keep({ ...run, ...stateAfter(ended) });
+    await queue?.written?.();
+    return ended;
   };
   try {
     outcome = await (queue?.carry ? queue.carry(run, carried) : carried());
@@ -123,19 +156,49 @@ export async function startRun(ctx: JobDetailContext, confirmed: Confirmed): Pro
     utilSvc.showException(err);
     return null;
   }
-  show(ctx, run, outcome, overlay);
+  show(ctx, run, outcome, overlay, queue);
   return outcome;
 }
 
-function show(ctx: JobDetailContext, run: Run, outcome: Outcome, overlay: boolean) {
+/** What of a run's inputs tells one confirmation from another: " (2 serials)", or nothing. */
+function typedCount(run: Run): string {
+  const { inputs } = run;
+  const serials = [
+    ...(inputs.lines ?? []),
+    ...(inputs.slots ?? []).map((slot) => slot.serialNumber),
+    ...(inputs.rows ?? []).map((row) => row.newSerial),
+  ].filter((serial) => typeof serial === 'string' && serial.trim() !== '').length;
+  if (serials) return t('confirmed_serials', { count: serials });
+  return inputs.reason ? t('confirmed_reason', { reason: inputs.reason }) : '';
+}
+
+/** Asks whether this confirmation replaces the run another window confirmed; true to replace. */
+async function replaceAsked(ctx: JobDetailContext, run: Run, rival: Run): Promise<boolean> {
+  const { utilSvc, popupSvc } = ctx.core;
+  // A question stays under the overlay: it goes first.
+  utilSvc.hideLoading();
+  const asked = popupSvc.show({
+    title: t('finished_elsewhere', { job: run.job, that: typedCount(rival), this: typedCount(run) }),
+    buttons: [
+      { text: t('finished_elsewhere_keep'), kind: 'primary' },
+      { text: t('finished_elsewhere_replace') },
+    ],
+  });
+  return (await asked.closed) === 1;
+}
+
+function show(
+  ctx: JobDetailContext,
+  run: Run,
+  outcome: Outcome,
+  overlay: boolean,
+  queue: RunQueue | undefined,
+) {
   const { utilSvc, view } = ctx.core;
-  const queue = queueOf(ctx);
   switch (outcome.kind) {
     case 'sent':
-      queue?.sent(run);
       return;
     case 'waits':
-      queue?.keep({ ...run, ...stateAfter(outcome) });
       utilSvc.hideLoading();
       // The swap's popup stays open for a repeat; the run now waits, so nothing is left to press.
       ctx.priv.myPopup?.close();
@@ -146,7 +209,6 @@ function show(ctx: JobDetailContext, run: Run, outcome: Outcome, overlay: boolea
       );
       return;
     case 'attention':
-      queue?.keep({ ...run, ...stateAfter(outcome) });
       if (outcome.top) view.scrollToTop();
       // A run without the overlay leaves it to whoever put it up.
       if (overlay) utilSvc.hideLoading();

@@ -5,10 +5,11 @@ import { FakeLog } from '../../../platform/fake';
 import { MemoryStore } from '../../../platform/memoryStore';
 import { CONNECTION_ERROR } from '../../util/crm/wire';
 import type { CrmRecord } from '../../util/sessionDataSvc';
-import { jobRecord, service, subscriptionOf, summary } from '../testKit';
-import { workflowBench } from './workflowKit';
-import { Outbox, OUTBOX_KEY } from '../../runs/queue';
-import { withParking } from './sendKit';
+import { jobRecord, service, subscriptionOf, summary } from '../../../../test/jobKit';
+import { workflowBench } from '../../../../test/workflowKit';
+import { Outbox } from '../../runs/queue';
+import { EARLIER_OUTBOX_KEY, RUN_KEY_PREFIX } from '../../runs/runStore';
+import { withParking } from '../../../../test/sendKit';
 import { Sender } from '../../runs/sender';
 import type { Run } from '../../runs/run';
 import { en } from '../../util/words';
@@ -58,6 +59,29 @@ const WRITES = [
 ];
 
 describe('a run finished without signal', () => {
+  it('finished again while another window has its run waiting: asks before anything is replaced, and keeps that or this as answered', async () => {
+    const b = await bench();
+    await finish(b, 'STB-2');
+    b.press('OK');
+    // As if confirmed in another window of the app.
+    b.outbox.update(b.outbox.runs[0]!, { window: 'another window' });
+    const asked =
+      'Job 1009 was finished in another window (1 serial): keep that, or replace it with this (2 serials)?';
+    for (const [answer, lines] of [
+      ['Keep that', ['STB-2']],
+      ['Replace it', ['STB-2', 'STB-3']],
+    ] as const) {
+      await finish(b, 'STB-2', 'STB-3');
+      expect(b.topTitle()).toBe(asked);
+      expect(b.loading()).toBe(false);
+      b.press(answer);
+      await b.run(5_000);
+      expect(b.outbox.runs.map((r) => r.inputs.lines)).toEqual([lines]);
+      while (b.topTitle()) b.press('OK');
+    }
+    expect(b.crm.writes()).toEqual([]);
+  });
+
   it('sends nothing, keeps the run with its position and serials, and is sent later, each write once', async () => {
     const b = await bench();
     await finish(b, 'STB-2');
@@ -112,27 +136,89 @@ describe('a run finished without signal', () => {
     expect(b.ctrl.serialNum).toEqual(['STB-X']);
   });
 
+  it.each([
+    ['a refusal', 'Installed item STB-X is not on the subscription', true],
+    ['no answer (a time-out, a fault of the server)', CONNECTION_ERROR, undefined],
+  ])(
+    'stopped by %s, is marked refused only when sending it again as it is cannot pass',
+    async (_case, failure, refused) => {
+      const b = await bench();
+      await finish(b, 'STB-X');
+      b.link.offline = false;
+      b.crm.failNext('removeInstalledItemCollectEquitment', failure);
+      expect(await b.send()).toMatchObject({ kind: 'attention' });
+      expect(b.outbox.runs).toMatchObject([{ state: 'attention' }]);
+      expect(b.outbox.runs[0]?.refused).toBe(refused);
+    },
+  );
+
   it('waits, with signal, behind an earlier run of the same job not sent yet', async () => {
     const b = await bench();
+    // An earlier swap of the job, sent once the signal came back, was refused: it holds the job.
     b.parked(b.ctrl.jobData.job_detail as CrmRecord, 'swap', 'TV');
+    b.crm.failNext('quickSale', 'Refused by the CRM');
     b.link.offline = false;
+    expect(await b.send()).toMatchObject({ kind: 'attention', text: 'Refused by the CRM' });
+    b.crm.calls.length = 0;
+
     await finish(b, 'STB-2');
     expect(b.crm.writes()).toEqual([]);
     // It names the run it waits behind.
     expect(b.topTitle()).toBe('Not sent yet: it is sent by itself once the swap on TV of this job has gone.');
-    expect(b.outbox.runs.map((r) => r.action)).toEqual(['swap', 'complete']);
+    expect(b.outbox.runs.map((r) => [r.action, r.state])).toEqual([
+      ['swap', 'attention'],
+      ['complete', 'waiting'],
+    ]);
   });
 
   it('is not started again on screen while the sender has it in hand', async () => {
     const b = await bench();
     await finish(b, 'STB-2');
     b.app.popupSvc.stack.splice(0);
-    b.outbox.hold('1009');
+    // The sender takes it up once the signal is back; its first write's answer is slow to come.
+    let answer = () => undefined as void;
+    b.crm.answer('removeInstalledItemCollectEquitment', () => new Promise<void>((done) => (answer = done)));
     b.link.offline = false;
+    await b.run(0);
     b.ctrl.completeJob();
     await b.run(5_000);
     expect(b.shown.at(-1)).toBe(en.being_sent);
-    expect(b.crm.writes()).toEqual([]);
+    expect(b.crm.writes()).toEqual(['removeInstalledItemCollectEquitment']);
+
+    answer();
+    expect(await b.send()).toEqual({ kind: 'sent' });
+    expect(WRITES.map((op) => [op, b.crm.count(op)])).toEqual(WRITES.map((op) => [op, 1]));
+  });
+});
+
+describe('a run an earlier version kept', () => {
+  it("without inputs of its own, takes what was typed from its job's record: the popup comes back filled", async () => {
+    const b = await bench();
+    const store = b.platform.protectedStore;
+    store.set(
+      EARLIER_OUTBOX_KEY,
+      JSON.stringify({
+        runs: [
+          {
+            job: '1009',
+            action: 'complete',
+            record: b.ctrl.jobData.job_detail,
+            at: 1,
+            state: 'waiting',
+            owner: JSON.stringify(['ORG', 'demo.tech']),
+          },
+        ],
+      }),
+    );
+    store.set(
+      'completion.1009',
+      JSON.stringify({ job: '1009', steps: { 'typed.collected': { at: 'x', data: ['STB-2', 'AC-9'] } } }),
+    );
+    b.restart();
+    expect(b.outbox.runs).toMatchObject([{ job: '1009', state: 'attention', text: en.earlier_version }]);
+    b.ctrl.completeJob();
+    await b.run(0);
+    expect(b.ctrl.serialNum).toEqual(['STB-2', 'AC-9']);
   });
 });
 
@@ -206,14 +292,19 @@ describe('the waiting runs', () => {
       ['2', 'complete'],
     ]);
     expect(
-      JSON.parse(store.get(OUTBOX_KEY) ?? '{}').runs.map((r: Run & { owner: string }) => r.owner),
+      store
+        .keys()
+        .filter((key) => key.startsWith(RUN_KEY_PREFIX))
+        .map((key) => JSON.parse(store.get(key) ?? '{}') as { owner: string; state: string })
+        .filter((run) => run.state !== 'sent')
+        .map((run) => run.owner),
     ).toEqual(['tech', 'tech']);
   });
 
   it('take up the list an earlier version kept for one technician', () => {
     const store = new MemoryStore();
     store.set(
-      OUTBOX_KEY,
+      EARLIER_OUTBOX_KEY,
       JSON.stringify({
         owner: 'tech',
         runs: [

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { jobRecord, summary } from '../testKit';
-import { workflowBench } from './workflowKit';
+import { jobRecord, summary } from '../../../../test/jobKit';
+import { workflowBench } from '../../../../test/workflowKit';
 import { en } from '../../util/words';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ProfileRecord } from '../sessionDataSvc';
 import type { CrmService } from './index';
-import { ORIGIN, setup, watchLogsForSecrets } from './testKit';
+import { ORIGIN, setup, watchLogsForSecrets } from '../../../../test/crmKit';
 
 watchLogsForSecrets();
 

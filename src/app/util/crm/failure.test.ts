@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure, type HttpResponse } from '../../../platform/ports';
 import { CrmFailure } from './failure';
-import { CREDENTIALS, deferred, envelope, setup, watchLogsForSecrets } from './testKit';
+import { CREDENTIALS, deferred, envelope, setup, watchLogsForSecrets } from '../../../../test/crmKit';
 
 watchLogsForSecrets();
 

@@ -15,7 +15,7 @@ import {
   secretsIn,
   setup,
   watchLogsForSecrets,
-} from './testKit';
+} from '../../../../test/crmKit';
 import { en } from '../words';
 
 watchLogsForSecrets();

@@ -9,7 +9,7 @@ import {
   ok,
   setup,
   watchLogsForSecrets,
-} from './testKit';
+} from '../../../../test/crmKit';
 import { en } from '../words';
 
 watchLogsForSecrets();

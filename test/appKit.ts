@@ -1,10 +1,10 @@
 // The whole app on fake ports, with a small scripted CRM behind FakeHttp: enough of the token,
 // user and contact paths for the sign-in, home and profile flows.
-import { fakePlatform, jsonAnswer, type FakePlatform } from '../../platform/fake';
-import type { HttpRequest, HttpResponse } from '../../platform/ports';
-import { buildApp } from '../compose';
-import type { CrmRecord } from '../util/sessionDataSvc';
-import { contactInfo } from '../profile/testKit';
+import { fakePlatform, jsonAnswer, type FakePlatform } from '../src/platform/fake';
+import type { HttpRequest, HttpResponse } from '../src/platform/ports';
+import { buildApp } from '../src/app/compose';
+import type { CrmRecord } from '../src/app/util/sessionDataSvc';
+import { contactInfo } from './profileKit';
 
 export const PASSWORD = 'Pa55 w0rd&=x';
 export const TOKEN = 'tok-9f3a+/=';

@@ -1,10 +1,10 @@
 // Shared fixtures of the gateway's tests: a scriptable CRM behind FakeHttp, and a watch over every
 // diagnostics log the tests create, so that no password or token slips into one unnoticed.
 import { afterAll, expect } from 'vitest';
-import { FakeHttp, FakeLog, jsonAnswer } from '../../../platform/fake';
-import type { HttpRequest, HttpResponse } from '../../../platform/ports';
-import { INVALID_TOKEN_CODE } from './wire';
-import { createCrmService, type CrmServiceDeps } from './index';
+import { FakeHttp, FakeLog, jsonAnswer } from '../src/platform/fake';
+import type { HttpRequest, HttpResponse } from '../src/platform/ports';
+import { INVALID_TOKEN_CODE } from '../src/app/util/crm/wire';
+import { createCrmService, type CrmServiceDeps } from '../src/app/util/crm';
 
 export const ORIGIN = 'https://crm.example.com:8443';
 export const BASE = `${ORIGIN}/crmapi/rest/v2/`;

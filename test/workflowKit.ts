@@ -1,12 +1,13 @@
-// A test bench for the job workflows: the whole app on fakes, a detail screen with every workflow,
-// and a CRM stand-in that answers at once (or fails where a test says), recording every call.
+// A test bench for the job workflows: the whole app on fakes with its queue of runs, a detail
+// screen with every workflow, and a CRM stand-in that answers at once (or fails where a test says),
+// recording every call.
 import { vi } from 'vitest';
-import type { CrmEnvelope } from '../../util/crm';
-import type { CrmRecord } from '../../util/sessionDataSvc';
-import { jobApp } from '../testKit';
-import { createJobDetailCtrl } from './JobDetailCtrl';
-import { jobDetailWorkflows } from './workflows';
-import type { RunQueue } from '../../runs/runQueue';
+import type { CrmEnvelope } from '../src/app/util/crm';
+import type { CrmRecord } from '../src/app/util/sessionDataSvc';
+import { jobApp } from './jobKit';
+import { createJobDetailCtrl } from '../src/app/job/jobdetail/JobDetailCtrl';
+import { jobDetailWorkflows } from '../src/app/job/jobdetail/workflows';
+import { FakeNetwork } from './offlineKit';
 
 export interface AutoCall {
   op: string;
@@ -82,15 +83,20 @@ export function autoCrm(crm: object) {
 /** A signed-in app with `job` chosen on the list and its detail screen loaded from `crm` answers. */
 export async function workflowBench(job: CrmRecord, answers: Record<string, Answer>) {
   const kit = await jobApp();
+  // The app's own queue of runs, as once the first screen is up; in the background, so that only
+  // the connection's return and what is kept start its sender, never a timer.
+  const offline = await kit.app.startOffline({
+    network: new FakeNetwork(),
+    windows: null,
+    inFront: () => false,
+  });
   const crm = autoCrm(kit.app.crmService);
   for (const [op, answer] of Object.entries(answers)) crm.answer(op, answer);
   const { pendingJobSvc } = kit.app.job;
   pendingJobSvc.getJob().job_detail = job;
   pendingJobSvc.setJob(pendingJobSvc.getJob());
-  // The queue the screen hands its runs to: none, unless a test gives one.
-  const runs: { queue?: RunQueue } = {};
   const ctrl = createJobDetailCtrl(
-    { core: kit.app, pendingJobSvc, takeNewJob: () => false, runQueue: () => runs.queue },
+    { core: kit.app, pendingJobSvc, takeNewJob: () => false, runQueue: () => offline.runs.queue },
     jobDetailWorkflows,
   );
   await ctrl.onLoad();
@@ -102,9 +108,9 @@ export async function workflowBench(job: CrmRecord, answers: Record<string, Answ
   popups.show = (options) => (shown.push(options.title), show(options));
   return {
     ...kit,
+    offline,
     crm,
     ctrl,
-    runs,
     /** The title of every popup opened since the screen loaded, in order. */
     shown,
     /** The title of the popup on top, if any. */

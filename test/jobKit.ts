@@ -1,9 +1,9 @@
 // Fixtures and a scriptable CRM for the job tests: every stubbed operation records its call and
 // answers when the test settles it, so tests choose the order in which concurrent reads end.
-import { buildApp } from '../compose';
-import { fakePlatform } from '../../platform/fake';
-import type { CrmEnvelope } from '../util/crm';
-import type { CrmRecord } from '../util/sessionDataSvc';
+import { buildApp } from '../src/app/compose';
+import { fakePlatform } from '../src/platform/fake';
+import type { CrmEnvelope } from '../src/app/util/crm';
+import type { CrmRecord } from '../src/app/util/sessionDataSvc';
 
 export interface Deferred<T> {
   promise: Promise<T>;

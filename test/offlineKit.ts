@@ -1,10 +1,10 @@
 // A small CRM behind the fake transport for the offline tests: it answers the reads the offline
 // services keep and make ahead, can be cut off (no answer at all) or made to refuse a path, and
 // can hold answers back so that a test decides when each one arrives.
-import { buildApp, type Offline } from '../compose';
-import { fakePlatform, jsonAnswer, type FakePlatform } from '../../platform/fake';
-import { HttpFailure, type HttpRequest, type HttpResponse, type NetworkPort } from '../../platform/ports';
-import type { CrmRecord } from '../util/sessionDataSvc';
+import { buildApp, type Offline } from '../src/app/compose';
+import { fakePlatform, jsonAnswer, type FakePlatform } from '../src/platform/fake';
+import { HttpFailure, type HttpRequest, type HttpResponse, type NetworkPort } from '../src/platform/ports';
+import type { CrmRecord } from '../src/app/util/sessionDataSvc';
 
 export const UNIT_ID = 101;
 
@@ -49,6 +49,8 @@ export class FakeCrm {
   private held: (() => void)[] = [];
   /** Every read received, as path and query (token left out), in order. */
   readonly reads: string[] = [];
+  /** Every write received, by path, in order. */
+  readonly writes: string[] = [];
 
   answer(req: HttpRequest): Promise<HttpResponse> {
     const url = new URL(req.url);
@@ -57,7 +59,7 @@ export class FakeCrm {
     if (req.method === 'GET') {
       url.searchParams.delete('token');
       this.reads.push(`${path}?${decodeURIComponent(url.searchParams.toString())}`);
-    }
+    } else if (path !== 'authentication/token') this.writes.push(path);
     const respond = () => this.respond(path, url.searchParams);
     if (!this.holding || path === 'authentication/token') return Promise.resolve(respond());
     return new Promise((resolve) => this.held.push(() => resolve(respond())));

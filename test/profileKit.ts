@@ -1,12 +1,12 @@
 // Test fixtures for the profile and sign-in services: the real session store, notices and texts
 // over fake storage, and a scriptable stand-in for the CRM gateway that records its calls in order.
-import { fakePlatform } from '../../platform/fake';
-import type { CrmEnvelope } from '../util/crm';
-import { createPopupSvc } from '../util/popupSvc';
-import { createSessionDataSvc, type CrmRecord } from '../util/sessionDataSvc';
-import { createStorageSvc } from '../util/storageSvc';
-import { createTranslateSvc } from '../util/translateSvc';
-import { createUtilSvc } from '../util/utilSvc';
+import { fakePlatform } from '../src/platform/fake';
+import type { CrmEnvelope } from '../src/app/util/crm';
+import { createPopupSvc } from '../src/app/util/popupSvc';
+import { createSessionDataSvc, type CrmRecord } from '../src/app/util/sessionDataSvc';
+import { createStorageSvc } from '../src/app/util/storageSvc';
+import { createTranslateSvc } from '../src/app/util/translateSvc';
+import { createUtilSvc } from '../src/app/util/utilSvc';
 
 export const okAnswer = (data: unknown): CrmEnvelope => ({ status: { code: 'OK' }, data });
 
