@@ -137,8 +137,9 @@ export function buildApp(platform: Platform, given: Settings | Promise<Settings>
    */
   function loadScreens(): Promise<boolean> {
     // Their controllers take the settings as they are built (the contact screen's entries).
-    later ??= Promise.all([import('./laterScreens'), settingsIn]).then(
-      ([m]) => {
+    later ??= import('./laterScreens').then(
+      async (m) => {
+        await settingsIn;
         Object.assign(factories, m.laterControllers(core, { job, profile, offline }));
         return true;
       },
