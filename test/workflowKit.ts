@@ -2,7 +2,13 @@
 // screen with every workflow, and a CRM stand-in that answers at once (or fails where a test says),
 // recording every call.
 import { vi } from 'vitest';
-import type { CrmEnvelope } from '../src/app/util/crm';
+import {
+  CONNECTION_ERROR,
+  CONNECTION_PROBLEMS,
+  CrmFailure,
+  wordsOf,
+  type CrmEnvelope,
+} from '../src/app/util/crm';
 import type { CrmRecord } from '../src/app/util/sessionDataSvc';
 import { jobApp } from './jobKit';
 import { createJobDetailCtrl } from '../src/app/job/jobdetail/JobDetailCtrl';
@@ -47,22 +53,45 @@ const ALL_OPS = [
   'subscriptionDistributionChange',
 ] as const;
 
+/**
+ * A failure given by its words, as the gateway would have it: its texts for no answer and for a
+ * malformed one, any other words the CRM's refusal.
+ */
+const failureOf = (failure: string | CrmFailure): CrmFailure =>
+  failure instanceof CrmFailure
+    ? failure
+    : failure === CONNECTION_ERROR
+      ? CrmFailure.noAnswer()
+      : failure === CONNECTION_PROBLEMS
+        ? CrmFailure.malformed()
+        : CrmFailure.refused('REFUSED', failure);
+
 export function autoCrm(crm: object) {
   const calls: AutoCall[] = [];
   const answers = new Map<string, Answer>([['getInProgressJob', () => []]]);
-  /** Failures still to give, per operation: the text of each. */
-  const failures = new Map<string, string[]>();
+  /** Failures still to give, per operation. */
+  const failures = new Map<string, CrmFailure[]>();
+  const ops = crm as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  // The runs' view of the same operations, looked up at each call (so a test's own replacement of
+  // an operation reaches it too): a failure in words fails as the gateway's value.
+  const values: Record<string, unknown> = {};
   // A read made with options (to show a record) is one of the same recorded calls.
   (crm as Record<string, unknown>).reads = () => crm;
+  values.reads = () => values;
+  (crm as Record<string, unknown>).values = () => values;
   for (const op of ALL_OPS) {
-    (crm as Record<string, unknown>)[op] = async (...args: unknown[]): Promise<CrmEnvelope> => {
+    ops[op] = async (...args: unknown[]): Promise<CrmEnvelope> => {
       calls.push({ op, args });
       const queued = failures.get(op);
-      if (queued?.length) throw queued.shift();
+      if (queued?.length) throw wordsOf(queued.shift());
       const answer = answers.get(op);
       const data = answer ? await answer(...args) : {};
       return { status: { code: 'OK', description: '', message: '' }, data };
     };
+    values[op] = (...args: unknown[]) =>
+      ops[op](...args).catch((failure: unknown) => {
+        throw typeof failure === 'string' ? failureOf(failure) : failure;
+      });
   }
   return {
     calls,
@@ -72,8 +101,8 @@ export function autoCrm(crm: object) {
     answer(op: string, answer: Answer) {
       answers.set(op, answer);
     },
-    failNext(op: string, text: string) {
-      failures.set(op, [...(failures.get(op) ?? []), text]);
+    failNext(op: string, failure: string | CrmFailure) {
+      failures.set(op, [...(failures.get(op) ?? []), failureOf(failure)]);
     },
     /** The write operations called, in order (reads left out). */
     writes: () => calls.map((c) => c.op).filter((op) => !/^(get|contactInformationShow)/.test(op)),

@@ -6,7 +6,7 @@ import { openNetwork } from '../../platform/network';
 import { READ_AHEAD_FRESH_MS } from '../timings';
 import type { CrmService } from '../util/crm';
 import type { SessionDataSvc } from '../util/sessionDataSvc';
-import { CrmFailure } from '../util/crm/failure';
+import { CrmFailure, isNoSignal, wordsOf } from '../util/crm/failure';
 import { Connection } from './connection';
 import { requestKey, requestOf } from './jobReads';
 import { Keeper } from './keeper';
@@ -146,11 +146,11 @@ export function keepReads(deps: KeptReadsDeps): KeptReads {
         ended();
         // The one place that decides "no signal", from what the gateway says happened: a failure
         // the server itself answered is not one.
-        const noSignal = failure instanceof CrmFailure && failure.noSignal;
+        const noSignal = isNoSignal(failure);
         connection.answered(!noSignal);
         const kept =
           read && !ahead && failure instanceof CrmFailure
-            ? keeper.failed(read, failure.text, noSignal)
+            ? keeper.failed(read, wordsOf(failure), noSignal)
             : null;
         if (kept) return kept;
         throw failure;

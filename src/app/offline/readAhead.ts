@@ -6,7 +6,7 @@
 import type { CrmEnvelope } from '../util/crm';
 import type { CrmReadOps } from '../util/crm/reads';
 import type { CrmRecord } from '../util/sessionDataSvc';
-import { CrmFailure } from '../util/crm/failure';
+import { isNoSignal } from '../util/crm/failure';
 import { jobReads, type JobRead } from './jobReads';
 import type { KeptAnswer } from './keptStore';
 
@@ -115,7 +115,7 @@ export class ReadAhead {
       (failure: unknown) => {
         run.running.delete(read.key);
         // Only no signal waits for the connection; a CRM that answers badly stops the run for good.
-        const noSignal = failure instanceof CrmFailure && failure.noSignal;
+        const noSignal = isNoSignal(failure);
         if (run.stopped === null) run.stopped = noSignal ? 'unreached' : 'failed';
       },
     );

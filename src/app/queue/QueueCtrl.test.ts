@@ -7,6 +7,7 @@ import { createCompletionRecords, writeKey, type WriteId } from '../runs/complet
 import { Outbox } from '../runs/queue';
 import type { Outcome, Run } from '../runs/run';
 import { createPopupSvc } from '../util/popupSvc';
+import { wordsOf } from '../util/crm';
 import type { CrmRecord } from '../util/sessionDataSvc';
 import { createQueueCtrl, finishedAt, type QueueDeps } from './QueueCtrl';
 
@@ -56,7 +57,10 @@ function screen(
       showLoadingStep: (text) => void covered.push(text),
       hideLoading: () => undefined,
       showPopup: (text) => (notices.push(text), popupSvc.show({ title: text })),
-      showPopupError: (text) => (notices.push(text), popupSvc.show({ title: text })),
+      showPopupError: (failure) => {
+        const text = wordsOf(failure);
+        return (notices.push(text), popupSvc.show({ title: text }));
+      },
     },
     popupSvc,
     readJob: async () => {

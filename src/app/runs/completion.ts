@@ -3,6 +3,7 @@
 // message. Each write is a settled write of the job's completion record, so a repeat goes on from
 // the first write not yet done, and a write the CRM carried out counts as done whatever its answer.
 import { PACING_MS } from '../timings';
+import { isShown } from '../util/crm/failure';
 import type { CrmRecord } from '../util/sessionDataSvc';
 import { ACTIVITY_STATE, INTERNET_EQUIPMENT_TYPES, SCOPES, TV_EQUIPMENT_TYPES } from './jobTypes';
 import { ERROR } from './jobReader';
@@ -89,7 +90,7 @@ async function completeOne(k: Kit, writes: Writes, key: WriteId, number: unknown
       shows: writes.state.activityIn(number as string, ACTIVITY_STATE.completed),
     });
   } catch (failure) {
-    if (typeof failure === 'string') throw ERROR;
+    if (isShown(failure)) throw ERROR;
     if (failure instanceof Unsettled) throw new Unsettled(ERROR);
     throw failure;
   }

@@ -2,7 +2,7 @@
 // additional set-top box ("ASTBI") and the additional services' goods ("ISPI"/"TVI"). Each checks
 // the serials typed first, then writes item by item, settled on the CRM's state.
 import { PACING_MS } from '../timings';
-import type { CrmKey, SaleItem, SwapItem } from '../util/crm';
+import { isShown, type CrmKey, type SaleItem, type SwapItem } from '../util/crm';
 import type { CrmRecord } from '../util/sessionDataSvc';
 import { REPLACEMENT_CHECK_MARKER } from './jobTypes';
 import { ASTBI } from './additionalRules';
@@ -48,7 +48,7 @@ export async function checkSerials(
       res = await k.crm.getIIserial(serial as string);
     } catch (failure) {
       if (k.held()) throw new Parked();
-      if (typeof failure === 'string') k.stop(t('product_type_not_correct'), { note: refusedNote(serial) });
+      if (isShown(failure)) k.stop(t('product_type_not_correct'), { note: refusedNote(serial) });
       throw failure;
     }
     if (res.data?.product?.product_type?.alternative_code !== entry.productType)

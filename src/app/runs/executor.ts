@@ -2,7 +2,7 @@
 // walks the family's steps over the run's own inputs, each write settled on the CRM's state, and
 // ends in exactly one outcome. Popups only collect what a run needs; notices only show outcomes.
 import { jobFamilyOf } from './jobTypes';
-import { isNoAnswer } from '../util/crm';
+import { isNoSignal, isShown, mayPassAgain, wordsOf } from '../util/crm';
 import { completeNewSubscription, completionChain } from './completion';
 import { collect } from './collection';
 import { additionalBox, additionalServices, swap } from './equipment';
@@ -107,7 +107,7 @@ async function officeChanged(k: Kit): Promise<string | null> {
 }
 
 /**
- * Carries `run` as far as it goes now. A fault of the app (not a text of the gateway) is thrown on,
+ * Carries `run` as far as it goes now. A fault of the app (not a failure of the gateway) is thrown on,
  * for the caller's exception notice.
  */
 export async function execute(run: Run, env: RunEnv): Promise<Outcome> {
@@ -133,10 +133,13 @@ export async function execute(run: Run, env: RunEnv): Promise<Outcome> {
     if (failure instanceof RunStop) return attention(failure.text, failure.options);
     if (failure instanceof Unsettled)
       return { kind: 'attention', text: t('unread'), note: t(UNREAD_NOTES[run.action]), unread: true };
-    if (typeof failure === 'string') {
-      if (env.offline() && isNoAnswer(failure)) return { kind: 'waits', behind: env.behind() };
+    if (isShown(failure)) {
+      if (env.offline() && isNoSignal(failure)) return { kind: 'waits', behind: env.behind() };
       const note = NOTES[run.action];
-      return attention(failure, { note: note && t(note), ...(isNoAnswer(failure) ? { retry: true } : {}) });
+      return attention(wordsOf(failure), {
+        note: note && t(note),
+        ...(mayPassAgain(failure) ? { retry: true } : {}),
+      });
     }
     throw failure;
   }

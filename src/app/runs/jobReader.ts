@@ -2,7 +2,7 @@
 // the screens' reader keeps the shared one, a run's keeps the run's own copy. A malformed answer
 // is made safe to walk before anyone reads it.
 import type { Platform } from '../../platform/ports';
-import { CONNECTION_PROBLEMS } from '../util/crm/wire';
+import { CrmFailure } from '../util/crm/failure';
 import type { CrmKey, CrmService, ReadOptions } from '../util/crm';
 import type { CrmRecord, JobData, SessionDataSvc } from '../util/sessionDataSvc';
 
@@ -13,7 +13,7 @@ export interface JobReader {
   setJob(record: JobData): void;
   /**
    * Reads the full job for a lower-case scope and makes it the current `job_detail` (unless another
-   * job has been chosen meanwhile); rejects with the gateway's text.
+   * job has been chosen meanwhile); rejects with the gateway's failure.
    */
   getJobDetail(jobnum: CrmKey, scope: string, options?: ReadOptions): Promise<CrmRecord>;
   /** By id when `isId`, else by number; the record is kept as the last subscription read. Rejects with "Error". */
@@ -99,7 +99,7 @@ export function createJobReader(deps: JobReaderDeps): JobReader {
       // An answer that holds no job record leaves the job as the screen has it.
       if (!isRecord(res?.data)) {
         fault('job answer', { job: String(jobnum), data: res?.data === null ? 'null' : typeof res?.data });
-        throw CONNECTION_PROBLEMS;
+        throw CrmFailure.malformed();
       }
       const changed = usable(res.data, JOB_LISTS, JOB_RECORDS);
       if (changed.length > 0) fault('job record', { job: String(jobnum), members: changed });

@@ -1,21 +1,21 @@
 // What a family's steps work with: the run, the gateway, the job reader the run reads through, the
 // settled writes of the job's completion record, and the overlay's words. Nothing of a screen.
 import type { LogPort, KeyValuePort } from '../../platform/ports';
-import type { CrmService } from '../util/crm';
+import { isNoSignal, isShown, mayPassAgain, wordsOf, type CrmGateway, type CrmService } from '../util/crm';
 import type { Settings } from '../settings';
 import { createJobReader, type JobReader } from './jobReader';
 import { deepCopy, type JobData } from '../util/sessionDataSvc';
 import { createCompletionRecords, type CompletionRecord } from './completionRecord';
 import { writesFor, type Writes } from './settledWrites';
 import { t, type WordKey } from '../util/words';
-import { isNoAnswer } from '../util/crm';
 import { Parked, RunStop, Unsettled, type Run } from './run';
 
 /** The overlay's words for a step of a run. */
 export type StepKey = Extract<WordKey, `step_${string}`>;
 
 export interface RunEnv {
-  crmService: CrmService;
+  /** The gateway as values: a run decides from what happened, and makes words only for its outcome. */
+  crmService: CrmGateway;
   /** The job reader the run reads through: one of the run's own (`runJobReader`). */
   jobs: JobReader;
   settings: Pick<Settings, 'reportRecipient'>;
@@ -36,7 +36,7 @@ export interface RunEnv {
 export interface Kit {
   run: Run;
   env: RunEnv;
-  crm: CrmService;
+  crm: CrmGateway;
   jobs: JobReader;
   record: CompletionRecord;
   writes: Writes;
@@ -46,7 +46,7 @@ export interface Kit {
   step(key: StepKey, n?: number, total?: number): void;
   /** Ends the run with words for the technician. */
   stop(text: string, options?: ConstructorParameters<typeof RunStop>[1]): never;
-  /** Runs a step; its failure text ends the run with `options`. */
+  /** Runs a step; its failure ends the run with its words and `options`. */
   attempt<T>(call: () => Promise<T>, options?: ConstructorParameters<typeof RunStop>[1]): Promise<T>;
 }
 
@@ -80,12 +80,12 @@ export function kitOf(run: Run, env: RunEnv): Kit {
         return await call();
       } catch (failure) {
         // A step that failed for lack of signal: the run waits for it.
-        if (isNoAnswer(failure) && env.offline()) throw new Parked();
-        // No answer (a time-out, a fault of the server) may pass later; any other text is a refusal.
-        if (typeof failure === 'string')
-          stop(failure, isNoAnswer(failure) ? { ...options, retry: true } : options);
+        if (isNoSignal(failure) && env.offline()) throw new Parked();
+        // No answer (a time-out, a fault of the server) may pass later; a refusal would not.
+        if (isShown(failure))
+          stop(wordsOf(failure), mayPassAgain(failure) ? { ...options, retry: true } : options);
         // Sent, and the CRM's state could not be read: the next run reads it before writing.
-        if (failure instanceof Unsettled) stop(failure.failure, { ...options, unread: true });
+        if (failure instanceof Unsettled) stop(wordsOf(failure.failure), { ...options, unread: true });
         throw failure;
       }
     },
@@ -96,7 +96,7 @@ export function kitOf(run: Run, env: RunEnv): Kit {
  * A job reader of the run's own: its reads keep the run's copy of the job, so that the job on a
  * screen is left as it is and another job chosen meanwhile cannot reach the run.
  */
-export function runJobReader(crmService: CrmService, log: LogPort, run: Run): JobReader {
+export function runJobReader(crmService: CrmGateway, log: LogPort, run: Run): JobReader {
   let jobData: JobData = { job_detail: deepCopy(run.record) };
   return createJobReader({
     crmService,
@@ -122,9 +122,10 @@ export function runEnv(
   run: Run,
   how: Pick<RunEnv, 'progress' | 'offline' | 'behind' | 'queued'>,
 ): RunEnv {
+  const crmService = app.crmService.values();
   return {
-    crmService: app.crmService,
-    jobs: runJobReader(app.crmService, app.platform.log, run),
+    crmService,
+    jobs: runJobReader(crmService, app.platform.log, run),
     settings: app.settings,
     log: app.platform.log,
     store: app.platform.protectedStore,

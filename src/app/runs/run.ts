@@ -5,6 +5,7 @@
 // state noted before it, lives in the job's completion record beside it.
 import type { CrmRecord } from '../util/sessionDataSvc';
 import { t, type WordKey } from '../util/words';
+import { wordsOf, type Shown } from '../util/crm/failure';
 
 /** The runs a technician can confirm. */
 export type RunAction = 'complete' | 'swap' | 'cancel' | 'removeDistributor' | 'addItem' | 'removeItem';
@@ -213,8 +214,8 @@ export class RunStop extends Error {
 
 /** A write whose outcome could not be read: the CRM may or may not hold it. */
 export class Unsettled extends Error {
-  constructor(readonly failure: string) {
-    super(failure);
+  constructor(readonly failure: Shown) {
+    super(wordsOf(failure));
     this.name = 'Unsettled';
   }
 }

@@ -7,11 +7,11 @@
 // the write counts as done and the chain goes on. Not there: the failure is shown with the CRM's
 // own text, and the next press sends the write again. A write whose effect the CRM cannot be read
 // for (a communication) goes the same way, at least once: sent again whenever it is not known done.
-import type { CrmKey } from '../util/crm';
+import { isNoSignal, isShown, type CrmKey, type Shown } from '../util/crm';
 import type { CrmRecord } from '../util/sessionDataSvc';
 import { ACTIVITY_STATE } from './jobTypes';
 import { writeKey, type CompletionRecord, type WriteId } from './completionRecord';
-import type { CrmService } from '../util/crm';
+import type { CrmGateway } from '../util/crm';
 import type { JobReader } from './jobReader';
 import { listOf, serialOfItem } from './additionalRules';
 import { Parked, Unsettled } from './run';
@@ -71,8 +71,13 @@ export function settledWrites(record: CompletionRecord, held: () => boolean = ()
   const hold = () => {
     if (held()) throw new Parked();
   };
-  /** The outcome of a write sent could not be read: it waits if the signal is gone, else is unsettled. */
-  const unknown = (failure: string) => (held() ? new Parked() : new Unsettled(failure));
+  /**
+   * The outcome of a write sent could not be read (`read`: why): it waits when the read found no
+   * signal and the run is held, else it is not known yet. A fault of the server on that read (a
+   * status 500) is the server's answer, never a missing way to it.
+   */
+  const unknown = (read: unknown, sent: Shown) =>
+    held() && isNoSignal(read) ? new Parked() : new Unsettled(sent);
 
   /**
    * The read that would settle a write sent before: when it fails (no answer, a fault of the
@@ -82,8 +87,8 @@ export function settledWrites(record: CompletionRecord, held: () => boolean = ()
     try {
       return await read();
     } catch (failure) {
-      if (typeof failure !== 'string') throw failure;
-      throw unknown(failure);
+      if (!isShown(failure)) throw failure;
+      throw unknown(failure, failure);
     }
   }
 
@@ -104,7 +109,7 @@ export function settledWrites(record: CompletionRecord, held: () => boolean = ()
     try {
       answer = await w.send();
     } catch (failure) {
-      if (typeof failure !== 'string') throw failure;
+      if (!isShown(failure)) throw failure;
       if (!w.shows) {
         record.notCarriedOut(w.key);
         throw failure;
@@ -112,9 +117,9 @@ export function settledWrites(record: CompletionRecord, held: () => boolean = ()
       let present: boolean;
       try {
         present = await w.shows(record.noteOf(w.key));
-      } catch {
+      } catch (read) {
         // Still not known: it stays noted as sent, and the next press reads first.
-        throw unknown(failure);
+        throw unknown(read, failure);
       }
       if (!present) {
         record.notCarriedOut(w.key);
@@ -165,12 +170,12 @@ export function settledWrites(record: CompletionRecord, held: () => boolean = ()
     try {
       await w.send(pending);
     } catch (failure) {
-      if (typeof failure !== 'string') throw failure;
+      if (!isShown(failure)) throw failure;
       let left: I[];
       try {
         left = await settle(pending);
-      } catch {
-        throw unknown(failure);
+      } catch (read) {
+        throw unknown(read, failure);
       }
       if (left.length) throw failure;
       return;
@@ -188,13 +193,13 @@ export function settledWrites(record: CompletionRecord, held: () => boolean = ()
 
 /** What the reads of a write's effect go through: the gateway, the job reader and the job's scope. */
 export interface StateSource {
-  crmService: CrmService;
+  crmService: CrmGateway;
   jobs: JobReader;
   scope: () => string;
 }
 
 /**
- * The reads that show a write's effect. Each rejects with the gateway's text when it fails, as the
+ * The reads that show a write's effect. Each rejects with the gateway's failure when it fails, as the
  * writes do.
  */
 export function crmState({ crmService, jobs, scope }: StateSource) {

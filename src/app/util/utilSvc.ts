@@ -4,6 +4,7 @@ import { EXCEPTION_NOTICE_MS, OVERLAY_DELAY_MS } from '../timings';
 import type { PopupHandle, PopupOptions, PopupSvc } from './popupSvc';
 import { diffDateInMinute } from './time';
 import { t } from './words';
+import { wordsOf, type Shown } from './crm/failure';
 
 export interface LoadingState {
   shown: boolean;
@@ -32,8 +33,8 @@ export interface UtilSvc {
   ): string;
   showPopup(content: string, delay?: number): PopupHandle;
   showPopupTranslate(content: string, delay?: number): PopupHandle;
-  /** An error's text as the title; `note`, when given, under it. */
-  showPopupError(content: string, note?: string): PopupHandle;
+  /** An error's words as the title (a failure of the gateway is put into words here); `note` under it. */
+  showPopupError(content: Shown, note?: string): PopupHandle;
   showException(exception: unknown): PopupHandle;
   diffDateInMinute(date1: Date | number, date2: Date | number): number;
 }
@@ -122,7 +123,7 @@ export function createUtilSvc(deps: {
       notice({ title: content, buttons: [{ text: t('OK'), kind: 'primary' }], autoCloseMs: delay ?? 0 }),
     showPopupTranslate: (content, delay) => notice({ title: content, autoCloseMs: delay ?? 0 }),
     showPopupError: (content, note) =>
-      notice({ title: content, note, buttons: [{ text: t('OK'), kind: 'primary' }] }),
+      notice({ title: wordsOf(content), note, buttons: [{ text: t('OK'), kind: 'primary' }] }),
     showException(exception) {
       log.write('exception', describeFailure(exception));
       hideLoading();

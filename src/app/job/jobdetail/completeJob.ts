@@ -3,6 +3,7 @@
 // files (collection.ts, additional.ts, replacement.ts).
 import { isAppFileFailure } from '../../../platform/appFiles';
 import { OVERLAY_DELAY_MS, POSITION_TIMEOUT_MS, SUCCESS_NOTICE_MS } from '../../timings';
+import { wordsOf, type Shown } from '../../util/crm';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { SCOPES, jobFamilyOf } from '../../runs/jobTypes';
 import type { JobDetailContext, JobDetailWorkflow } from './jobDetailActions';
@@ -79,7 +80,8 @@ export const completeJobWorkflow: JobDetailWorkflow = (ctx) => {
       case 'additionalServices':
         pendingJobSvc.getJobDetail(job.number, SCOPES.addSubscriptionServices, TO_SHOW).then(
           (record) => ctrl.additionalContinuation(record),
-          (text: string) => {
+          (failure: Shown) => {
+            let text = wordsOf(failure);
             // Without signal the job as the screen read it stands in, where it holds the goods
             // asked for; where it does not, the technician is told now, not after typing.
             if (noSignal(ctx)) {

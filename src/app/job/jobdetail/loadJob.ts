@@ -1,6 +1,6 @@
 // Loading the job detail screen: the job read by its scope, then the subscription and the customer
 // side by side.
-import type { ReadOptions } from '../../util/crm';
+import type { ReadOptions, Shown } from '../../util/crm';
 import type { CrmRecord } from '../../util/sessionDataSvc';
 import { DISTRIBUTOR, SCOPES } from '../../runs/jobTypes';
 import type { JobDetailContext } from './jobDetailActions';
@@ -41,10 +41,10 @@ export function loadJob(ctx: JobDetailContext, stillCurrent: () => boolean): Pro
         utilSvc.showException(err);
       }
     },
-    (text: string) => {
+    (failure: Shown) => {
       if (!stillCurrent()) return;
       utilSvc.hideLoading();
-      utilSvc.showPopupError(text);
+      utilSvc.showPopupError(failure);
     },
   );
 

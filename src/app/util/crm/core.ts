@@ -48,8 +48,8 @@ export interface ReadOptions {
 /**
  * What the app adds to the gateway after start: one watcher that sees every read and write as it
  * leaves, with its answer to come, and may answer a failed read otherwise. The answer fails with a
- * `CrmFailure`, so that the watcher decides "no signal" from what happened, not from words; the
- * callers of the gateway are given the words.
+ * `CrmFailure`, so that the watcher decides "no signal" from what happened, not from words; a
+ * caller is given the same value when it asks for values, and the words of it otherwise.
  */
 export interface CrmHooks {
   watch?(call: CrmCall, answer: Promise<CrmEnvelope>): Promise<CrmEnvelope>;
@@ -66,7 +66,7 @@ export interface CrmCore {
   reloadTokenData(inputForm: TokenGetData): Promise<'OK'>;
   getToken(reload: boolean): Promise<'OK'>;
   get(path: string, param: string, isCustomUrl?: boolean, options?: ReadOptions): Promise<CrmEnvelope>;
-  post(path: string, data: CrmBody): Promise<CrmEnvelope>;
+  post(path: string, data: CrmBody, options?: Pick<ReadOptions, 'asValues'>): Promise<CrmEnvelope>;
   invokeHttpGet(
     path: string,
     param: string,
@@ -422,9 +422,11 @@ export function createCrmCore({
         options.asValues,
       );
     },
-    post(path, data) {
-      return watched({ method: 'POST', path }, () =>
-        withRetry({ method: 'POST', path }, (reload) => invokeHttpPost(path, data, reload)),
+    post(path, data, options = {}) {
+      return watched(
+        { method: 'POST', path },
+        () => withRetry({ method: 'POST', path }, (reload) => invokeHttpPost(path, data, reload)),
+        options.asValues,
       );
     },
   };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure, type HttpResponse } from '../../../platform/ports';
-import { CrmFailure } from './failure';
+import { CrmFailure, isNoSignal, wordsOf } from './failure';
+import { CONNECTION_ERROR, CONNECTION_PROBLEMS } from './wire';
 import { CREDENTIALS, deferred, envelope, setup, watchLogsForSecrets } from '../../../../test/crmKit';
 
 watchLogsForSecrets();
@@ -68,6 +69,37 @@ describe('a failed request, as the watcher sees it and as the caller is told', (
     expect(failure).toBeInstanceOf(CrmFailure);
     expect(failure.reason).toEqual(reason);
     expect([failure.noSignal, failure.text]).toEqual([noSignal, words]);
+    expect([isNoSignal(failure), wordsOf(failure)]).toEqual([noSignal, words]);
+    // A caller that decides from it is given the value itself, for a read and a write alike.
+    for (const call of [
+      () => t.svc.values().getUserInfo('tech1'),
+      () => t.svc.values().cancelJob('J1', 'r'),
+    ]) {
+      const value: unknown = await call().catch((f: unknown) => f);
+      expect(value).toBeInstanceOf(CrmFailure);
+      expect((value as CrmFailure).reason).toEqual(reason);
+    }
+  });
+
+  it.each([CONNECTION_ERROR, CONNECTION_PROBLEMS, 'Error', undefined, new Error('x')])(
+    'words, or anything else that is no failure of the gateway, are never "no signal": %s',
+    (failure) => {
+      expect(isNoSignal(failure)).toBe(false);
+      expect(wordsOf(failure)).toBe(failure);
+    },
+  );
+
+  it('a write whose code could not be loaded is given as a malformed answer, in the same words', async () => {
+    const t = setup(undefined, async () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    await t.svc.reloadTokenData(CREDENTIALS);
+    const value: unknown = await t.svc
+      .values()
+      .cancelJob('J1', 'r')
+      .catch((f: unknown) => f);
+    expect((value as CrmFailure).reason).toEqual({ kind: 'malformed' });
+    await expect(t.svc.cancelJob('J1', 'r')).rejects.toBe(wordsOf(value));
   });
 
   it('no answer of its own while the server answered another request is the server\'s, not "no signal"', async () => {

@@ -40,6 +40,29 @@ export class CrmFailure {
   }
 }
 
-/** The words for a failure of the gateway; any other value as it is. */
-export const wordsOf = (failure: unknown): unknown =>
-  failure instanceof CrmFailure ? failure.text : failure;
+/**
+ * Whether a failure means no signal: the one decision of it, for the connection's watcher and for a
+ * run alike. Only the gateway's no-answer without anything of the server's meanwhile counts; words,
+ * a refusal, a malformed answer or a status the server gave never do.
+ */
+export const isNoSignal = (failure: unknown): boolean => failure instanceof CrmFailure && failure.noSignal;
+
+/**
+ * Whether the same request may pass when sent again as it is: no answer came, or none that the CRM
+ * meant (a malformed one). A refusal of the CRM would be given again.
+ */
+export const mayPassAgain = (failure: unknown): boolean =>
+  failure instanceof CrmFailure && failure.reason.kind !== 'refused';
+
+/** What a caller of the gateway may be failed with and show: the gateway's failure, or words of its own. */
+export type Shown = CrmFailure | string;
+
+export const isShown = (failure: unknown): failure is Shown =>
+  failure instanceof CrmFailure || typeof failure === 'string';
+
+/** The words for a failure of the gateway, made where it is shown; words of the caller's own as they are. */
+export function wordsOf(failure: Shown): string;
+export function wordsOf(failure: unknown): unknown;
+export function wordsOf(failure: unknown): unknown {
+  return failure instanceof CrmFailure ? failure.text : failure;
+}

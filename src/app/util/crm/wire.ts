@@ -32,10 +32,6 @@ export interface TokenGetData {
 
 export const CONNECTION_ERROR = t('crm_connection_error');
 export const CONNECTION_PROBLEMS = t('crm_connection_problems');
-
-/** The gateway's texts for a request that got no usable answer. */
-export const isNoAnswer = (failure: unknown) =>
-  failure === CONNECTION_ERROR || failure === CONNECTION_PROBLEMS;
 export const INVALID_TOKEN = t('crm_invalid_token');
 export const INVALID_TOKEN_CODE = 'QUORVEX.EXCEPTION.INVALIDTOKENEXCEPTION';
 
