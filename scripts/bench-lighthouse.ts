@@ -6,7 +6,7 @@
 //
 // Each run is a fresh Lighthouse navigation (storage cleared). It prints each run's largest and
 // first paint, total blocking time, score and the element that painted largest, then the median and
-// the slowest run. --dist measures another build (for instance one kept from before a change).
+// the slowest run, and how far the largest paint is from the floor the profile allows. --dist measures another build (for instance one kept from before a change).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,7 +31,21 @@ interface Run {
   tbt: number;
   score: number;
   lcpElement: string;
+  /** Bytes over the wire of the page and of the script it loads first. */
+  htmlBytes: number;
+  scriptBytes: number;
 }
+
+// Lighthouse's mobile profile.
+const RTT_MS = 150;
+const BITS_PER_MS = 1.6 * 1024;
+
+/**
+ * No first paint on this profile can come sooner: a round trip to open the connection, one for the
+ * page and one for its first script, each file's bytes at the profile's bandwidth. Whatever the
+ * first paint waits for beyond that is the distance to it.
+ */
+const floorOf = (r: Run) => 3 * RTT_MS + ((r.htmlBytes + r.scriptBytes) * 8) / BITS_PER_MS;
 
 /** Debian's Chromium, headless, with a DevTools port of its own choosing (read from its output). */
 async function startChromium(profileDir: string): Promise<{ port: number; process: ChildProcess }> {
@@ -88,7 +102,22 @@ async function run(url: string, port: number): Promise<Run> {
     tbt: value('total-blocking-time'),
     score: lhr.categories.performance?.score ?? NaN,
     lcpElement: lcpElementOf(lhr.audits['largest-contentful-paint-element']?.details),
+    ...firstBytes(lhr.audits['network-requests']?.details),
   };
+}
+
+/** The page's and the first script's bytes over the wire, from the run's list of requests. */
+function firstBytes(details: unknown): { htmlBytes: number; scriptBytes: number } {
+  const items = ((details as { items?: unknown[] } | undefined)?.items ?? []) as {
+    resourceType?: string;
+    transferSize?: number;
+    networkRequestTime?: number;
+  }[];
+  const byStart = [...items].sort((a, b) => (a.networkRequestTime ?? 0) - (b.networkRequestTime ?? 0));
+  const html = byStart.find((i) => i.resourceType === 'Document');
+  const script = byStart.find((i) => i.resourceType === 'Script');
+  if (!html?.transferSize || !script?.transferSize) throw new Error('Lighthouse listed no page or script');
+  return { htmlBytes: html.transferSize, scriptBytes: script.transferSize };
 }
 
 /** The element the audit names: its selector, or its markup when it has none. */
@@ -106,6 +135,7 @@ function lcpElementOf(details: unknown): string {
 
 const s = (n: number) => `${(n / 1000).toFixed(2)} s`;
 const ms = (n: number) => `${Math.round(n)} ms`;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
@@ -137,6 +167,12 @@ async function main() {
     console.log(
       `slowest: run ${runs.indexOf(slowest) + 1}, LCP ${s(slowest.lcp)}, FCP ${s(slowest.fcp)}, ` +
         `LCP element ${slowest.lcpElement}`,
+    );
+    const floor = floorOf(slowest);
+    console.log(
+      `floor: ${s(floor)} (page ${kb(slowest.htmlBytes)} + first script ${kb(slowest.scriptBytes)} at ` +
+        `1.6 Mbit/s, 3 round trips of ${RTT_MS} ms); the slowest run's LCP is ${ms(slowest.lcp - floor)} ` +
+        `above it, the median's ${ms(median(runs.map((r) => r.lcp)) - floor)}`,
     );
     const elements = new Set(runs.map((r) => r.lcpElement));
     console.log(
