@@ -2,26 +2,32 @@ import { buildApp } from './app/compose';
 import { globalRecord } from './app/exceptionLog';
 import { loadSettings } from './app/settings';
 import { t } from './app/util/words';
-import { createPlatform } from './platform';
+import { createPlatform, isNativePlatform } from './platform';
 import type { HttpPort } from './platform/ports';
-import { fetchAfterFirstScreenLow, paintedAndIdle } from './ui/firstScreen';
+import { fetchAfterFirstScreenLow, painted, paintedAndIdle } from './ui/firstScreen';
 import { mountView } from './ui/mount';
 import './ui/startFrame.css';
 
 const SETTINGS_FILE = 'settings.json';
 
 async function main() {
-  // settings.json ships beside index.html, so it is read from the page itself on every platform;
-  // the read runs while the platform preloads its storage.
-  const settingsAnswer = fetch(SETTINGS_FILE, { cache: 'no-store' }).then(async (res) => ({
-    status: res.status,
-    text: await res.text(),
-  }));
-  settingsAnswer.catch(() => undefined);
-  const pageFile: HttpPort = { request: () => settingsAnswer };
+  const readFile = () =>
+    fetch(SETTINGS_FILE, { cache: 'no-store' }).then(async (res) => ({
+      status: res.status,
+      text: await res.text(),
+    }));
+  // settings.json ships beside index.html. On a phone it is read from the app's own package, with
+  // no network, while the platform preloads its storage. In a browser it is one more round trip,
+  // and the first screen needs none of it (the CRM's address and time-outs, the report's
+  // recipient, the contact entries): it is read once that screen has painted, and the CRM's
+  // requests and the later screens wait for it.
+  const native = isNativePlatform();
+  const answer = native ? readFile() : painted().then(readFile);
+  answer.catch(() => undefined);
+  const pageFile: HttpPort = { request: () => answer };
   const platform = await createPlatform();
-  const settings = await loadSettings(pageFile, SETTINGS_FILE, platform.log);
-  const app = buildApp(platform, settings, window.location.origin);
+  const settings = loadSettings(pageFile, SETTINGS_FILE, platform.log);
+  const app = buildApp(platform, native ? await settings : settings, window.location.origin);
   await app.translateSvc.ready();
   mountView(app, '#app');
   // The worker's registration, the work without signal and the controllers of the screens after

@@ -43,7 +43,7 @@ export function deferred<T>(): Deferred<T> {
 export function setup(
   origin = ORIGIN,
   loadWrites?: CrmServiceDeps['loadWrites'],
-  timeouts: Pick<CrmServiceDeps, 'readTimeoutMs' | 'writeTimeoutMs'> = {},
+  timeouts: Pick<CrmServiceDeps, 'readTimeoutMs' | 'writeTimeoutMs' | 'later'> = {},
 ) {
   const http = new FakeHttp();
   const log = new FakeLog();

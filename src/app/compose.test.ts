@@ -89,6 +89,35 @@ describe('the screens loaded after the first one', () => {
   });
 });
 
+describe('settings read after the first screen', () => {
+  it("fill the app's record once in; the CRM and the later screens wait for them", async () => {
+    const platform = fakePlatform();
+    platform.keyValue.set('loggedIn', '1');
+    platform.protectedStore.set(
+      'accessData',
+      JSON.stringify({ tokenData: { username: 'u', password: 'p', organisation: 'o' }, loginData: {} }),
+    );
+    let give!: (s: typeof settings & { contactPhone: string }) => void;
+    const app = buildApp(platform, new Promise((r) => (give = r)), 'https://app.test');
+    const entered: unknown[] = [];
+    app.router.onEnter((screen) => entered.push(screen.ctrl));
+    await app.translateSvc.ready();
+    app.goAddress('#/app/home');
+    const read = app.crmService.getSubscription('S1').catch(() => undefined);
+    app.router.go('app.contactus');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(platform.http.requests).toEqual([]);
+    expect(app.router.currentState()).toBe('app.home');
+
+    give({ ...settings, reportRecipient: 'desk', contactPhone: '+260 211 555 0100' });
+    await vi.waitFor(() => expect(app.router.currentState()).toBe('app.contactus'));
+    await read;
+    expect(app.settings.reportRecipient).toBe('desk');
+    expect(platform.http.requests[0].url.startsWith('https://crm.test/crmapi/')).toBe(true);
+    expect(entered.at(-1)).toMatchObject({ entries: [{ kind: 'phone', text: '+260 211 555 0100' }] });
+  });
+});
+
 describe('the work without signal', () => {
   it('is built once, on first asking; whose file cannot be fetched is built when the next screen is entered', async () => {
     vi.resetModules();

@@ -11,7 +11,7 @@ import { createProfileFeature } from './profile/feature';
 import { ScreenRouter, type ControllerFactories } from './router';
 import { isFrameChild, stateForAddress, type StateName } from './screens';
 import type { CoreServices, ViewHooks } from './services';
-import { resolveCrmOrigin, type Settings } from './settings';
+import { DEFAULT_SETTINGS, resolveCrmOrigin, type Settings } from './settings';
 import { t } from './util/words';
 import { createCrmService } from './util/crm';
 import { createPopupSvc } from './util/popupSvc';
@@ -53,9 +53,21 @@ const LATER_SCREENS: readonly StateName[] = [
   'app.documentanswer',
 ];
 
-/** The one composition root: every service and controller factory, built from the ports. */
-export function buildApp(platform: Platform, settings: Settings, pageOrigin: string) {
+/**
+ * The one composition root: every service and controller factory, built from the ports. Settings
+ * still being read (a browser reads them after its first paint) fill the app's record in place
+ * when they are in; until then the CRM's requests and the later screens wait for them.
+ */
+export function buildApp(platform: Platform, given: Settings | Promise<Settings>, pageOrigin: string) {
   const { log } = platform;
+  const settings: Settings = given instanceof Promise ? { ...DEFAULT_SETTINGS } : given;
+  const settingsIn: Promise<unknown> =
+    given instanceof Promise
+      ? given.then(
+          (read) => Object.assign(settings, read),
+          () => settings,
+        )
+      : Promise.resolve();
   const factories: ControllerFactories = {};
   const view: ViewHooks = { scrollToTop: () => undefined };
   const popupSvc = createPopupSvc();
@@ -80,6 +92,14 @@ export function buildApp(platform: Platform, settings: Settings, pageOrigin: str
     crmOrigin: resolveCrmOrigin(settings, pageOrigin),
     readTimeoutMs: settings.readTimeoutMs,
     writeTimeoutMs: settings.writeTimeoutMs,
+    later:
+      given instanceof Promise
+        ? settingsIn.then(() => ({
+            crmOrigin: resolveCrmOrigin(settings, pageOrigin),
+            readTimeoutMs: settings.readTimeoutMs,
+            writeTimeoutMs: settings.writeTimeoutMs,
+          }))
+        : undefined,
   });
   const router = new ScreenRouter(factories, (state) => {
     if (!LATER_SCREENS.includes(state) || factories[state]) return null;
@@ -116,8 +136,10 @@ export function buildApp(platform: Platform, settings: Settings, pageOrigin: str
    * their file could not be fetched, and the next call tries again.
    */
   function loadScreens(): Promise<boolean> {
+    // Their controllers take the settings as they are built (the contact screen's entries).
     later ??= import('./laterScreens').then(
-      (m) => {
+      async (m) => {
+        await settingsIn;
         Object.assign(factories, m.laterControllers(core, { job, profile, offline }));
         return true;
       },

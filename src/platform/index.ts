@@ -18,7 +18,7 @@ export async function createPlatform(): Promise<Platform> {
  * The native shell injects its bridge as window.Capacitor before the page's scripts run; asking it
  * directly keeps the Capacitor core out of the browser's start-up bundle.
  */
-function isNativePlatform(): boolean {
+export function isNativePlatform(): boolean {
   const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return bridge?.isNativePlatform?.() === true;
 }

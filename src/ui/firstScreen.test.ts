@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HIDDEN_PAGE_MS, paintedAndIdle, type FrameClock } from './firstScreen';
+import { HIDDEN_PAGE_MS, painted, paintedAndIdle, type FrameClock } from './firstScreen';
 
 /** A window whose frames, idle moments and timers run only when the test says so. */
 function clock(withIdle = true) {
@@ -47,6 +47,16 @@ describe('waiting for the first screen to be painted and the thread idle', () =>
     c.frame();
     c.timersUpTo(0);
     expect(await settled(wait)).toBe(true);
+  });
+
+  it('painted alone: resolves at the second frame, without waiting for the thread to be idle', async () => {
+    const c = clock();
+    const wait = painted(c.fake);
+    c.frame();
+    expect(await settled(wait)).toBe(false);
+    c.frame();
+    expect(await settled(wait)).toBe(true);
+    expect(c.idle).toHaveLength(0);
   });
 
   it('on a page that paints no frame (opened behind another tab) goes on after a while, once', async () => {

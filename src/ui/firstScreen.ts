@@ -18,17 +18,29 @@ export const HIDDEN_PAGE_MS = 3000;
  */
 export function paintedAndIdle(clock: FrameClock = window): Promise<void> {
   return new Promise((done) => {
-    let started = false;
-    const whenIdle = () => {
-      if (started) return;
-      started = true;
+    afterPaint(clock, () => {
       if (clock.requestIdleCallback) clock.requestIdleCallback(() => done(), { timeout: IDLE_WAIT_MS });
       else clock.setTimeout(() => done(), 0); // no idle callbacks (Safari): the next task
-    };
-    // A frame's callbacks run before it is painted: at the second one, the first has been.
-    clock.requestAnimationFrame(() => clock.requestAnimationFrame(whenIdle));
-    clock.setTimeout(whenIdle, HIDDEN_PAGE_MS);
+    });
   });
+}
+
+/** Resolves once what is on screen now has been painted (or the page has stayed hidden a while). */
+export function painted(clock: FrameClock = window): Promise<void> {
+  return new Promise((done) => afterPaint(clock, done));
+}
+
+/** Calls `then` once, when the frame now due has been painted or the page stayed hidden a while. */
+function afterPaint(clock: FrameClock, then: () => void): void {
+  let called = false;
+  const once = () => {
+    if (called) return;
+    called = true;
+    then();
+  };
+  // A frame's callbacks run before it is painted: at the second one, the first has been.
+  clock.requestAnimationFrame(() => clock.requestAnimationFrame(once));
+  clock.setTimeout(once, HIDDEN_PAGE_MS);
 }
 
 /** The page's list of the files loaded after the first screen (the build writes it). */

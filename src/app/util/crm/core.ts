@@ -92,6 +92,28 @@ export interface CrmCoreDeps {
   /** How long a read and a write wait for their answer (the settings may lower them for tests). */
   readTimeoutMs?: number;
   writeTimeoutMs?: number;
+  /**
+   * The three settings above when they are read after start (a browser reads them once its first
+   * screen has painted): no request leaves before this settles, and what it gives takes their
+   * place. A rejection leaves them as they are.
+   */
+  later?: Promise<CrmTargetSettings>;
+}
+
+export type CrmTargetSettings = Pick<CrmCoreDeps, 'crmOrigin' | 'readTimeoutMs' | 'writeTimeoutMs'>;
+
+/** Where requests go and how long they wait, as the settings say. */
+function targetOf({ crmOrigin, readTimeoutMs, writeTimeoutMs }: CrmTargetSettings) {
+  const origin = crmOrigin.trim().replace(/\/+$/, '');
+  return {
+    origin,
+    base: `${origin}/crmapi/rest/v2/`,
+    custom: `${origin}/kestrava/rest/v2/`,
+    refusal: cleartextRefusal(origin),
+    shownOrigin: loggableOrigin(origin),
+    readTimeoutMs: readTimeoutMs ?? READ_TIMEOUT_MS,
+    writeTimeoutMs: writeTimeoutMs ?? WRITE_TIMEOUT_MS,
+  };
 }
 
 /** What a diagnostics record may say about a request: never a body, never the token. */
@@ -116,14 +138,22 @@ export function createCrmCore({
   log,
   crmOrigin,
   failureWithoutText = () => t('crm_no_reason'),
-  readTimeoutMs = READ_TIMEOUT_MS,
-  writeTimeoutMs = WRITE_TIMEOUT_MS,
+  readTimeoutMs,
+  writeTimeoutMs,
+  later,
 }: CrmCoreDeps): CrmCore {
-  const origin = crmOrigin.trim().replace(/\/+$/, '');
-  const getCrmUrlBase = `${origin}/crmapi/rest/v2/`;
-  const crmUrlCustom = `${origin}/kestrava/rest/v2/`;
-  const refusal = cleartextRefusal(origin);
-  const shownOrigin = loggableOrigin(origin);
+  let target = targetOf({ crmOrigin, readTimeoutMs, writeTimeoutMs });
+  // Cleared once the settings are in, so that a request after that leaves in the turn it is made.
+  let settingsRead: Promise<void> | null =
+    later?.then(
+      (read) => {
+        target = targetOf(read);
+        settingsRead = null;
+      },
+      () => {
+        settingsRead = null;
+      },
+    ) ?? null;
   const apiToken: ApiToken = { token: '', lastUsedDateTime: null };
   const tokenGetData: TokenGetData = {};
   const hooks: CrmHooks = {};
@@ -150,7 +180,7 @@ export function createCrmCore({
     return asValues ? seen : spoken(seen);
   };
 
-  const pathOf = (url: string) => url.slice(origin.length).split('?')[0];
+  const pathOf = (url: string) => url.slice(target.origin.length).split('?')[0];
   /** The callers of the gateway are given the words of a failure. */
   const spoken = <T>(answer: Promise<T>): Promise<T> =>
     answer.catch((failure: unknown) => {
@@ -163,8 +193,8 @@ export function createCrmCore({
    * The request's time-out is kept here as well, since not every transport honours one.
    */
   async function exchange(req: HttpRequest, info: LogInfo): Promise<CrmEnvelope> {
-    if (refusal) {
-      log.write(LOG_TAG, { event: 'refused', ...info, origin: shownOrigin, reason: refusal });
+    if (target.refusal) {
+      log.write(LOG_TAG, { event: 'refused', ...info, origin: target.shownOrigin, reason: target.refusal });
       throw CrmFailure.noAnswer();
     }
     log.write(LOG_TAG, { event: 'request', ...info });
@@ -241,7 +271,8 @@ export function createCrmCore({
     for (const key of ['username', 'password', 'organisation'] as const) {
       if (tokenGetData[key] !== undefined) credentials[key] = tokenGetData[key];
     }
-    const url = `${getCrmUrlBase}authentication/token`;
+    if (settingsRead) await settingsRead;
+    const url = `${target.base}authentication/token`;
     let envelope: CrmEnvelope;
     try {
       envelope = await exchange(
@@ -291,20 +322,22 @@ export function createCrmCore({
     reload: boolean,
     ahead?: boolean,
   ): Promise<CrmEnvelope> {
+    if (settingsRead) await settingsRead;
     const held = tokenFor(reload);
     const token = typeof held === 'string' ? held : await held;
-    const base = isCustomUrl === true ? crmUrlCustom : getCrmUrlBase;
+    const base = isCustomUrl === true ? target.custom : target.base;
     const url = `${base}${path}?token=${queryValue(token)}${param}`;
     const query = `token=${MASK}${param.split(token).join(MASK)}`;
     return evaluate(
       await exchange(
-        { method: 'GET', url, timeoutMs: readTimeoutMs, background: ahead },
+        { method: 'GET', url, timeoutMs: target.readTimeoutMs, background: ahead },
         { method: 'GET', path: pathOf(url), query },
       ),
     );
   }
 
   async function invokeHttpPost(path: string, data: CrmBody, reload: boolean): Promise<CrmEnvelope> {
+    if (settingsRead) await settingsRead;
     const held = tokenFor(reload);
     const token = typeof held === 'string' ? held : await held;
     // The placeholder is replaced in place, so "token" keeps its place as the first member; a body
@@ -314,7 +347,7 @@ export function createCrmCore({
       Object.keys(data)[0] === 'token'
         ? JSON.stringify(data)
         : JSON.stringify(Object.assign({ token }, data));
-    const url = `${getCrmUrlBase}${path}`;
+    const url = `${target.base}${path}`;
     return evaluate(
       await exchange(
         {
@@ -322,7 +355,7 @@ export function createCrmCore({
           url,
           headers: { 'Content-Type': 'application/json' },
           body: json,
-          timeoutMs: writeTimeoutMs,
+          timeoutMs: target.writeTimeoutMs,
         },
         { method: 'POST', path: pathOf(url) },
       ),
@@ -365,8 +398,12 @@ export function createCrmCore({
 
   return {
     hooks,
-    getCrmUrlBase,
-    crmUrlCustom,
+    get getCrmUrlBase() {
+      return target.base;
+    },
+    get crmUrlCustom() {
+      return target.custom;
+    },
     apiToken,
     tokenGetData,
     resetToken,

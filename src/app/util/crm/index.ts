@@ -1,5 +1,5 @@
 import type { HttpPort, LogPort } from '../../../platform/ports';
-import { createCrmCore, type CrmCore, type ReadOptions } from './core';
+import { createCrmCore, type CrmCore, type CrmCoreDeps, type ReadOptions } from './core';
 import { CrmFailure, wordsOf } from './failure';
 import type { CrmContactWriteOps } from './contactWrites';
 import type { CrmJobWriteOps } from './jobWrites';
@@ -56,6 +56,8 @@ export interface CrmServiceDeps {
   /** How long a read and a write wait for their answer; the gateway's own limits when absent. */
   readTimeoutMs?: number;
   writeTimeoutMs?: number;
+  /** The origin and the time-outs when they are read after start; requests wait for them. */
+  later?: CrmCoreDeps['later'];
 }
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- wraps operations of any signature */

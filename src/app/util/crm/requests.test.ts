@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLog } from '../../../platform/fake';
 import { HttpFailure, type HttpRequest, type HttpResponse } from '../../../platform/ports';
+import type { CrmTargetSettings } from './core';
 import { CONNECTION_PROBLEMS, type CrmService } from './index';
 import {
   CREDENTIALS,
@@ -179,6 +180,37 @@ describe('an answer to a read or a write', () => {
     const { svc, http } = await signedIn();
     await expect(svc.post('jobs/cancel', { token: '', n: 1n })).rejects.toBe('Connection Problems');
     expect(http.requests.filter((r) => r.url.endsWith('jobs/cancel'))).toEqual([]);
+  });
+});
+
+describe('settings read after start', () => {
+  const OTHER = 'https://other.example.com';
+
+  it('hold every request back until they are in, then send to their origin with their time-outs', async () => {
+    const later = deferred<CrmTargetSettings>();
+    const { svc, http, dataRequests, tokenRequests } = await signedIn(ORIGIN, { later: later.promise });
+    const read = svc.getSubscription('S1');
+    const write = svc.cancelJob('J1', 'r');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.requests).toEqual([]);
+    later.resolve({ crmOrigin: `${OTHER}/`, readTimeoutMs: 2_000, writeTimeoutMs: 3_000 });
+    await Promise.all([read, write]);
+    const sent = (reqs: HttpRequest[]) => reqs.map((r) => [r.url.split('?')[0], r.timeoutMs]);
+    expect(new Set(sent(tokenRequests()).map(String))).toEqual(
+      new Set([`${OTHER}/crmapi/rest/v2/authentication/token,10000`]),
+    );
+    expect(sent(dataRequests())).toEqual([
+      [`${OTHER}/crmapi/rest/v2/subscriptions/show`, 2_000],
+      [`${OTHER}/crmapi/rest/v2/jobs/cancel`, 3_000],
+    ]);
+    expect(svc.getCrmUrlBase).toBe(`${OTHER}/crmapi/rest/v2/`);
+  });
+
+  it('that could not be had leave the origin the gateway was built with', async () => {
+    const later = Promise.reject(new Error('unreadable'));
+    const { svc, dataRequests } = await signedIn(ORIGIN, { later });
+    await svc.getSubscription('S1');
+    expect(dataRequests()[0].url.startsWith(`${ORIGIN}/crmapi/rest/v2/`)).toBe(true);
   });
 });
 
