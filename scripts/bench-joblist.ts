@@ -392,8 +392,7 @@ async function main() {
     for (const f of table) {
       console.log(
         `| ${f.jobs.toLocaleString('en')} | ${ms(f.answerShown)} | ${ms(f.pollShown)} | ${f.polls} | ` +
-          `${f.longest ? ms(f.longest) : '≤ 50 ms'} | ${mb(f.heap)} | ${mb(f.keptBytes)} | ` +
-          `${Number.isNaN(f.keptWrite) ? '(no record)' : ms(f.keptWrite)} |` +
+          `${f.longest ? ms(f.longest) : '≤ 50 ms'} | ${mb(f.heap)} | ${mb(f.keptBytes)} | ${ms(f.keptWrite)} |` +
           (values['no-scroll'] ? '' : ` ${f.fps.toFixed(1)} frames/s |`),
       );
     }

@@ -137,9 +137,8 @@ export function buildApp(platform: Platform, given: Settings | Promise<Settings>
    */
   function loadScreens(): Promise<boolean> {
     // Their controllers take the settings as they are built (the contact screen's entries).
-    later ??= import('./laterScreens').then(
-      async (m) => {
-        await settingsIn;
+    later ??= Promise.all([import('./laterScreens'), settingsIn]).then(
+      ([m]) => {
         Object.assign(factories, m.laterControllers(core, { job, profile, offline }));
         return true;
       },

@@ -49,9 +49,20 @@ describe('waiting for the first screen to be painted and the thread idle', () =>
     expect(await settled(wait)).toBe(true);
   });
 
-  it('painted alone: resolves at the second frame, without waiting for the thread to be idle', async () => {
+  it('painted alone: resolves once the browser reports the first paint, frames or not', async () => {
     const c = clock();
-    const wait = painted(c.fake);
+    let report = () => {};
+    const wait = painted(c.fake, (cb) => ((report = cb), true));
+    c.frame();
+    c.frame();
+    expect(await settled(wait)).toBe(false);
+    report();
+    expect(await settled(wait)).toBe(true);
+  });
+
+  it('painted alone, where no paint is reported: at the second frame, not waiting for idle', async () => {
+    const c = clock();
+    const wait = painted(c.fake, () => false);
     c.frame();
     expect(await settled(wait)).toBe(false);
     c.frame();

@@ -25,9 +25,37 @@ export function paintedAndIdle(clock: FrameClock = window): Promise<void> {
   });
 }
 
-/** Resolves once what is on screen now has been painted (or the page has stayed hidden a while). */
-export function painted(clock: FrameClock = window): Promise<void> {
-  return new Promise((done) => afterPaint(clock, done));
+/**
+ * Calls back once the browser has reported the page's first contentful paint; false where it
+ * reports none (no paint timing), and then nothing is called.
+ */
+export type FirstPaintReport = (callback: () => void) => boolean;
+
+const reportedFirstPaint: FirstPaintReport = (callback) => {
+  if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) return false;
+  const observer = new PerformanceObserver((list) => {
+    if (!list.getEntriesByName('first-contentful-paint').length) return;
+    observer.disconnect();
+    callback();
+  });
+  observer.observe({ type: 'paint', buffered: true });
+  return true;
+};
+
+/**
+ * Resolves once the page's first screen has been painted: when the browser reports its first
+ * contentful paint, which it does once the frame is on screen (two frames of the page's own can
+ * pass before that on a busy phone), else after two frames; or once the page has stayed hidden a
+ * while.
+ */
+export function painted(
+  clock: FrameClock = window,
+  firstPaint: FirstPaintReport = reportedFirstPaint,
+): Promise<void> {
+  return new Promise((done) => {
+    if (firstPaint(done)) clock.setTimeout(done, HIDDEN_PAGE_MS);
+    else afterPaint(clock, done);
+  });
 }
 
 /** Calls `then` once, when the frame now due has been painted or the page stayed hidden a while. */

@@ -89,12 +89,10 @@ export class Keeper {
     this.listeners.push(listener);
   }
 
-  /** The jobs of the kept list, in the list's order. */
+  /** The jobs of the kept list, in the list's order (read once after a start). */
   listedJobs(owner: string | null): CrmRecord[] {
     const data: unknown = this.deps.store.list(owner)?.answer.data;
-    return Array.isArray(data)
-      ? sortByJobNumber(data.filter((j): j is CrmRecord => j !== null && typeof j === 'object'))
-      : [];
+    return Array.isArray(data) ? sortByJobNumber([...(data as CrmRecord[])]) : [];
   }
 
   kept(owner: string | null, number: string, key: string): KeptAnswer | null {
@@ -112,13 +110,7 @@ export class Keeper {
    */
   sent(number: string): void {
     this.sentJobs.set(number, ++this.sends);
-    const owner = this.deps.owner();
-    const list = this.deps.store.list(owner);
-    if (!list) return;
-    const answer = this.unsent(list.answer, this.sends - 1);
-    if (answer === list.answer) return;
-    const listed = (answer.data as CrmRecord[]).map((j) => String(j?.number));
-    this.deps.store.keepList(owner, { ...list, answer }, new Set(listed));
+    this.deps.store.dropJob(this.deps.owner(), number);
     this.wanted?.jobs.delete(number);
   }
 
@@ -170,7 +162,8 @@ export class Keeper {
       const list = this.deps.store.list(owner);
       const usable = list?.key === key ? list : null;
       this.marks.list = { failure, at: usable?.at ?? null };
-      return usable?.answer ?? null;
+      // The kept list is held in memory: its caller gets a copy to change as it likes.
+      return usable ? structuredClone(usable.answer) : null;
     }
     if (!unreached) return null;
     const wanted = this.wantedMap(owner).reads.get(key);
@@ -178,13 +171,15 @@ export class Keeper {
     for (const number of wanted.jobs) {
       const kept = this.kept(owner, number, key);
       if (!kept) continue;
+      // Kept answers are held in memory: the caller gets a copy to change as it likes.
+      const answer = structuredClone(kept.answer);
       if (SHOWN.has(wanted.kind)) {
         for (const n of wanted.jobs) {
           const earlier = this.marks.jobs[n]?.at;
           this.marks.jobs[n] = { failure, at: Math.min(earlier ?? kept.at, kept.at) };
         }
       }
-      return kept.answer;
+      return answer;
     }
     return null;
   }
