@@ -2,7 +2,7 @@ import { shallowRef, watch, type ShallowRef } from 'vue';
 import type { NetworkPort, Platform } from '../platform/ports';
 import type { Connection, KeptReads } from './offline';
 import { RunEvents } from './runs/events';
-import type { Windows } from './runs/queue';
+import type { Windows } from '../platform/ports';
 import type { RunService } from './runs/service';
 import { createAuthFeature } from './auth/feature';
 import { createHomeFeature } from './home/feature';

@@ -74,6 +74,10 @@ const FLOORS: readonly (readonly [string, readonly RegExp[]])[] = [
   // The runs stand on the gateway, storage and words: never on a screen, the connection, the queue
   // screen or the views above them.
   ['app/runs/', [/^app\/runs\//, UTIL, TIMINGS, /^app\/settings\.ts$/, PLATFORM]],
+  // The connection and the kept reads stand on the runs: they reach into no screen.
+  ['app/offline/', [/^app\/offline\//, /^app\/runs\//, UTIL, TIMINGS, /^app\/settings\.ts$/, PLATFORM]],
+  // The ports and their adapters know nothing of the app.
+  ['platform/', [PLATFORM]],
 ];
 
 /** Every import that runs from a floor to one above it, as "file -> target". */

@@ -174,3 +174,24 @@ export interface Platform {
   scanner: ScannerPort;
   log: LogPort;
 }
+
+/**
+ * The windows of the app on one device (an installed web app opened twice, a tab left open) share
+ * the store: what one of them does must not undo what another did.
+ */
+export interface Windows {
+  /** Runs `work` while no other window runs work under the same name. */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** Some window runs work under `name` now. */
+  held(name: string): Promise<boolean>;
+  /** Tells the other windows that the runs of these ids changed, or how far a run being sent got. */
+  announce(ids: readonly string[], step?: RunStep): void;
+  /** Calls `changed` with what another window announced. */
+  onAnnounced(changed: (ids: readonly string[], step?: RunStep) => void): void;
+}
+
+/** How far the run of this id got while it is sent: step n of m. */
+export interface RunStep {
+  id: string;
+  step: [number, number];
+}

@@ -1,7 +1,7 @@
 // The windows of the app on one device share its stores: the browser's Web Locks let one of them
 // work at a time, and a broadcast channel tells the others what changed. A platform without them
 // (Node, an old web view) has one window that works alone.
-import type { RunStep, Windows } from '../app/runs/queue';
+import type { RunStep, Windows } from './ports';
 
 /** The windows of the app as the platform offers them, or undefined where there is one only. */
 export function openWindows(channelName = 'runs'): Windows | undefined {

@@ -10,7 +10,7 @@ import { reactive } from 'vue';
 import type { LogPort } from '../../platform/ports';
 import type { CrmEnvelope } from '../util/crm';
 import type { CrmRecord } from '../util/sessionDataSvc';
-import { sortByJobNumber } from '../job/jobColumns';
+import { sortByJobNumber } from '../runs/jobOrder';
 import { jobReads, type ReadKind } from './jobReads';
 import type { KeptAnswer, KeptStore } from './keptStore';
 

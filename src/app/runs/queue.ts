@@ -5,7 +5,8 @@
 // technician signing in on the phone neither sees, sends nor deletes them: they go at their
 // owner's next sign-in.
 import { reactive, toRaw } from 'vue';
-import type { KeyValuePort, LogPort } from '../../platform/ports';
+import type { KeyValuePort, LogPort, RunStep, Windows } from '../../platform/ports';
+
 import type { RunQueue } from './runQueue';
 import { earlierInputs } from './completionRecord';
 import { sameRun, stateAfter, type Outcome, type Run, type RunWork } from './run';
@@ -22,27 +23,6 @@ export type WaitState = Run['state'];
  * is the screen's to repeat; it is kept, but holds nothing back.
  */
 const queued = (run: Run) => run.queued === true || run.state === 'waiting';
-
-/**
- * The windows of the app on one device (an installed web app opened twice, a tab left open) share
- * the store: what one of them does must not undo what another did.
- */
-export interface Windows {
-  /** Runs `work` while no other window runs work under the same name. */
-  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
-  /** Some window runs work under `name` now. */
-  held(name: string): Promise<boolean>;
-  /** Tells the other windows that the runs of these ids changed, or how far a run being sent got. */
-  announce(ids: readonly string[], step?: RunStep): void;
-  /** Calls `changed` with what another window announced. */
-  onAnnounced(changed: (ids: readonly string[], step?: RunStep) => void): void;
-}
-
-/** How far the run of this id got while it is sent: step n of m. */
-export interface RunStep {
-  id: string;
-  step: [number, number];
-}
 
 /** The lock a window holds while it carries a run: a run marked as being sent without it was cut off. */
 export const runLock = (run: RunWork) =>

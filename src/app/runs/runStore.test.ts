@@ -5,7 +5,8 @@ import { FakeLog } from '../../platform/fake';
 import { MemoryStore } from '../../platform/memoryStore';
 import { WriteQueue, WriteThroughStore, type AsyncStore } from '../../platform/writeThrough';
 import type { Run } from './run';
-import { Outbox, type Windows } from './queue';
+import type { Windows } from '../../platform/ports';
+import { Outbox } from './queue';
 import { EARLIER_OUTBOX_KEY, RUN_KEY_PREFIX } from './runStore';
 
 const run = (job: string, over: Partial<Run> = {}): Run => ({

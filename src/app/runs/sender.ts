@@ -6,7 +6,8 @@
 import type { CrmRecord } from '../util/sessionDataSvc';
 import { jobFamilyOf } from './jobTypes';
 import { endsJob, type RunEvents } from './events';
-import type { Discarded, Outbox, Windows } from './queue';
+import type { Windows } from '../../platform/ports';
+import type { Discarded, Outbox } from './queue';
 import type { Outcome, Run, RunWork } from './run';
 
 export const SEND_EVERY_MS = 30_000;

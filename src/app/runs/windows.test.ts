@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeLog } from '../../platform/fake';
 import { WriteQueue, WriteThroughStore, type AsyncStore } from '../../platform/writeThrough';
 import type { Run } from './run';
-import { Outbox, type RunStep, type Windows } from './queue';
+import type { RunStep, Windows } from '../../platform/ports';
+import { Outbox } from './queue';
 import { Sender } from './sender';
 
 /**
