@@ -2,7 +2,7 @@
 // user and contact paths for the sign-in, home and profile flows.
 import { fakePlatform, jsonAnswer, type FakePlatform } from '../src/platform/fake';
 import type { HttpRequest, HttpResponse } from '../src/platform/ports';
-import { buildApp } from '../src/app/compose';
+import { appUp } from './fakeApp';
 import type { CrmRecord } from '../src/app/util/sessionDataSvc';
 import { contactInfo } from './profileKit';
 
@@ -49,14 +49,7 @@ export function scriptedCrm() {
 export async function appOnFakes(platform: FakePlatform = fakePlatform()) {
   const { crm, handler } = scriptedCrm();
   platform.http.handler = handler;
-  const app = buildApp(
-    platform,
-    { crmServer: 'https://crm.test', reportRecipient: 'reports' },
-    'https://app.test',
-  );
-  await app.translateSvc.ready();
-  // As once the first screen is up: every screen's controller is there.
-  await app.loadScreens();
+  const app = await appUp(platform);
   // As after a sign-in: the gateway holds credentials the scripted CRM accepts.
   void app.crmService.reloadTokenData({
     username: 'demo.tech',

@@ -1,6 +1,6 @@
 // Fixtures and a scriptable CRM for the job tests: every stubbed operation records its call and
 // answers when the test settles it, so tests choose the order in which concurrent reads end.
-import { buildApp } from '../src/app/compose';
+import { appUp } from './fakeApp';
 import { fakePlatform } from '../src/platform/fake';
 import type { CrmEnvelope } from '../src/app/util/crm';
 import type { CrmRecord } from '../src/app/util/sessionDataSvc';
@@ -83,14 +83,7 @@ export const UNIT = { id: 101, name: 'North Installations' };
 /** The whole app on fakes, signed in, with the job reads scripted. */
 export async function jobApp() {
   const platform = fakePlatform();
-  const app = buildApp(
-    platform,
-    { crmServer: 'https://crm.test', reportRecipient: 'reports' },
-    'https://app.test',
-  );
-  await app.translateSvc.ready();
-  // As once the first screen is up: every screen's controller is there.
-  await app.loadScreens();
+  const app = await appUp(platform);
   app.sessionDataSvc.setAccessData({
     tokenData: { username: 'demo.tech', password: 'pw', organisation: 'ORG' },
     loginData: { username: 'demo.tech' },

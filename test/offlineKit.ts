@@ -1,7 +1,8 @@
 // A small CRM behind the fake transport for the offline tests: it answers the reads the offline
 // services keep and make ahead, can be cut off (no answer at all) or made to refuse a path, and
 // can hold answers back so that a test decides when each one arrives.
-import { buildApp, type Offline } from '../src/app/compose';
+import type { Offline } from '../src/app/compose';
+import { appUp } from './fakeApp';
 import { fakePlatform, jsonAnswer, type FakePlatform } from '../src/platform/fake';
 import { HttpFailure, type HttpRequest, type HttpResponse, type NetworkPort } from '../src/platform/ports';
 import type { CrmRecord } from '../src/app/util/sessionDataSvc';
@@ -120,7 +121,7 @@ export class FakeNetwork implements NetworkPort {
 }
 
 export interface OfflineApp {
-  app: ReturnType<typeof buildApp>;
+  app: Awaited<ReturnType<typeof appUp>>;
   platform: FakePlatform;
   crm: FakeCrm;
   network: FakeNetwork;
@@ -133,14 +134,7 @@ export async function offlineApp(now: () => number = () => Date.now()): Promise<
   const platform = fakePlatform();
   const crm = new FakeCrm();
   platform.http.handler = (req) => crm.answer(req);
-  const app = buildApp(
-    platform,
-    { crmServer: 'https://crm.test', reportRecipient: 'reports' },
-    'https://app.test',
-  );
-  await app.translateSvc.ready();
-  // As once the first screen is up: every screen's controller is there.
-  await app.loadScreens();
+  const app = await appUp(platform);
   const network = new FakeNetwork();
   const offline = await app.startOffline({ network, now });
   const signIn = (username = 'demo.tech') => {
