@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { t } from '../src/app/util/words';
 import { JOBS } from '../simulator/seed';
-import { startE2E, type E2E } from './harness';
+import { setSignal, startE2E, type E2E } from './harness';
 import { POSITION, chooseJob, overlayGone, setPosition } from './jobKit';
 import { signIn } from './signInKit';
 
@@ -43,7 +43,7 @@ describe("the job screen's files", () => {
     const { page, context } = await jobWithoutWorker(JOBS.collection);
     // What the screen fetches on opening has arrived.
     await page.waitForLoadState('networkidle');
-    await context.setOffline(true);
+    await setSignal(context, false);
 
     // The position is read, and the popup's serial field offers a scan.
     await page.getByTestId('complete-job').click();

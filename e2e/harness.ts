@@ -63,6 +63,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     ],
   });
   const contexts: BrowserContext[] = [];
+  hearsNetwork = await browserHearsNetwork(browser);
 
   return {
     url: sim.url,
@@ -92,6 +93,33 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+let hearsNetwork = true;
+
+/** Whether the browser sees a network at all: on a machine with only loopback it says none. */
+async function browserHearsNetwork(browser: Browser): Promise<boolean> {
+  const context = await browser.newContext();
+  try {
+    return await (await context.newPage()).evaluate(() => navigator.onLine);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Takes the signal from every page of `context` (`on` false), or gives it back. A page hears of it
+ * from the browser's offline and online events, which the browser gives only when its own view
+ * changes: where it sees no network all along (only loopback), each page gets the event the
+ * platform would give, while its requests fail or pass as the emulation says.
+ */
+export async function setSignal(context: BrowserContext, on: boolean): Promise<void> {
+  await context.setOffline(!on);
+  if (hearsNetwork) return;
+  const type = on ? 'online' : 'offline';
+  await Promise.all(
+    context.pages().map((page) => page.evaluate((event) => window.dispatchEvent(new Event(event)), type)),
+  );
 }
 
 /** Presses the phone's hardware back button, as hybrid shells report it in the page. */

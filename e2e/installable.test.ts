@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, type E2E } from './harness';
+import { setSignal, startE2E, type E2E } from './harness';
 import { fillLogin, pressOk } from './signInKit';
 
 /** What sign-in shows whenever the token request gets no usable answer. */
@@ -53,7 +53,7 @@ describe('the installable web app', () => {
       fromWorker.push(new URL(res.url()).pathname);
       if (res.request().resourceType() === 'document') pageFromWorker = true;
     });
-    await context.setOffline(true);
+    await setSignal(context, false);
     await page.reload();
     await page.getByTestId('login-submit').waitFor();
     expect(pageFromWorker).toBe(true);
@@ -70,7 +70,7 @@ describe('the installable web app', () => {
     expect(fromWorker.filter((p) => /crmapi|kestrava|settings\.json|__sim/.test(p))).toEqual([]);
 
     // Back online, the same page signs in: nothing of the failure was kept.
-    await context.setOffline(false);
+    await setSignal(context, true);
     await page.getByTestId('login-submit').click();
     await page.getByTestId('home-greeting').waitFor();
   });

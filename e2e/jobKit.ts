@@ -3,7 +3,7 @@
 import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Loose } from '../simulator/testHarness';
-import type { E2E } from './harness';
+import { setSignal, type E2E } from './harness';
 import { pressOk, signIn, viaMenu } from './signInKit';
 
 /** Where the demo technician stands, south and east of the equator. */
@@ -138,7 +138,7 @@ export async function openRow(page: Page, job: string): Promise<void> {
 }
 
 export async function goOffline(page: Page, context: BrowserContext): Promise<void> {
-  await context.setOffline(true);
+  await setSignal(context, false);
   await page.getByTestId('offline-bar').waitFor();
 }
 

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO, DEMO_PASSWORD, REPORT_RECIPIENT } from '../simulator/seed';
 import { SimClient, type Loose } from '../simulator/testHarness';
-import { startE2E, type E2E } from './harness';
+import { setSignal, startE2E, type E2E } from './harness';
 import {
   goOffline,
   jobIn,
@@ -77,7 +77,7 @@ describe('the office changes a job while its run waits', () => {
     const changed = await simState(e2e);
     const mark = await logMark();
 
-    await context.setOffline(false);
+    await setSignal(context, true);
     const attention =
       `Needs attention: The office completed job ${job} while it waited: nothing of this run was sent. ` +
       'Nothing is left to send: discard it under "Not sent yet" in the menu.';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { JOBS, NO_FIRST_NAME_USER } from '../simulator/seed';
-import { startE2E, type E2E } from './harness';
+import { setSignal, startE2E, type E2E } from './harness';
 import { openList, overlayGone, pull, readsAheadDone, requestsTo } from './jobKit';
 import { signIn, viaMenu } from './signInKit';
 
@@ -72,7 +72,7 @@ describe('without signal', () => {
     expect(kept.inClear).toBe(false);
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(CUSTOMER);
 
-    await context.setOffline(true);
+    await setSignal(context, false);
     await page
       .getByTestId('offline-bar')
       .filter({ hasText: /^Offline$/ })
@@ -106,7 +106,7 @@ describe('without signal', () => {
     // The network alone proves nothing, and nothing on screen is reading: the app asks the CRM
     // with one light read of the technician's record, and the bar goes once that is answered.
     const probes = (await requestsTo(e2e, 'users/show')).length;
-    await context.setOffline(false);
+    await setSignal(context, true);
     await page.getByTestId('offline-bar').waitFor({ state: 'detached' });
     expect((await requestsTo(e2e, 'users/show')).length).toBe(probes + 1);
     // The detail is marked as kept until it is read again.
@@ -127,7 +127,7 @@ describe('without signal', () => {
     await expect.poll(async () => (await protectedStore(page, CUSTOMER)).names).toEqual([]);
 
     await signIn(page, { username: NO_FIRST_NAME_USER.username });
-    await context.setOffline(true);
+    await setSignal(context, false);
     await viaMenu(page, 'menu_pending_job');
     // No list of one's own was ever read: the failure stands in the list's place.
     await page

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { FREE_STOCK, JOBS, NO_FIRST_NAME_USER } from '../simulator/seed';
-import { startE2E, type E2E } from './harness';
+import { setSignal, startE2E, type E2E } from './harness';
 import {
   WAITING,
   goOffline,
@@ -223,7 +223,7 @@ describe('a job finished without signal', () => {
       // The job, its subscription and the serials typed wait on the phone: encrypted only.
       expect(await readableTraces(page, traces)).toEqual([]);
 
-      await context.setOffline(false);
+      await setSignal(context, true);
       await sent(page, family.job);
       await writtenOnce(family, mark, before);
       expect(await readableTraces(page, traces)).toEqual([]);
@@ -278,7 +278,7 @@ describe('a run that waits', () => {
 
     // After a reload, the browser's emulated loss of signal leaves navigator.onLine true, so its
     // return fires no "online" event: the list refreshed by hand is the answer that starts the send.
-    await context.setOffline(false);
+    await setSignal(context, true);
     await pull(page);
     await row(page, collection.job)
       .getByTestId('job-mark')
@@ -299,7 +299,7 @@ describe('a run that waits', () => {
     await e2e!.control('idle', { tokenIdleMs: 200 });
     await new Promise((resolve) => setTimeout(resolve, 600));
 
-    await context.setOffline(false);
+    await setSignal(context, true);
     await sent(page, collection.job);
     await writtenOnce(collection, mark, before);
     // A request met the lapsed token and was refused, then the token was renewed.
@@ -325,7 +325,7 @@ describe('sending what waits', () => {
     await popup.getByRole('button', { name: 'OK', exact: true }).click();
     await parked(page);
 
-    await context.setOffline(false);
+    await setSignal(context, true);
     const attention =
       'Needs attention: Product type is not correct. Nothing of this run reached the CRM. Open the job, correct it and send it again.';
     await runMark(page)
@@ -371,17 +371,17 @@ describe('sending what waits', () => {
     await newSubscription.run(page);
     await parked(page);
 
-    await context.setOffline(false);
+    await setSignal(context, true);
     await runMark(page)
       .filter({ hasText: /^Sending · step ([3-9]|\d\d) of \d+$/ })
       .waitFor({ timeout: SENT_WITHIN_MS });
-    await context.setOffline(true);
+    await setSignal(context, false);
     await expect.poll(() => runMark(page).textContent(), { timeout: SENT_WITHIN_MS }).toBe(WAITING);
     const halfWay = (await writesSince(mark)).length;
     expect(halfWay).toBeGreaterThan(0);
     expect(halfWay).toBeLessThan(newSubscription.writes.length);
 
-    await context.setOffline(false);
+    await setSignal(context, true);
     await sent(page, newSubscription.job);
     await writtenOnce(newSubscription, mark, before);
   });
@@ -416,7 +416,7 @@ describe('signing out with a run waiting', () => {
     await page.getByTestId('login-submit').waitFor();
     expect(await writesSince(mark)).toEqual([]);
 
-    await context.setOffline(false);
+    await setSignal(context, true);
     await signIn(page);
     await cancellationSentOnce(page, mark, before);
   });
@@ -434,7 +434,7 @@ describe('another technician on the same phone', () => {
     await page.getByTestId('login-submit').waitFor();
 
     // The signal is back while the other technician works: the run is not theirs to send.
-    await context.setOffline(false);
+    await setSignal(context, true);
     await signIn(page, { username: NO_FIRST_NAME_USER.username });
     await openList(page);
     await readsAheadDone(e2e!);
@@ -470,7 +470,7 @@ describe('two windows of the app on one phone', () => {
     await completeAndConfirm(other);
     await parked(other);
 
-    await context.setOffline(false);
+    await setSignal(context, true);
     for (const job of [cancellation.job, newSubscription.job])
       await expect
         .poll(async () => jobIn(await simState(e2e!), job).life_cycle_state, { timeout: SENT_WITHIN_MS })

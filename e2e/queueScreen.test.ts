@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { JOBS } from '../simulator/seed';
 import { SimClient } from '../simulator/testHarness';
 import { expectNoSeriousA11yFindings } from './axe';
-import { startE2E, type E2E } from './harness';
+import { setSignal, startE2E, type E2E } from './harness';
 import {
   detailLoaded,
   goOffline,
@@ -91,7 +91,7 @@ describe('the queue screen', () => {
     expect(cancelled.status.code).toBe('OK');
     const mark = await logMark();
 
-    await context.setOffline(false);
+    await setSignal(context, true);
     const office_ = `The office cancelled job ${JOB} while it waited`;
     await expect
       .poll(() => page.getByTestId('run-mark').textContent(), { timeout: 20_000 })
@@ -155,7 +155,7 @@ describe('the queue screen', () => {
     await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
 
     // The signal returns and the list is read again: the job is still in progress, nothing was sent.
-    await context.setOffline(false);
+    await setSignal(context, true);
     await page.getByTestId('offline-bar').waitFor({ state: 'detached', timeout: 40_000 });
     await page.getByTestId('job-list').getByTestId('job-row').filter({ hasText: JOB }).waitFor();
     expect(await writesSince(mark)).toEqual([]);

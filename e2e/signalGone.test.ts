@@ -3,7 +3,7 @@
 // the CRM's state and goes on. Every write reaches the CRM once.
 import { afterEach, describe, expect, it } from 'vitest';
 import { JOBS } from '../simulator/seed';
-import { startE2E, type E2E } from './harness';
+import { setSignal, startE2E, type E2E } from './harness';
 import { WAITING, jobIn, listedOn, logMark, openRow, runMark, simState, writesAfter } from './jobKit';
 import { SCENARIOS } from './matrixScenarios';
 import { notice, pressOk } from './signInKit';
@@ -37,7 +37,7 @@ describe('the signal gone with a write out', () => {
     await page.getByTestId('loading').waitFor();
 
     const gone = Date.now();
-    await context.setOffline(true);
+    await setSignal(context, false);
     await page.getByTestId('loading').waitFor({ state: 'detached', timeout: GONE_WITHIN_MS });
     expect(Date.now() - gone).toBeLessThan(GONE_WITHIN_MS);
     await notice(page, WAITING).waitFor({ timeout: GONE_WITHIN_MS });
@@ -51,7 +51,7 @@ describe('the signal gone with a write out', () => {
       .toBe(1);
     expect(jobIn(await simState(e2e), JOB).life_cycle_state).not.toBe('CANCELLED');
 
-    await context.setOffline(false);
+    await setSignal(context, true);
     await expect
       .poll(async () => jobIn(await simState(e2e!), JOB).life_cycle_state, { timeout: SENT_WITHIN_MS })
       .toBe('CANCELLED');

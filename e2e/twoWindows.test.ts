@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { JOBS, NO_FIRST_NAME_USER } from '../simulator/seed';
-import { startE2E, type E2E } from './harness';
+import { setSignal, startE2E, type E2E } from './harness';
 import {
   WAITING,
   goOffline,
@@ -79,7 +79,7 @@ describe('two windows of the app', () => {
 
     // The first write of the first run is held at the CRM: window a carries it meanwhile.
     await e2e.control('fault', { path: 'activities/cancel', kind: 'held' });
-    await context.setOffline(false);
+    await setSignal(context, true);
     await expect
       .poll(async () => (await writesAfter(e2e!, mark)).some((e) => e.path === 'activities/cancel'), {
         timeout: SENT_WITHIN_MS,
@@ -167,7 +167,7 @@ describe('two windows of the app', () => {
       expect(await page.getByTestId('cancel-job').count()).toBe(0);
     }
 
-    await context.setOffline(false);
+    await setSignal(context, true);
     await expect
       .poll(async () => jobIn(await simState(e2e!), SECOND).life_cycle_state, { timeout: SENT_WITHIN_MS })
       .toBe('COMPLETED');
@@ -196,7 +196,7 @@ describe('two windows of the app', () => {
     await page.getByTestId('login-submit').waitFor();
     await other.close();
 
-    await context.setOffline(false);
+    await setSignal(context, true);
     await signIn(page, { username: NO_FIRST_NAME_USER.username });
     await openList(page);
     await viaMenu(page, 'menu_signout');

@@ -3,7 +3,7 @@
 // laptop with only loopback reports no network while the CRM on it answers every request; a phone
 // on a mast that carries nothing reports one): the network lost takes the state offline at once,
 // as nothing can answer meanwhile, and starts a light read; its answer, or any other, decides. No
-// network when the app starts only starts the light read.
+// network when the app starts is only a reason to ask, once there is a way to ask without a sign-in.
 import { reactive } from 'vue';
 
 export interface ConnectionState {

@@ -20,7 +20,7 @@ export type { ReadAhead } from './readAhead';
 const later = (run: () => void) => void setTimeout(run, 0);
 
 export interface ConnectionDeps {
-  crmService: Pick<CrmService, 'reads' | 'giveUp'>;
+  crmService: Pick<CrmService, 'reads' | 'giveUp' | 'apiToken'>;
   sessionDataSvc: Pick<SessionDataSvc, 'getAccessData'>;
   platform: Pick<Platform, 'device' | 'log'>;
   /** The platform's network status; by default the adapter for where the app runs. */
@@ -56,9 +56,12 @@ export function openConnection(deps: ConnectionDeps): { connection: Connection; 
   // The network gone is a hint: the light read finds out whether the CRM answers all the same.
   // What was out when it went can get no answer: its callers stop waiting now (a write among them
   // is settled from the CRM's state once there is signal again), ahead of the light read.
+  // No network at start is a weaker hint (a machine with only loopback says so all along): the
+  // light read goes only with a token held, as a sign-in made just to ask would be a request no
+  // screen wanted; otherwise the first request the work makes decides.
   connection.onNetworkGone((lost) => {
     if (lost) crmService.giveUp();
-    void probe();
+    if (lost || crmService.apiToken.token !== '') void probe();
   });
 
   const network = deps.network ? Promise.resolve(deps.network) : openNetwork(platform.device, platform.log);

@@ -3,7 +3,8 @@ import { createWebNetwork } from '../../platform/web/network';
 import { READ_AHEAD_FRESH_MS } from '../timings';
 import { CONNECTION_ERROR, type CrmReadOps } from '../util/crm';
 import { Connection } from './connection';
-import { fakeJob, offlineApp, UNIT_ID, type OfflineApp } from '../../../test/offlineKit';
+import { FakeNetwork, fakeJob, offlineApp, UNIT_ID, type OfflineApp } from '../../../test/offlineKit';
+import { openConnection } from '.';
 import { barText, keptNote, readTime } from './offlineTexts';
 import { READ_AHEAD_AT_ONCE, READ_AHEAD_JOBS } from './readAhead';
 
@@ -492,6 +493,39 @@ describe('the connection state', () => {
     connection.onNetworkGone((was) => lost.push(was));
     events(connection);
     expect(lost).toEqual(heard);
+  });
+
+  it.each([
+    ['no network at start after a reload (no token held): nothing is asked', '', false, []],
+    ['no network at start with a token held: one light read', 'T1', false, ['users/show']],
+    [
+      'the network lost while online: what is out gives up, and one light read',
+      '',
+      true,
+      ['give up', 'users/show'],
+    ],
+  ])('%s', async (_what, token, lose, heard) => {
+    const asked: string[] = [];
+    const crmService = {
+      apiToken: { token, lastUsedDateTime: token ? Date.now() : null },
+      giveUp: () => void asked.push('give up'),
+      reads: () =>
+        ({ getUserInfo: () => (asked.push('users/show'), Promise.resolve({})) }) as unknown as CrmReadOps,
+    };
+    const network = new FakeNetwork(false);
+    openConnection({
+      crmService,
+      sessionDataSvc: { getAccessData: () => ({ tokenData: { username: 'demo.tech' } }) as never },
+      platform: { device: { platform: 'web' }, log: { write: () => undefined } } as never,
+      network,
+    });
+    await settle();
+    if (lose) {
+      network.set(true);
+      network.set(false);
+    }
+    await settle();
+    expect(asked).toEqual(heard);
   });
 
   it("follows the browser's online and offline events", async () => {
