@@ -3,8 +3,7 @@ import type { CrmRecord } from '../../util/sessionDataSvc';
 import { jobRecord, service, subscriptionOf, summary } from '../../../../test/jobKit';
 import { assetReturnList } from './replacement';
 import { workflowBench } from '../../../../test/workflowKit';
-import { t } from '../../util/words';
-import { en } from '../../util/words/en';
+import { t, en } from '../../util/words';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -10,7 +10,7 @@ import {
   setup,
   watchLogsForSecrets,
 } from '../../../../test/crmKit';
-import { en } from '../words/en';
+import { en } from '../words';
 
 watchLogsForSecrets();
 
