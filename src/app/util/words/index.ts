@@ -2,7 +2,7 @@
 // `{name}`; a count as `{ count }`, which picks the key's `_one` or `_other` form by the language's
 // own plural rules. Texts are shown verbatim otherwise: no other syntax, so "@", "|" and "<br>" in
 // a text reach the screen unchanged, and a `{name}` with no value given stays as written.
-import { shallowRef, triggerRef } from 'vue';
+import { shallowRef } from 'vue';
 import type { Catalogue, TextTable } from './en';
 import { firstScreenWords } from './firstScreen';
 
@@ -44,8 +44,9 @@ let whole: Promise<void> | null = null;
 export function allWords(): Promise<void> {
   whole ??= import('./en').then(
     ({ en }) => {
+      // Only keys the screens up so far do not use are added: nothing on screen is drawn again (a
+      // login field typed into and not yet handed over would lose what it holds).
       Object.assign(english, en);
-      triggerRef(current);
     },
     (err: unknown) => {
       whole = null;
