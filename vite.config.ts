@@ -1,11 +1,11 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import ts from 'typescript';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
+import { en } from './src/app/util/words/en';
+import { FIRST_SCREEN_KEYS } from './src/app/util/words/firstScreen';
 
 /**
  * What start-up loads once the first screen is up (src/main.ts, src/app/compose.ts), and the
@@ -142,64 +142,30 @@ function firstPaintHead(): Plugin {
 
 const WORDS = fileURLToPath(new URL('./src/app/util/words/', import.meta.url));
 
-/** The module's exports: the file and the catalogue it imports, compiled and run here. */
-async function runWordsModule(file: string): Promise<Record<string, unknown>> {
-  const dir = mkdtempSync(join(tmpdir(), 'words-'));
-  try {
-    for (const name of ['en.ts', file]) {
-      const js = ts.transpileModule(readFileSync(join(WORDS, name), 'utf8'), {
-        compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-      }).outputText;
-      writeFileSync(
-        join(dir, name.replace(/\.ts$/, '.mjs')),
-        js.replace(/from '\.\/en'/g, "from './en.mjs'"),
-      );
-    }
-    return (await import(pathToFileURL(join(dir, file.replace(/\.ts$/, '.mjs'))).href)) as Record<
-      string,
-      unknown
-    >;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
 /**
  * The first script carries the words of the first screen only (src/app/util/words/firstScreen.ts,
  * its list of keys), the catalogue's chunk, loaded with the screens after it, the rest: the module
  * that names the first screen's words is replaced by their texts, so the first chunk does not import
  * the catalogue, and the catalogue's module by the texts it adds to them (`allWords()` merges the
- * two; the app imports nothing else of it).
+ * two; the app imports nothing else of it). The config is bundled with what it imports, so both
+ * modules are read here as the app has them.
  */
 function firstScreenWords(): Plugin {
   const first = join(WORDS, 'firstScreen.ts');
   const catalogue = join(WORDS, 'en.ts');
-  let split: Promise<{ keys: string[]; table: Record<string, unknown> }> | undefined;
-  const read = async () => {
-    const { FIRST_SCREEN_KEYS: keys } = await runWordsModule('firstScreen.ts');
-    const { en } = await runWordsModule('en.ts');
-    const table = en as Record<string, unknown>;
-    const missing = (keys as string[]).filter((key) => table[key] === undefined);
-    if (missing.length) throw new Error(`firstScreen.ts: no such words in en.ts: ${missing.join(', ')}`);
-    return { keys: keys as string[], table };
-  };
+  const table: Record<string, unknown> = en;
+  const chosen = new Set<string>(FIRST_SCREEN_KEYS);
+  const words = (inFirst: boolean) =>
+    JSON.stringify(Object.fromEntries(Object.entries(table).filter(([key]) => chosen.has(key) === inFirst)));
   return {
     name: 'first-screen-words',
     apply: 'build',
-    buildStart() {
-      split = undefined;
-    },
-    async load(loaded) {
+    load(loaded) {
       const file = loaded.split('?')[0];
-      if (file !== first && file !== catalogue) return null;
-      const { keys, table } = await (split ??= read());
-      const chosen = new Set(keys);
-      const words = Object.fromEntries(
-        Object.entries(table).filter(([key]) => chosen.has(key) === (file === first)),
-      );
-      return file === first
-        ? `export const FIRST_SCREEN_KEYS = ${JSON.stringify(keys)};\nexport const firstScreenWords = ${JSON.stringify(words)};`
-        : `export const en = ${JSON.stringify(words)};`;
+      if (file === first)
+        return `export const FIRST_SCREEN_KEYS = ${JSON.stringify(FIRST_SCREEN_KEYS)};\nexport const firstScreenWords = ${words(true)};`;
+      if (file === catalogue) return `export const en = ${words(false)};`;
+      return null;
     },
   };
 }
