@@ -4,6 +4,8 @@ import { defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { en } from './src/app/util/words/en';
+import { FIRST_SCREEN_KEYS } from './src/app/util/words/firstScreen';
 
 /**
  * What start-up loads once the first screen is up (src/main.ts, src/app/compose.ts), and the
@@ -138,6 +140,36 @@ function firstPaintHead(): Plugin {
   };
 }
 
+const WORDS = fileURLToPath(new URL('./src/app/util/words/', import.meta.url));
+
+/**
+ * The first script carries the words of the first screen only (src/app/util/words/firstScreen.ts,
+ * its list of keys), the catalogue's chunk, loaded with the screens after it, the rest: the module
+ * that names the first screen's words is replaced by their texts, so the first chunk does not import
+ * the catalogue, and the catalogue's module by the texts it adds to them (`allWords()` merges the
+ * two; the app imports nothing else of it). The config is bundled with what it imports, so both
+ * modules are read here as the app has them.
+ */
+function firstScreenWords(): Plugin {
+  const first = join(WORDS, 'firstScreen.ts');
+  const catalogue = join(WORDS, 'en.ts');
+  const table: Record<string, unknown> = en;
+  const chosen = new Set<string>(FIRST_SCREEN_KEYS);
+  const words = (inFirst: boolean) =>
+    JSON.stringify(Object.fromEntries(Object.entries(table).filter(([key]) => chosen.has(key) === inFirst)));
+  return {
+    name: 'first-screen-words',
+    apply: 'build',
+    load(loaded) {
+      const file = loaded.split('?')[0];
+      if (file === first)
+        return `export const FIRST_SCREEN_KEYS = ${JSON.stringify(FIRST_SCREEN_KEYS)};\nexport const firstScreenWords = ${words(true)};`;
+      if (file === catalogue) return `export const en = ${words(false)};`;
+      return null;
+    },
+  };
+}
+
 export default defineConfig({
   // Every component here uses setup(); without the Options API, Vue's runtime is a few KB smaller.
   define: {
@@ -182,6 +214,7 @@ export default defineConfig({
       },
     }),
     firstPaintHead(),
+    firstScreenWords(),
   ],
   base: './',
   resolve: {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pressBack, startE2E, type E2E } from './harness';
 import { fillLogin, localStorageKeys, notice, pressOk, signIn, viaMenu } from './signInKit';
 import { DEMO, ORGANISATION } from '../simulator/seed';
+import { PHONE_CONTEXT } from '../scripts/browser.mjs';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -113,6 +114,39 @@ describe('signing in', () => {
     expect(token).not.toBe('');
     expect(written).not.toContain(token);
     expect(written).not.toContain(DEMO.password);
+  });
+
+  it('keeps what is typed into the login while the rest of the words arrive, and signs in with it', async () => {
+    // The words of the screens after the login load once it is up: held here until a name is typed.
+    const context = await e2e.browser.newContext(PHONE_CONTEXT);
+    try {
+      const words = /\/assets\/en-[^/]*\.js$/;
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let asked = false;
+      await context.route(words, async (route) => {
+        asked = true;
+        await held;
+        await route.continue();
+      });
+      const page = await context.newPage();
+      await page.goto(`${e2e.url}/#/login`);
+      await expect.poll(() => asked).toBe(true);
+      await page.getByTestId('login-username').fill(DEMO.username);
+      const arrived = page.waitForResponse(words);
+      release();
+      await arrived;
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))));
+      expect(await page.getByTestId('login-username').inputValue()).toBe(DEMO.username);
+      await page.getByTestId('login-organisation').selectOption(ORGANISATION);
+      await page.getByTestId('login-password').fill(DEMO.password);
+      await page.getByTestId('login-password').press('Enter');
+      await expect
+        .poll(() => page.getByTestId('home-greeting').textContent())
+        .toBe(`Hello ${DEMO.firstName}!`);
+    } finally {
+      await context.close();
+    }
   });
 
   it('a reload resumes at home without a CRM request; the next call gets a token with the stored credentials', async () => {

@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { root } from '../scripts/ensure.mjs';
 import { JOBS } from '../simulator/seed';
 import { appWordKeys, en, translations_EN, type TextTable } from '../src/app/util/words/en';
+import { FIRST_SCREEN_KEYS } from '../src/app/util/words/firstScreen';
 import { startE2E, type E2E } from './harness';
 import { goOffline, listedOn, overlayGone, row } from './jobKit';
 
@@ -37,11 +38,23 @@ const pseudoTable = (table: TextTable): TextTable =>
   );
 
 const CATALOGUE = join(root, 'src/app/util/words/en.ts');
-/** The catalogue's module, its English replaced by the pseudo-language. */
+const FIRST_SCREEN = join(root, 'src/app/util/words/firstScreen.ts');
+/**
+ * The catalogue's module, its English replaced by the pseudo-language, and so the first screen's
+ * words that the build takes from it.
+ */
 const pseudoWords: Plugin = {
   name: 'pseudo-words',
   enforce: 'pre',
   load(id) {
+    if (id.split('?')[0] === FIRST_SCREEN) {
+      const table: Record<string, unknown> = pseudoTable(en);
+      const words = Object.fromEntries(FIRST_SCREEN_KEYS.map((key) => [key, table[key]]));
+      return [
+        `export const FIRST_SCREEN_KEYS = ${JSON.stringify(FIRST_SCREEN_KEYS)};`,
+        `export const firstScreenWords = ${JSON.stringify(words)};`,
+      ].join('\n');
+    }
     if (id.split('?')[0] !== CATALOGUE) return null;
     return [
       `export const translations_EN = ${JSON.stringify(pseudoTable(translations_EN))};`,

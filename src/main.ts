@@ -1,7 +1,7 @@
 import { buildApp } from './app/compose';
 import { globalRecord } from './app/exceptionLog';
 import { loadSettings } from './app/settings';
-import { t } from './app/util/words';
+import { t, withAllWords } from './app/util/words';
 import { createPlatform, isNativePlatform } from './platform';
 import type { HttpPort } from './platform/ports';
 import { fetchAfterFirstScreenLow, painted, paintedAndIdle } from './ui/firstScreen';
@@ -38,7 +38,7 @@ async function main() {
     .then(() => {
       fetchAfterFirstScreenLow();
       void app.loadScreens();
-      return import('./ui/afterStart');
+      return withAllWords(import('./ui/afterStart'));
     })
     .then((m) => m.afterStart(app));
 }

@@ -5,7 +5,7 @@ import type { LoginCtrl } from '../../src/app/auth/LoginCtrl';
 import type { JobDetailCtrl } from '../../src/app/job/jobdetail/JobDetailCtrl';
 import type { PendingJobCtrl } from '../../src/app/job/PendingJobCtrl';
 import type { ProfileCtrl } from '../../src/app/profile/ProfileCtrl';
-import { en, translations_EN } from '../../src/app/util/words';
+import { en, translations_EN } from '../../src/app/util/words/en';
 import { DEMO, JOBS } from '../seed';
 import type { Loose } from '../testHarness';
 import {

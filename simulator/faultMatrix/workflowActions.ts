@@ -5,7 +5,8 @@
 // every write already carried out.
 import { expect } from 'vitest';
 import type { JobDetailCtrl } from '../../src/app/job/jobdetail/JobDetailCtrl';
-import { t, en } from '../../src/app/util/words';
+import { t } from '../../src/app/util/words';
+import { en } from '../../src/app/util/words/en';
 import type { PendingJobCtrl } from '../../src/app/job/PendingJobCtrl';
 import type { CrmRecord } from '../../src/app/util/sessionDataSvc';
 import { FREE_STOCK, JOBS } from '../seed';

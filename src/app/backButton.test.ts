@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from '../platform/fake';
-import { en } from './util/words';
+import { en } from './util/words/en';
 
 const EXIT_NOTICE = en.exit_notice;
 import { ScreenRouter } from './router';

@@ -12,7 +12,7 @@ import { ScreenRouter, type ControllerFactories } from './router';
 import { isFrameChild, stateForAddress, type StateName } from './screens';
 import type { CoreServices, ViewHooks } from './services';
 import { DEFAULT_SETTINGS, resolveCrmOrigin, type Settings } from './settings';
-import { t } from './util/words';
+import { t, withAllWords } from './util/words';
 import { createCrmService } from './util/crm';
 import { createPopupSvc } from './util/popupSvc';
 import { createSessionDataSvc } from './util/sessionDataSvc';
@@ -137,7 +137,7 @@ export function buildApp(platform: Platform, given: Settings | Promise<Settings>
    */
   function loadScreens(): Promise<boolean> {
     // Their controllers take the settings as they are built (the contact screen's entries).
-    later ??= Promise.all([import('./laterScreens'), settingsIn]).then(
+    later ??= Promise.all([withAllWords(import('./laterScreens')), settingsIn]).then(
       ([m]) => {
         Object.assign(factories, m.laterControllers(core, { job, profile, offline }));
         return true;
@@ -169,7 +169,7 @@ export function buildApp(platform: Platform, given: Settings | Promise<Settings>
    * code is no part of the first screen, so it loads when this is first called.
    */
   function startOffline(options: OfflineOptions = {}): Promise<Offline> {
-    starting ??= Promise.all([import('./offline'), import('./runs/service')]).then(
+    starting ??= Promise.all([import('./offline'), withAllWords(import('./runs/service'))]).then(
       ([{ openConnection, keepReads }, { createRunService, SEND_EVERY_MS }]) => {
         const now = options.now ?? (() => Date.now());
         /** The signed-in technician, or null. */

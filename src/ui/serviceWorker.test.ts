@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPopupSvc } from '../app/util/popupSvc';
-import { en } from '../app/util/words';
+import { en } from '../app/util/words/en';
 import { startServiceWorker, type WorkerRegistration } from './serviceWorker';
 
 function fakeWorkbox() {

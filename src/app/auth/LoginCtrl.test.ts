@@ -4,7 +4,7 @@ import { MemoryStore } from '../../platform/memoryStore';
 import { SIGN_IN_PROBLEM_NOTICE_MS } from '../timings';
 import { appOnFakes, PASSWORD, TOKEN } from '../../../test/appKit';
 import type { LoginCtrl } from './LoginCtrl';
-import { en } from '../util/words';
+import { en } from '../util/words/en';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

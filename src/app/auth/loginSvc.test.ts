@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../platform/fake';
 import { WriteQueue, WriteThroughStore } from '../../platform/writeThrough';
 import { ScreenRouter } from '../router';
-import { en } from '../util/words';
+import { en } from '../util/words/en';
 import { createProfileSvc } from '../profile/profileSvc';
 import { coreFakes, fakeGateway, okAnswer } from '../../../test/profileKit';
 import { MNO_LIST } from './LoginCtrl';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProfileRecord } from '../util/sessionDataSvc';
 import { isNonZeroNumber } from './phoneNumber';
 import { buildProfileRecord, createProfileSvc } from './profileSvc';
-import { en } from '../util/words';
+import { en } from '../util/words/en';
 import { contactInfo, coreFakes, fakeGateway, okAnswer } from '../../../test/profileKit';
 
 async function setup() {

@@ -2,7 +2,8 @@ import { computed } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../platform/memoryStore';
 import { createTextLookup, createTranslateSvc, lookUp } from './translateSvc';
-import { en, t, translations_EN } from './words';
+import { t } from './words';
+import { en, translations_EN } from './words/en';
 import { appWordKeys } from './words/en';
 
 const makeSvc = (stored?: Record<string, string>) => {

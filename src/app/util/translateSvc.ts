@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue';
 import type { KeyValuePort } from '../../platform/ports';
-import { en, lookUp, useWords, type TextTable } from './words';
+import { lookUp, tables as appTables, useWords, type TextTable } from './words';
 
 /** Local-storage key of the language in use. */
 export const LANG_STORAGE_KEY = 'lang';
@@ -37,7 +37,7 @@ export function createTextLookup(deps: {
   const lang = ref(known(stored) ? stored : preferred);
   const table = () => tables[lang.value] ?? tables[preferred];
   // `t` of every floor speaks the language in use too.
-  const speak = () => useWords(table() ?? en, lang.value);
+  const speak = () => useWords(table() ?? appTables.en, lang.value);
   speak();
 
   return {
@@ -148,7 +148,7 @@ export interface TranslateSvc {
 export function createAppTextLookup(keyValue: KeyValuePort): TextLookup {
   return createTextLookup({
     keyValue,
-    tables: { en, gr: en },
+    tables: appTables,
     preferred: PREFERRED_LANG,
   });
 }

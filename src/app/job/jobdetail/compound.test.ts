@@ -9,7 +9,7 @@ import { withParking } from '../../../../test/sendKit';
 import type { Run } from '../../runs/run';
 import { createCompletionRecords, writeKey } from '../../runs/completionRecord';
 import { FakeLog } from '../../../platform/fake';
-import { en } from '../../util/words';
+import { en } from '../../util/words/en';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

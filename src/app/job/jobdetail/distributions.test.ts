@@ -4,7 +4,7 @@ import { deferred, jobRecord, service, subscriptionOf, summary } from '../../../
 import { activitiesToCancel, distributorContents } from './distributions';
 import { workflowBench } from '../../../../test/workflowKit';
 import { withParking } from '../../../../test/sendKit';
-import { en } from '../../util/words';
+import { en } from '../../util/words/en';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -8,7 +8,7 @@ import type { CrmRecord } from '../../util/sessionDataSvc';
 import { jobRecord, summary } from '../../../../test/jobKit';
 import { workflowBench } from '../../../../test/workflowKit';
 import { withParking } from '../../../../test/sendKit';
-import { en } from '../../util/words';
+import { en } from '../../util/words/en';
 import { CONNECTION_ERROR } from '../../util/crm/wire';
 
 beforeEach(() => vi.useFakeTimers());

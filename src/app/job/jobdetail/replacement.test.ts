@@ -3,7 +3,8 @@ import type { CrmRecord } from '../../util/sessionDataSvc';
 import { jobRecord, service, subscriptionOf, summary } from '../../../../test/jobKit';
 import { assetReturnList } from './replacement';
 import { workflowBench } from '../../../../test/workflowKit';
-import { t, en } from '../../util/words';
+import { t } from '../../util/words';
+import { en } from '../../util/words/en';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

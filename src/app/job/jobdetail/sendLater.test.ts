@@ -12,7 +12,7 @@ import { EARLIER_OUTBOX_KEY, RUN_KEY_PREFIX } from '../../runs/runStore';
 import { withParking } from '../../../../test/sendKit';
 import { Sender } from '../../runs/sender';
 import type { Run } from '../../runs/run';
-import { en } from '../../util/words';
+import { en } from '../../util/words/en';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jobRecord, summary } from '../../../../test/jobKit';
 import { workflowBench } from '../../../../test/workflowKit';
-import { en } from '../../util/words';
+import { en } from '../../util/words/en';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

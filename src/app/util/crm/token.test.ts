@@ -10,7 +10,7 @@ import {
   setup,
   watchLogsForSecrets,
 } from '../../../../test/crmKit';
-import { en } from '../words';
+import { en } from '../words/en';
 
 watchLogsForSecrets();
 

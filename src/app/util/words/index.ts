@@ -3,9 +3,10 @@
 // own plural rules. Texts are shown verbatim otherwise: no other syntax, so "@", "|" and "<br>" in
 // a text reach the screen unchanged, and a `{name}` with no value given stays as written.
 import { shallowRef } from 'vue';
-import { en, type Catalogue, type TextTable } from './en';
+import type { Catalogue, TextTable } from './en';
+import { firstScreenWords } from './firstScreen';
 
-export { en, translations_EN, type Catalogue, type TextTable } from './en';
+export type { Catalogue, TextTable } from './en';
 
 type TextKeys = { [K in keyof Catalogue]: Catalogue[K] extends string ? K : never }[keyof Catalogue];
 type PluralBase<K> = K extends `${infer Base}_${'one' | 'other'}` ? Base : never;
@@ -23,8 +24,41 @@ const languageOf = (table: TextTable, locale: string): Language => ({
   plural: new Intl.PluralRules(locale),
 });
 
+/**
+ * The English words as the app holds them: those of the first screen from the start, the whole
+ * catalogue (./en.ts) once `allWords()` has loaded it. One table behind both of the app's language
+ * codes, "en" and "gr".
+ */
+const english: Record<string, TextTable[string]> = { ...firstScreenWords };
+export const tables: Readonly<Record<string, TextTable>> = { en: english, gr: english };
+
 // Reactive, so that a screen showing `t(...)` follows a change of language by itself.
-const current = shallowRef<Language>(languageOf(en, 'en'));
+const current = shallowRef<Language>(languageOf(english, 'en'));
+
+let whole: Promise<void> | null = null;
+/**
+ * Loads the rest of the catalogue into the app's tables, once; the next call tries again after a
+ * failure (a file that could not be fetched). Whatever shows words beyond the first screen's is
+ * loaded together with this and shown once both are in, so no key ever reaches the screen.
+ */
+export function allWords(): Promise<void> {
+  whole ??= import('./en').then(
+    ({ en }) => {
+      // Only keys the screens up so far do not use are added: nothing on screen is drawn again (a
+      // login field typed into and not yet handed over would lose what it holds).
+      Object.assign(english, en);
+    },
+    (err: unknown) => {
+      whole = null;
+      throw err;
+    },
+  );
+  return whole;
+}
+
+/** What `loading` resolves with, once the whole catalogue is in as well. */
+export const withAllWords = <T>(loading: Promise<T>): Promise<T> =>
+  Promise.all([loading, allWords()]).then(([value]) => value);
 
 /** Makes `table` the words of every `t` from now on; `locale` names its plural rules. */
 export function useWords(table: TextTable, locale = 'en'): void {

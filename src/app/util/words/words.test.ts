@@ -1,9 +1,10 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { en, t, useWords, type WordKey } from '.';
-import { appWordKeys } from './en';
+import { t, useWords, type WordKey } from '.';
+import { appWordKeys, en } from './en';
+import { FIRST_SCREEN_KEYS } from './firstScreen';
 
 const SRC = fileURLToPath(new URL('../../..', import.meta.url));
 const CATALOGUE = fileURLToPath(new URL('./en.ts', import.meta.url));
@@ -42,6 +43,52 @@ describe('the catalogue against the code', () => {
   it("has no word of the app's own that the code never names", () => {
     const bases = [...new Set(appWordKeys.map((key) => key.replace(PLURAL, '')))];
     expect(bases.filter((key) => !quoted.has(key))).toEqual([]);
+  });
+});
+
+/** The files of the first script: what src/main.ts imports for its code, and so on (no `import()`). */
+function firstScript(): string[] {
+  const found = new Set<string>();
+  const visit = (file: string) => {
+    if (found.has(file)) return;
+    found.add(file);
+    const text = readFileSync(file, 'utf8');
+    const code = file.endsWith('.vue')
+      ? [...text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n')
+      : text;
+    const STATIC = /^\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\sfrom\s+)?(['"])(\.[^'"]+)\1/gm;
+    for (const [, , specifier] of code.matchAll(STATIC)) {
+      const base = resolve(dirname(file), specifier);
+      const target = [base, `${base}.ts`, join(base, 'index.ts')].find(
+        (c) => existsSync(c) && /\.(ts|vue)$/.test(c),
+      );
+      if (target && target !== CATALOGUE) visit(target);
+    }
+  };
+  visit(join(SRC, 'main.ts'));
+  return [...found];
+}
+
+describe("the first screen's words", () => {
+  it('are the words the code of the first script names, and only those', () => {
+    const files = firstScript();
+    expect(files.map((file) => relative(SRC, file))).toContain('app/auth/LoginPage.vue');
+    const named = new Set<string>();
+    for (const file of files) {
+      const text = readFileSync(file, 'utf8');
+      const words = [
+        ...[...text.matchAll(/(['"`])([\w.]+)\1/g)].map((m) => m[2]),
+        // a group's member named by a template: `deny_popup.${member}`
+        ...[...text.matchAll(/`(\w+)\.\$\{/g)].map((m) => m[1]),
+      ];
+      for (const word of words) {
+        const group = word.split('.')[0];
+        if (typeof table[word] === 'string' || (word === group && table[word] !== undefined)) named.add(word);
+        else if (word.includes('.') && typeof table[group] === 'object') named.add(group);
+        else if (typeof table[`${word}_other`] === 'string') named.add(`${word}_one`).add(`${word}_other`);
+      }
+    }
+    expect([...FIRST_SCREEN_KEYS].sort()).toEqual([...named].sort());
   });
 });
 
