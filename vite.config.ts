@@ -4,8 +4,7 @@ import { defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { en } from './src/app/util/words/en';
-import { FIRST_SCREEN_KEYS } from './src/app/util/words/firstScreen';
+import { tsImport } from 'tsx/esm/api';
 
 /**
  * What start-up loads once the first screen is up (src/main.ts, src/app/compose.ts), and the
@@ -147,25 +146,37 @@ const WORDS = fileURLToPath(new URL('./src/app/util/words/', import.meta.url));
  * its list of keys), the catalogue's chunk, loaded with the screens after it, the rest: the module
  * that names the first screen's words is replaced by their texts, so the first chunk does not import
  * the catalogue, and the catalogue's module by the texts it adds to them (`allWords()` merges the
- * two; the app imports nothing else of it). The config is bundled with what it imports, so both
- * modules are read here as the app has them.
+ * two; the app imports nothing else of it). Both modules are read as the app has them.
  */
 function firstScreenWords(): Plugin {
   const first = join(WORDS, 'firstScreen.ts');
   const catalogue = join(WORDS, 'en.ts');
-  const table: Record<string, unknown> = en;
-  const chosen = new Set<string>(FIRST_SCREEN_KEYS);
-  const words = (inFirst: boolean) =>
-    JSON.stringify(Object.fromEntries(Object.entries(table).filter(([key]) => chosen.has(key) === inFirst)));
+  // Read as the app has them, once a build asks for either module.
+  let split: Promise<{ first: string; rest: string }> | undefined;
+  const read = async () => {
+    const { FIRST_SCREEN_KEYS: keys } = (await tsImport(first, import.meta.url)) as {
+      FIRST_SCREEN_KEYS: string[];
+    };
+    const { en } = (await tsImport(catalogue, import.meta.url)) as { en: Record<string, unknown> };
+    const chosen = new Set(keys);
+    const words = (inFirst: boolean) =>
+      JSON.stringify(Object.fromEntries(Object.entries(en).filter(([key]) => chosen.has(key) === inFirst)));
+    return {
+      first: `export const FIRST_SCREEN_KEYS = ${JSON.stringify(keys)};\nexport const firstScreenWords = ${words(true)};`,
+      rest: `export const en = ${words(false)};`,
+    };
+  };
   return {
     name: 'first-screen-words',
     apply: 'build',
-    load(loaded) {
+    buildStart() {
+      split = undefined;
+    },
+    async load(loaded) {
       const file = loaded.split('?')[0];
-      if (file === first)
-        return `export const FIRST_SCREEN_KEYS = ${JSON.stringify(FIRST_SCREEN_KEYS)};\nexport const firstScreenWords = ${words(true)};`;
-      if (file === catalogue) return `export const en = ${words(false)};`;
-      return null;
+      if (file !== first && file !== catalogue) return null;
+      const modules = await (split ??= read());
+      return file === first ? modules.first : modules.rest;
     },
   };
 }
