@@ -3,6 +3,7 @@
 // down. Not a test: it prints figures.
 //
 //   npx tsx scripts/bench-workflows.ts [--slowdown 4] [--runs 3] [--rtt 150] [--profile] [--gaps] [--trace DIR]
+//                                      [--only NAME]
 //
 // Per workflow, on the page's clock, from the tap on the "OK" that starts the chain to the frame
 // that shows where the chain ends (the pending job list loaded, or the swap's success notice with
@@ -49,6 +50,9 @@ const { values } = parseArgs({
     trace: { type: 'string' },
     // The round trip of the network the floor is reckoned on.
     rtt: { type: 'string', default: '150' },
+    // Only the workflows whose name holds this text. One measured alone is the first of its page,
+    // not in the place the whole round gives it: its figures come out higher than there.
+    only: { type: 'string' },
   },
 });
 const RTT = Number(values.rtt);
@@ -122,7 +126,7 @@ const completeButton = async (page: Page, title: string) => {
 const activityWaits = (f: JobFacts) => f.activities.length * PACING;
 const toList = (f: JobFacts) => activityWaits(f) + FINISH + LIST_POLL;
 
-const WORKFLOWS: Workflow[] = [
+const ALL_WORKFLOWS: Workflow[] = [
   {
     name: 'new subscription, 5 activities',
     job: JOBS.newSubTvInternet,
@@ -225,6 +229,12 @@ const WORKFLOWS: Workflow[] = [
     required: (f) => f.activities.filter((s) => s !== 'COMPLETED' && s !== 'CANCELLED').length + 1 + 1,
   },
 ];
+
+const WORKFLOWS = ALL_WORKFLOWS.filter((wf) => !values.only || wf.name.includes(values.only));
+if (!WORKFLOWS.length) {
+  console.log(`no workflow's name holds "${values.only}": ${ALL_WORKFLOWS.map((wf) => wf.name).join('; ')}`);
+  process.exit(2);
+}
 
 // Runs in the page: the time of the first tap after arming, and the frame where the chain ends.
 // It looks only when the page changes (a frame after each burst of changes), so that watching

@@ -12,7 +12,7 @@ async function setup(platform: 'web' | 'android' = 'web') {
   device.platform = platform;
   const router = new ScreenRouter({});
   const popupSvc = createPopupSvc();
-  const loading = { shown: false, step: '' };
+  const loading = { shown: false, asked: false, step: '' };
   const menu = { open: false, closes: 0, isOpen: () => menu.open, close: () => void menu.closes++ };
   const back = await startShell({ device, router, popupSvc, loading, menu });
   const titles = () => popupSvc.stack.map((p) => p.options.title);

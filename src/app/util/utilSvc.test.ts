@@ -115,12 +115,12 @@ describe('loading overlay', () => {
   it('appears after 10 ms, does not count callers and hides at once', () => {
     const { util } = setup();
     util.showLoading();
-    expect(util.loading.shown).toBe(false);
+    expect(util.loading).toMatchObject({ shown: false, asked: true });
     vi.advanceTimersByTime(10);
     expect(util.loading.shown).toBe(true);
     util.showLoading();
     util.hideLoading();
-    expect(util.loading.shown).toBe(false);
+    expect(util.loading).toMatchObject({ shown: false, asked: false });
     vi.advanceTimersByTime(50);
     expect(util.loading.shown).toBe(false);
   });
@@ -130,6 +130,7 @@ describe('loading overlay', () => {
     util.showLoading();
     util.showLoading();
     util.hideLoading();
+    expect(util.loading.asked).toBe(false);
     vi.advanceTimersByTime(20);
     expect(util.loading.shown).toBe(false);
     util.hideLoading();
@@ -142,9 +143,9 @@ describe('loading overlay', () => {
     vi.advanceTimersByTime(10);
     // The list takes over the overlay the cancellation left up for it.
     util.showLoading();
-    expect(util.loading).toEqual({ shown: true, step: '' });
+    expect(util.loading).toEqual({ shown: true, asked: true, step: '' });
     util.showLoadingStep('Reading the job');
-    expect(util.loading).toEqual({ shown: true, step: 'Reading the job' });
+    expect(util.loading).toEqual({ shown: true, asked: true, step: 'Reading the job' });
   });
 });
 

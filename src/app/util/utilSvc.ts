@@ -8,6 +8,8 @@ import { wordsOf, type Shown } from './crm/failure';
 
 export interface LoadingState {
   shown: boolean;
+  /** The overlay is asked for: shown, or shown in a moment unless the chain ends first. */
+  asked: boolean;
   /** What a running chain is doing, shown under the spinner; empty when it says nothing. */
   step: string;
 }
@@ -49,7 +51,7 @@ export function createUtilSvc(deps: {
   text: (key: string) => string;
 }): UtilSvc {
   const { popupSvc, log, text } = deps;
-  const loading = reactive<LoadingState>({ shown: false, step: '' });
+  const loading = reactive<LoadingState>({ shown: false, asked: false, step: '' });
   let pending: ReturnType<typeof setTimeout> | undefined;
 
   const validateElement: UtilSvc['validateElement'] = (
@@ -96,12 +98,14 @@ export function createUtilSvc(deps: {
     if (pending !== undefined) clearTimeout(pending);
     pending = undefined;
     loading.shown = false;
+    loading.asked = false;
     loading.step = '';
   }
 
   /** The step a chain is at; one that starts without a step drops what an earlier chain left. */
   function showLoading(step: string) {
     loading.step = step;
+    loading.asked = true;
     if (loading.shown || pending !== undefined) return;
     pending = setTimeout(() => {
       pending = undefined;
