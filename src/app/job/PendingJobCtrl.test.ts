@@ -128,6 +128,23 @@ describe('search', () => {
     expect(app.popupSvc.stack).toHaveLength(0);
   });
 
+  it.each([
+    ['the found job: the whole list shows again', '300', null],
+    ['another job: the found one stays', '12', '12'],
+  ])('a job the sender completed leaves the list; %s', async (_case, typed, stays) => {
+    const { app, ctrl } = await listed();
+    ctrl.searchField = typed;
+    ctrl.search();
+    app.runEvents.tell({
+      kind: 'sent',
+      run: { job: '300', action: 'complete' },
+      endsJob: true,
+      bySender: true,
+    });
+    expect(ctrl.jobList.map((j) => j.number)).not.toContain('300');
+    expect(ctrl.jobFilter?.number ?? null).toBe(stays);
+  });
+
   it('with two matches takes the one lower in the list', async () => {
     const { ctrl } = await listed();
     ctrl.searchField = '120';

@@ -168,6 +168,8 @@ export function createPendingJobCtrl(deps: PendingJobDeps): PendingJobCtrl {
     const at = ctrl.jobList.findIndex((job) => String(job?.number) === event.run.job);
     if (at < 0) return;
     ctrl.jobList.splice(at, 1);
+    // Found and shown alone, it gives way to the whole list, as after a refresh.
+    if (ctrl.jobFilter !== null) ctrl.jobFilter = refoundJob();
     utilSvc.showPopup(sentText(event.run.job), SUCCESS_NOTICE_MS);
   });
   return ctrl;
