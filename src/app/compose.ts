@@ -86,20 +86,17 @@ export function buildApp(platform: Platform, given: Settings | Promise<Settings>
     getNextLang: () => sessionDataSvc.getNextLang(),
   });
   const utilSvc = createUtilSvc({ popupSvc, log, text: (key) => translateSvc.instant(key) });
-  const crmService = createCrmService({
-    http: platform.http,
-    log,
+  // The CRM's address and time-outs as the settings give them now, and again once read after start.
+  const target = () => ({
     crmOrigin: resolveCrmOrigin(settings, pageOrigin),
     readTimeoutMs: settings.readTimeoutMs,
     writeTimeoutMs: settings.writeTimeoutMs,
-    later:
-      given instanceof Promise
-        ? settingsIn.then(() => ({
-            crmOrigin: resolveCrmOrigin(settings, pageOrigin),
-            readTimeoutMs: settings.readTimeoutMs,
-            writeTimeoutMs: settings.writeTimeoutMs,
-          }))
-        : undefined,
+  });
+  const crmService = createCrmService({
+    http: platform.http,
+    log,
+    ...target(),
+    later: given instanceof Promise ? settingsIn.then(target) : undefined,
   });
   const router = new ScreenRouter(factories, (state) => {
     if (!LATER_SCREENS.includes(state) || factories[state]) return null;

@@ -174,11 +174,6 @@ export class KeptStore {
     if (index.jobs.includes(number)) this.dropCopies(index, new Set(index.jobs.filter((n) => n !== number)));
   }
 
-  /** Whether the kept list is being written. */
-  writingList(): boolean {
-    return this.writing !== null;
-  }
-
   private hold(list: KeptList, jobs: CrmRecord[]): HeldList {
     const parts: CrmRecord[][] = [];
     const partOf = new Map<string, number>();

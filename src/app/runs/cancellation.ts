@@ -20,9 +20,7 @@ export async function cancelJob(k: Kit): Promise<void> {
       k.step('step_cancel_activity', index + 1, activities.length);
       const number = activity?.number;
       const key = writeKey('activityCancel', number);
-      // Sent before, its answer lost, and the job read shows it cancelled: it landed.
-      if (activity?.life_cycle_state === ACTIVITY_STATE.cancelled && writes.record.pending(key))
-        writes.record.mark(key);
+      writes.landed(key, activity?.life_cycle_state === ACTIVITY_STATE.cancelled);
       if (!isActivityFinished(activity?.life_cycle_state))
         await writes.write({
           key,

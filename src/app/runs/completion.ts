@@ -55,13 +55,8 @@ async function walkOne(k: Kit, writes: Writes, activity: CrmRecord) {
   const completed = writeKey('activityComplete', number);
   const startKey = writeKey('activityStart', number);
   const state = activity?.life_cycle_state;
-  // A write sent before whose answer was lost, and whose effect the job read now shows, landed:
-  // the log says so, or the words of what reached the CRM would leave it out.
-  const landed = (key: WriteId, ...states: string[]) => {
-    if (states.includes(state) && writes.record.pending(key)) writes.record.mark(key, number);
-  };
-  landed(startKey, ACTIVITY_STATE.inProgress, ACTIVITY_STATE.completed);
-  landed(completed, ACTIVITY_STATE.completed);
+  writes.landed(startKey, ACTIVITY_STARTED.includes(state), number);
+  writes.landed(completed, state === ACTIVITY_STATE.completed, number);
   switch (state) {
     case ACTIVITY_STATE.pending: {
       await writes.write({

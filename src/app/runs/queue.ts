@@ -9,6 +9,7 @@ import type { KeyValuePort, LogPort, RunStep, Windows } from '../../platform/por
 
 import type { RunQueue } from './runQueue';
 import { earlierInputs } from './completionRecord';
+import { endsJob } from './events';
 import { sameRun, stateAfter, type Outcome, type Run, type RunWork } from './run';
 import { isSent, newRunId, RunStore, type SentRecord, type StoredRun } from './runStore';
 import { t } from '../util/words';
@@ -23,6 +24,12 @@ export type WaitState = Run['state'];
  * is the screen's to repeat; it is kept, but holds nothing back.
  */
 const queued = (run: Run) => run.queued === true || run.state === 'waiting';
+
+/** A run the sender may take up: it waits, or stopped needing attention the technician has not seen. */
+const sendable = (run: Run) => run.state === 'waiting' || (run.state === 'attention' && run.unread === true);
+
+/** A run cut off mid-send: it waits again, to be taken up from where its record stands. */
+const CUT_OFF = { state: 'waiting', queued: true, resumed: true, step: undefined } as const;
 
 /** The lock a window holds while it carries a run: a run marked as being sent without it was cut off. */
 export const runLock = (run: RunWork) =>
@@ -118,7 +125,7 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
         if (run.id && this.owner === owner) this.adopt(run.id, await this.store.reload(run.id));
         // Kept meanwhile by the window that let go of it (a screen's run that now waits): not cut off.
         if (this.owner !== owner || run.state !== 'sending' || !this.runs.includes(run)) return;
-        this.update(run, { state: 'waiting', queued: true, resumed: true, step: undefined });
+        this.update(run, CUT_OFF);
         await this.written();
       });
     }
@@ -130,10 +137,7 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
    */
   async fresh(run: Run): Promise<boolean> {
     if (this.windows && this.kv.reload && run.id) this.adopt(run.id, await this.store.reload(run.id));
-    return (
-      this.runs.includes(run) &&
-      (run.state === 'waiting' || (run.state === 'attention' && run.unread === true))
-    );
+    return this.runs.includes(run) && sendable(run);
   }
 
   /** Runs `work` while this window carries `run`: the others see it is not cut off. */
@@ -234,11 +238,7 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
         continue;
       }
       // Where other windows may carry it, the next sync asks whether one does; alone, it was cut off.
-      mine.push(
-        run.state === 'sending' && !this.windows
-          ? { ...run, state: 'waiting', queued: true, resumed: true, step: undefined }
-          : run,
-      );
+      mine.push(run.state === 'sending' && !this.windows ? { ...run, ...CUT_OFF } : run);
     }
     mine.sort((a, b) => a.at - b.at);
     for (const run of mine) this.list(run, false);
@@ -425,8 +425,7 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
     const blocked = new Set<string>();
     for (const run of this.runs) {
       if (blocked.has(run.job)) continue;
-      const sendable = run.state === 'waiting' || (run.state === 'attention' && run.unread === true);
-      if (sendable && !skip(run)) return run;
+      if (sendable(run) && !skip(run)) return run;
       if (queued(run)) blocked.add(run.job);
     }
     return undefined;
@@ -447,11 +446,7 @@ export class Outbox implements Omit<RunQueue, 'offline'> {
   ending(job: string): Run | undefined {
     return this.byJob
       .get(String(job))
-      ?.find(
-        (r) =>
-          (r.action === 'complete' || r.action === 'cancel') &&
-          (r.state === 'waiting' || r.state === 'sending' || r.ended === true),
-      );
+      ?.find((r) => endsJob(r) && (r.state === 'waiting' || r.state === 'sending' || r.ended === true));
   }
 
   /** A run of this work that another window confirmed and that waits or is being sent. */

@@ -39,7 +39,6 @@ export function plannedSteps(run: Run): number {
   const activities = list(job.activities_set).length;
   if (run.action === 'cancel') return activities + 1;
   if (run.action === 'removeDistributor') return 2;
-  if (run.action === 'addItem' || run.action === 'removeItem') return 1;
   // One serial checked, then the invoice, the swap, the assets read and their return.
   if (run.action === 'swap') return 5;
   const chain =

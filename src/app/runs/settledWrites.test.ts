@@ -190,3 +190,17 @@ describe('a settled write over a list', () => {
     expect(c.sent).toEqual([[], []]);
   });
 });
+
+describe('a write sent before, its answer lost, that a read shows landed', () => {
+  it.each([
+    ['sent, and the read shows it: recorded done', true, true, { done: true, pending: false }],
+    ['sent, and the read does not show it: still to be settled', true, false, { done: false, pending: true }],
+    ['never sent: the read proves nothing of this run', false, true, { done: false, pending: false }],
+  ])('%s', (_case, sent, shows, after) => {
+    const { record, writes } = bench();
+    if (sent) record.sent(ACTIVITY_START);
+    writes.landed(ACTIVITY_START, shows, 'A1');
+    expect({ done: record.done(ACTIVITY_START), pending: record.pending(ACTIVITY_START) }).toEqual(after);
+    if (after.done) expect(record.data(ACTIVITY_START)).toBe('A1');
+  });
+});

@@ -57,6 +57,11 @@ export interface SettledWrites {
   writeList<I>(w: SettledList<I>): Promise<void>;
   /** An item of a list write was sent before: recorded done, or its outcome still to be read. */
   sentBefore(step: string, scope: KeyParts, id: KeyParts): boolean;
+  /**
+   * A write sent before whose answer was lost, and whose effect a read now `shows`, landed: it is
+   * recorded done (with `data`), so the words of what reached the CRM name it.
+   */
+  landed(key: WriteId, shows: boolean, data?: unknown): void;
 }
 
 type KeyParts = SettledList<unknown>['scope'];
@@ -188,7 +193,11 @@ export function settledWrites(record: CompletionRecord, held: () => boolean = ()
     return record.done(key) || record.pending(key);
   };
 
-  return { record, write, writeList, sentBefore };
+  const landed: SettledWrites['landed'] = (key, shows, data) => {
+    if (shows && record.pending(key)) record.mark(key, data);
+  };
+
+  return { record, write, writeList, sentBefore, landed };
 }
 
 /** What the reads of a write's effect go through: the gateway, the job reader and the job's scope. */
