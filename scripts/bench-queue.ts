@@ -235,7 +235,10 @@ try {
   const first = after.get(SIZES[0] as number) as Figures;
   const last = after.get(SIZES[SIZES.length - 1] as number) as Figures;
   const flat = last.perRun / first.perRun;
+  const unsent = [...after.values()].reduce((sum, f) => sum + f.left, 0);
   const met = [
+    // The times are per run sent: a sender that sent nothing would otherwise look quick.
+    [`every run sent (${unsent} left unsent)`, unsent === 0],
     [
       `per-run time ${flat.toFixed(2)}× from ${SIZES[0]} to ${SIZES[SIZES.length - 1]} (goal ≤ ${GOALS.flat}×)`,
       flat <= GOALS.flat,
