@@ -7,7 +7,7 @@ import { listOf, serialOfItem } from './additionalRules';
 import { completionChain } from './completion';
 import type { Kit } from './kit';
 import type { CompletionRecord } from './completionRecord';
-import { typedTwice, typedTwiceText } from './typedSerials';
+import { twiceRefusal } from './typedSerials';
 import { t } from '../util/words';
 
 const absent = (v: unknown) => v === null || v === undefined || v === '';
@@ -48,8 +48,8 @@ export async function collect(k: Kit): Promise<void> {
   // Sent exactly as typed, an empty line too; but once an earlier run has sent serials, an empty
   // line would only have the whole removal refused, and the earlier lines never returned.
   const typed = (run.inputs.lines ?? []).filter((serial) => !(earlier.length && serial === ''));
-  const twice = typedTwice(typed);
-  if (twice !== null) k.stop(typedTwiceText(twice));
+  const refusal = twiceRefusal(typed);
+  if (refusal !== null) k.stop(refusal);
   // A line an earlier run sent stays, also when it was dropped from the popup since: otherwise it
   // would be off the subscription, never returned and missing from the report.
   const serials = [...typed, ...earlier.filter((serial) => !typed.includes(serial))];

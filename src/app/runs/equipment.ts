@@ -10,7 +10,7 @@ import { withOccurrence } from './settledWrites';
 import { completionChain } from './completion';
 import { Parked } from './run';
 import { wait, type Kit } from './kit';
-import { typedTwice, typedTwiceText } from './typedSerials';
+import { twiceRefusal } from './typedSerials';
 import { t } from '../util/words';
 
 /** The line under "Product type is not correct.": which of the typed serials it is about. */
@@ -68,8 +68,8 @@ const invoiceFailure = (ownedBefore: readonly unknown[], otherwise: string) => (
 
 /** One item typed twice is refused before anything is read or sent. */
 function refuseTwice(k: Kit, serials: readonly (string | null | undefined)[]) {
-  const twice = typedTwice(serials);
-  if (twice !== null) k.stop(typedTwiceText(twice));
+  const refusal = twiceRefusal(serials);
+  if (refusal !== null) k.stop(refusal);
 }
 
 /** The old serials the account owns as assets, in the order of the asset list, then of the entries. */

@@ -7,7 +7,7 @@ import { t } from '../util/words';
 const blank = (serial: unknown) => serial === null || serial === undefined || serial === '';
 
 /** The first serial that stands in the list more than once, blanks left aside; null when none does. */
-export function typedTwice(serials: readonly (string | null | undefined)[]): string | null {
+function typedTwice(serials: readonly (string | null | undefined)[]): string | null {
   const seen = new Set<string>();
   for (const serial of serials) {
     if (blank(serial)) continue;
@@ -17,4 +17,8 @@ export function typedTwice(serials: readonly (string | null | undefined)[]): str
   return null;
 }
 
-export const typedTwiceText = (serial: string) => t('typed_twice', { serial });
+/** The words that refuse a list in which a serial stands twice; null when none does. */
+export function twiceRefusal(serials: readonly (string | null | undefined)[]): string | null {
+  const twice = typedTwice(serials);
+  return twice === null ? null : t('typed_twice', { serial: twice });
+}

@@ -21,7 +21,7 @@ import {
 } from '../../runs/additionalRules';
 
 import { cancelOk } from '../../util/popupSvc';
-import { typedTwice, typedTwiceText } from '../../runs/typedSerials';
+import { twiceRefusal } from '../../runs/typedSerials';
 import { t } from '../../util/words';
 
 export const INSTALLED_ITEM_BODY = 'installedARI';
@@ -119,12 +119,9 @@ export const additional: JobDetailWorkflow = (ctx) => {
     ctrl.jobData = pendingJobSvc.getJob();
     const slots = ctrl.listInstalledARI;
     const serials = slots.map((slot) => slot.serialNumber);
-    const twice = typedTwice(serials);
     const refusal = serials.some((serial) => serial === null || serial === '')
       ? t('enough_items')
-      : twice !== null
-        ? typedTwiceText(twice)
-        : null;
+      : twiceRefusal(serials);
     if (refusal === null) return true;
     utilSvc.showPopupError(refusal);
     return false;

@@ -9,7 +9,7 @@ const absent = (v: unknown) => v === null || v === undefined || v === '';
 
 export { collectReturnList } from '../../runs/collection';
 import { sentEarlier } from '../../runs/collection';
-import { typedTwice, typedTwiceText } from '../../runs/typedSerials';
+import { twiceRefusal } from '../../runs/typedSerials';
 import { t } from '../../util/words';
 import { recordOf } from './screenRecords';
 import { keptInputs } from './screenRuns';
@@ -62,9 +62,8 @@ export const collection: JobDetailWorkflow = (ctx) => {
     const job = pendingJobSvc.getJob().job_detail;
     const subscriptionId = job?.udf_string_1;
     const earlier = absent(subscriptionId) ? [] : sentEarlier(record, subscriptionId);
-    const twice = typedTwice(lines);
     const empty = earlier.length ? lines.indexOf('') : -1;
-    const refusal = twice !== null ? typedTwiceText(twice) : empty >= 0 ? lineWithoutSerial(empty + 1) : null;
+    const refusal = twiceRefusal(lines) ?? (empty >= 0 ? lineWithoutSerial(empty + 1) : null);
     if (refusal !== null) {
       utilSvc.showPopupError(refusal);
       return false;

@@ -7,7 +7,7 @@ import { TO_SHOW } from './loadJob';
 import type { JobDetailWorkflow } from './jobDetailActions';
 import type { ReplaceRow } from './jobDetailState';
 import { cancelOk } from '../../util/popupSvc';
-import { typedTwice, typedTwiceText } from '../../runs/typedSerials';
+import { twiceRefusal } from '../../runs/typedSerials';
 import { checkNote, keptInputs, refusedWhileSent, screenInputs, startRun } from './screenRuns';
 import { t } from '../../util/words';
 
@@ -34,8 +34,7 @@ export function replaceRows(subscription: CrmRecord | null, distrName: unknown):
 function swapRefusal(rows: readonly ReplaceRow[]): string | null {
   const serials = rows.map((row) => row.newSerial).filter(typed);
   if (serials.length === 0) return t('swap_nothing_typed');
-  const twice = typedTwice(serials);
-  return twice === null ? null : typedTwiceText(twice);
+  return twiceRefusal(serials);
 }
 
 const isRows = (v: unknown): v is ReplaceRow[] =>
