@@ -157,6 +157,11 @@ export const requestLog = async (e2e: E2E) => (await e2e.control('log')) as Loos
 /** Where the request log stands: what comes after it is new. */
 export const logMark = async (e2e: E2E) => (await requestLog(e2e)).at(-1)?.seq ?? 0;
 export const isWrite = (e: Loose) => e.method === 'POST' && e.path !== 'authentication/token';
+/** A write as the CRM saw it, without the token, which changes with every renewal. */
+export const writeKey = (e: Loose) => {
+  const { token: _token, ...rest } = (e.body ?? {}) as Record<string, unknown>;
+  return `${e.path as string} ${JSON.stringify(rest)}`;
+};
 /** The writes that reached the simulator since `mark`, carried out or not. */
 export const writesAfter = async (e2e: E2E, mark: number) =>
   (await requestLog(e2e)).filter((e) => e.seq > mark && isWrite(e));

@@ -6,7 +6,7 @@
 // A job family's action is one `Scenario`; a cell is a scenario × one of its writes × a form.
 import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
-import { openJob, simState, type SimState } from './jobKit';
+import { isWrite, openJob, simState, writeKey, type SimState } from './jobKit';
 
 /**
  * The two forms of a lost answer. "lostanswer": carried out, then the connection closed at once,
@@ -170,12 +170,6 @@ export async function closeNotice(page: Page, title: string) {
 /* eslint-disable @typescript-eslint/no-explicit-any -- the simulator's request log, read as JSON */
 export type LogEntry = Record<string, any>;
 
-const isWrite = (e: LogEntry) => e.method === 'POST' && e.path !== 'authentication/token';
-/** A write as the CRM saw it, without the token, which changes with every renewal. */
-const writeKey = (e: LogEntry) => {
-  const { token: _token, ...rest } = (e.body ?? {}) as Record<string, unknown>;
-  return `${e.path} ${JSON.stringify(rest)}`;
-};
 /** Writes that set a value: the same request carried out again changes nothing. */
 const SETS = new Set(['contact_information/update']);
 /** The list of each write that takes items off or returns them: empty, the CRM does nothing. */

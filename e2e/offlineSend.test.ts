@@ -22,6 +22,7 @@ import {
   type SimState,
   logMark as logMarkOf,
   requestLog,
+  writeKey,
   writesAfter,
 } from './jobKit';
 import { SCENARIOS } from './matrixScenarios';
@@ -49,11 +50,6 @@ type LogEntry = Record<string, any>;
 const logMark = () => logMarkOf(e2e!);
 /** The writes the CRM carried out since `mark`. */
 const writesSince = async (mark: number) => (await writesAfter(e2e!, mark)).filter((e) => e.outcome === 'OK');
-/** A write as the CRM saw it, without the token, which changes with every renewal. */
-const writeKey = (e: LogEntry) => {
-  const { token: _token, ...rest } = (e.body ?? {}) as Record<string, unknown>;
-  return `${e.path} ${JSON.stringify(rest)}`;
-};
 /** A write that sets a value: carried out again, it changes nothing. */
 const SETS = new Set(['contact_information/update']);
 /** Writes carried out twice with the same content (a value set again aside). */

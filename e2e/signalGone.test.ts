@@ -4,7 +4,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { JOBS } from '../simulator/seed';
 import { setSignal, startE2E, type E2E } from './harness';
-import { WAITING, jobIn, listedOn, logMark, openRow, runMark, simState, writesAfter } from './jobKit';
+import {
+  WAITING,
+  jobIn,
+  listedOn,
+  logMark,
+  openRow,
+  runMark,
+  simState,
+  writeKey,
+  writesAfter,
+} from './jobKit';
 import { SCENARIOS } from './matrixScenarios';
 import { notice, pressOk } from './signInKit';
 
@@ -55,12 +65,7 @@ describe('the signal gone with a write out', () => {
     await expect
       .poll(async () => jobIn(await simState(e2e!), JOB).life_cycle_state, { timeout: SENT_WITHIN_MS })
       .toBe('CANCELLED');
-    const writes = (await writesAfter(e2e, mark))
-      .filter((e) => e.outcome === 'OK')
-      .map((e) => {
-        const { token: _token, ...body } = (e.body ?? {}) as Record<string, unknown>;
-        return `${e.path as string} ${JSON.stringify(body)}`;
-      });
+    const writes = (await writesAfter(e2e, mark)).filter((e) => e.outcome === 'OK').map(writeKey);
     expect(writes.filter((w, i) => writes.indexOf(w) !== i)).toEqual([]);
     expect(writes.map((w) => w.split(' ')[0])).toEqual(SCENARIOS.cancellation.writes);
   });

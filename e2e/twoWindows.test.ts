@@ -19,6 +19,7 @@ import {
   pressInPopup,
   readsAheadDone,
   simState,
+  writeKey,
   writesAfter,
 } from './jobKit';
 import { SCENARIOS } from './matrixScenarios';
@@ -34,13 +35,6 @@ afterEach(async () => {
   e2e = null;
 });
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- the simulator's request log, read as JSON */
-type LogEntry = Record<string, any>;
-/** A write as the CRM saw it, without the token. */
-const writeKey = (e: LogEntry) => {
-  const { token: _token, ...rest } = (e.body ?? {}) as Record<string, unknown>;
-  return `${e.path} ${JSON.stringify(rest)}`;
-};
 /** The writes the CRM carried out since `mark`, each as it saw it. */
 const writesSince = async (mark: number) =>
   (await writesAfter(e2e!, mark)).filter((e) => e.outcome === 'OK').map(writeKey);
